@@ -1,0 +1,55 @@
+// Shared helpers of the journeys.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export interface TestUser {
+  user_id: number;
+  mobile: string;
+  password: string;
+  token: string;
+}
+
+/** A fresh account in a known state, made through the service's test hooks. */
+export async function createUser(request: APIRequestContext, opts: { balance?: number; vip_days?: number; vip_time?: number; is_auto?: 0 | 1 } = {}): Promise<TestUser> {
+  const form: Record<string, string> = {};
+  for (const [k, v] of Object.entries(opts)) form[k] = String(v);
+  const res = await request.post('/__test/user', { form });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+/** Opens the app already signed in as the user (token and id in storage). */
+export async function openSignedIn(page: Page, user: TestUser, address = '/'): Promise<void> {
+  await page.addInitScript(
+    ([token, id]) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('user_id', JSON.stringify(id));
+        sessionStorage.setItem('__seeded', '1');
+      }
+    },
+    [user.token, user.user_id] as const,
+  );
+  await page.goto(address);
+}
+
+/** A stored value as the app stored it (JSON), or null when absent. */
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), key);
+  return raw === null ? null : (JSON.parse(raw) as T);
+}
+
+/** Collects console errors and page errors; assert on them at the end of a journey. */
+export function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') errors.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
+  return errors;
+}
+
+/** The route of the page on top, from the address. */
+export async function topRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash);
+  return hash.replace(/^#\//, '').split('?')[0];
+}

@@ -1,0 +1,12 @@
+// npm test: types, unit and component tests, then the end-to-end journeys in Chromium.
+import { ensureChromium, ensureDeps, run } from './ensure.mjs';
+
+ensureDeps();
+process.env.CHROMIUM_PATH = ensureChromium();
+try {
+  run('npx vue-tsc --noEmit -p tsconfig.json');
+  run('npx vitest run');
+  run('npx playwright test');
+} catch {
+  process.exit(1);
+}

@@ -1,0 +1,29 @@
+// Hooks for the end-to-end journeys only (TALLISK_TEST_HOOKS=1): accounts in a known state.
+import crypto from 'node:crypto';
+import type { ApiRouter } from '../api';
+import { createSession } from '../auth';
+import { now, putSetting } from '../db';
+import { insertUser } from '../seed/002_accounts';
+
+export default function register(api: ApiRouter): void {
+  if (process.env.TALLISK_TEST_HOOKS !== '1') return;
+  api.app.post('/__test/user', async (req) => {
+    const b = (req.body ?? {}) as Record<string, string>;
+    const mobile = `u${crypto.randomBytes(5).toString('hex')}@tallisk.test`;
+    const password = 'secret123';
+    const vipDays = Number(b.vip_days ?? 0);
+    const id = insertUser(api.db, {
+      mobile,
+      password,
+      balance: Number(b.balance ?? 0),
+      vip_time: vipDays ? now() + vipDays * 86400 : Number(b.vip_time ?? 0),
+    });
+    if (b.is_auto) api.db.prepare('UPDATE users SET is_auto = ? WHERE user_id = ?').run(Number(b.is_auto), id);
+    return { user_id: id, mobile, password, token: createSession(api.db, id) };
+  });
+  api.app.post('/__test/setting', async (req) => {
+    const b = (req.body ?? {}) as { name: string; value: string };
+    putSetting(api.db, b.name, JSON.parse(b.value));
+    return { ok: true };
+  });
+}

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_PRO_URL?: string;
+  readonly VITE_APP_ID?: string;
+  readonly VITE_APPSTORE_ID?: string;
+  readonly VITE_COPYRIGHT_URL?: string;
+  readonly VITE_CALLBACK_URL?: string;
+  readonly VITE_PAY_SCRIPT_URL?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_WGT_VERSION?: string;
+  readonly VITE_CHANNEL?: string;
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, any>;
+  export default component;
+}

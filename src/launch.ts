@@ -1,0 +1,109 @@
+// What the application object does when the app starts, and the update prompt.
+import {
+  closeSplashscreen,
+  createDownload,
+  getStorageSync,
+  getSystemInfoSync,
+  log,
+  openURL,
+  reLaunch,
+  setKeepScreenOn,
+  setStorageSync,
+  showModal,
+  showToast,
+  showWaiting,
+} from '@/platform';
+import { settings } from '@/config';
+import { checkUpdate, logLogin, Platform } from '@/utils/http';
+import { STORAGE } from '@/utils/storageKeys';
+import { effectiveVersion } from '@/utils/version';
+import { LOGIN_ROUTE } from '@/routes';
+
+const ignore = () => {};
+
+export function loginLog(): void {
+  if (getStorageSync(STORAGE.token)) logLogin().catch(ignore);
+  else reLaunch({ url: LOGIN_ROUTE }).catch((e) => log('error', 'launch.ts:loginLog', e));
+}
+
+export function getSystemInfo(): void {
+  const info = getSystemInfoSync();
+  setStorageSync(STORAGE.SystemInfo, { ...info });
+  getVersion(effectiveVersion(info.appWgtVersion, info.appVersion));
+}
+
+export function getVersion(version: string): void {
+  checkUpdate({ version }).then((data) => {
+    if (data?.is_update !== true) return;
+    if (!data.url || Platform() === 4) return;
+    updateWgt(data.url, !!data.is_force);
+  }, ignore);
+}
+
+export function progressTitle(received: number, total: number): string {
+  const pct = total > 0 ? Math.floor((received / total) * 100) : 0;
+  return 'Downloading：' + pct + '%  ';
+}
+
+export async function updateWgt(address: string, forced: boolean): Promise<void> {
+  const { confirm } = await showModal({
+    title: 'Update',
+    content: 'New version detected, please click on update',
+    confirmText: 'Update',
+    cancelText: 'Cancel',
+  });
+  if (!confirm) return;
+  const info = getStorageSync<{ platform?: string }>(STORAGE.SystemInfo);
+  if (info && info.platform === 'ios' && forced) {
+    try {
+      openURL(`itms-apps://itunes.apple.com/cn/app/id${settings.appStoreId}?mt=8`);
+    } catch (e) {
+      log('error', 'launch.ts:updateWgt', e);
+    }
+    return;
+  }
+  const waiting = showWaiting('Downloading');
+  let task;
+  try {
+    task = createDownload(address);
+    task.onStateChanged((state, received, total) => {
+      if (state === 1) waiting.setTitle('Downloading');
+      else if (state === 2) waiting.setTitle('Connected to server');
+      else if (state === 3) waiting.setTitle(progressTitle(received, total));
+      else waiting.close();
+    });
+    task.start();
+  } catch {
+    waiting.close();
+    showToast({ title: 'Update failed', icon: 'none', duration: 1500 });
+    return;
+  }
+  try {
+    const { statusCode } = await task.done;
+    waiting.close();
+    showToast({ title: 'Download completed', icon: 'none', duration: 1000, mask: false });
+    if (statusCode !== 200) {
+      showToast({ title: 'Update failed', icon: 'none', duration: 1500 });
+      return;
+    }
+    // A browser build takes a new package by loading it again.
+    await showModal({
+      title: 'Update prompt',
+      content: 'Updated to the latest version, the application will be restarted after confirmation',
+      showCancel: false,
+      confirmText: 'Confirm',
+    });
+    location.reload();
+  } catch {
+    waiting.close();
+    showToast({ title: 'Update failed', icon: 'none', duration: 1500 });
+  }
+}
+
+/** The launch steps, in order; none waits for the one before. */
+export function onLaunch(): void {
+  loginLog();
+  closeSplashscreen();
+  setKeepScreenOn(true);
+  getSystemInfo();
+}

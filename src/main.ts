@@ -1,0 +1,26 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import './styles/global.css';
+import { configureSystem, getStorageSync } from './platform';
+import { nav, addressRoute, startBrowserNavigation } from './platform/nav';
+import { appRoutes, ENTRY_ROUTE } from './routes';
+import { settings } from './config';
+import { onLaunch } from './launch';
+
+configureSystem({ appVersion: settings.appVersion, appWgtVersion: settings.appWgtVersion, channel: settings.channel });
+nav.register(appRoutes());
+
+const app = createApp(App);
+app.use(createPinia());
+app.mount('#app');
+startBrowserNavigation();
+
+// Opening the app at "#/route?query" opens that page; otherwise the entry page. Without a
+// session the launch opens sign-in instead.
+if (getStorageSync('token')) {
+  const wanted = addressRoute();
+  const first = wanted && nav.routeDef(wanted)?.load ? wanted : ENTRY_ROUTE;
+  (nav.isTabRoute(first) ? nav.switchTab(first) : nav.reLaunch(first)).catch(() => nav.reLaunch(ENTRY_ROUTE).catch(() => {}));
+}
+onLaunch();

@@ -1,0 +1,121 @@
+// Share sheet, clipboard, image picker and preview, keyboard, keep-screen-on, splash,
+// external addresses.
+import { showToast } from './feedback';
+import { log } from './log';
+
+export async function setClipboardData(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+  } catch {
+    // Older browsers and insecure origins: fall back to a hidden text area.
+    const ta = document.createElement('textarea');
+    ta.value = text;
+    ta.setAttribute('readonly', '');
+    ta.style.position = 'fixed';
+    ta.style.opacity = '0';
+    document.body.appendChild(ta);
+    ta.select();
+    document.execCommand('copy');
+    ta.remove();
+  }
+}
+
+/** System share sheet; where there is none the link is copied instead. */
+export async function share(opts: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'cancelled'> {
+  if (navigator.share) {
+    try {
+      await navigator.share(opts);
+      return 'shared';
+    } catch (e) {
+      if ((e as DOMException)?.name === 'AbortError') return 'cancelled';
+    }
+  }
+  await setClipboardData([opts.text, opts.url].filter(Boolean).join(' '));
+  showToast({ title: 'Link copied', icon: 'none', duration: 2000 });
+  return 'copied';
+}
+
+export interface PickedImage {
+  file: File;
+  path: string; // object URL for previews
+}
+
+/**
+ * Opens the picker. Resolves with the picked images, or rejects with
+ * { errMsg: 'chooseImage:fail cancel' } when the user closes it without a choice.
+ */
+export function chooseImage(opts: { count?: number } = {}): Promise<PickedImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = (opts.count ?? 1) > 1;
+    input.style.display = 'none';
+    let settled = false;
+    const done = (files: File[] | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      if (!files || files.length === 0) reject({ errMsg: 'chooseImage:fail cancel' });
+      else resolve(files.slice(0, opts.count ?? 9).map((file) => ({ file, path: URL.createObjectURL(file) })));
+    };
+    input.addEventListener('change', () => done(input.files ? [...input.files] : null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Full-screen preview of pictures; a tap closes it. */
+export function previewImage(opts: { urls: string[]; current?: number | string }): void {
+  const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
+  const layer = document.createElement('div');
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', 'Picture preview');
+  layer.style.cssText =
+    'position:fixed;inset:0;z-index:4000;background:#000;display:flex;align-items:center;justify-content:center;';
+  const img = document.createElement('img');
+  img.src = opts.urls[start] ?? '';
+  img.alt = 'Preview';
+  img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;';
+  layer.appendChild(img);
+  layer.addEventListener('click', () => layer.remove());
+  document.body.appendChild(layer);
+}
+
+export function hideKeyboard(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+let wakeLock: { release(): Promise<void> } | null = null;
+
+/** Keeps the screen on while the app is visible (Wake Lock is dropped on hide). */
+export function setKeepScreenOn(on: boolean): void {
+  const api = (navigator as any).wakeLock;
+  if (!api) return;
+  const acquire = () => {
+    if (document.visibilityState !== 'visible') return;
+    api.request('screen').then(
+      (l: any) => (wakeLock = l),
+      () => {},
+    );
+  };
+  if (on) {
+    acquire();
+    document.addEventListener('visibilitychange', acquire);
+  } else {
+    document.removeEventListener('visibilitychange', acquire);
+    wakeLock?.release().catch(() => {});
+    wakeLock = null;
+  }
+}
+
+export function closeSplashscreen(): void {
+  document.getElementById('splash')?.remove();
+}
+
+export function openURL(url: string): void {
+  const w = window.open(url, '_blank', 'noopener,noreferrer');
+  if (!w) log('error', 'platform/device', 'could not open', url);
+}

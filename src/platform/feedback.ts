@@ -1,0 +1,125 @@
+// Toast, loading overlay, modal, action sheet and waiting dialog, one call each.
+// The state here is drawn by FeedbackHost.vue, which the shell mounts once.
+import { reactive } from 'vue';
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastState {
+  id: number;
+  title: string;
+  icon: ToastIcon;
+  mask: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+interface ModalEntry extends Required<ModalOptions> {
+  resolve: (r: ModalResult) => void;
+}
+
+interface SheetEntry {
+  itemList: string[];
+  itemColor: string;
+  resolve: (r: { tapIndex: number }) => void;
+  reject: (e: { errMsg: string }) => void;
+}
+
+export const feedbackState = reactive({
+  toast: null as ToastState | null,
+  loading: null as { title: string; mask: boolean } | null,
+  modals: [] as ModalEntry[],
+  sheet: null as SheetEntry | null,
+  waiting: null as { title: string } | null,
+});
+
+let toastSeq = 0;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function showToast(opts: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }): void {
+  clearTimeout(toastTimer);
+  const id = ++toastSeq;
+  feedbackState.toast = { id, title: opts.title, icon: opts.icon ?? 'success', mask: opts.mask ?? false };
+  toastTimer = setTimeout(() => {
+    if (feedbackState.toast?.id === id) feedbackState.toast = null;
+  }, opts.duration ?? 1500);
+}
+
+export function hideToast(): void {
+  clearTimeout(toastTimer);
+  feedbackState.toast = null;
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  feedbackState.loading = { title: opts.title ?? '', mask: opts.mask ?? false };
+}
+
+export function hideLoading(): void {
+  feedbackState.loading = null;
+}
+
+/** Opens a modal; modals opened while one is up wait their turn. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    feedbackState.modals.push({
+      title: opts.title ?? '',
+      content: opts.content ?? '',
+      showCancel: opts.showCancel ?? true,
+      confirmText: opts.confirmText ?? 'OK',
+      cancelText: opts.cancelText ?? 'Cancel',
+      confirmColor: opts.confirmColor ?? '#ff4f7b',
+      cancelColor: opts.cancelColor ?? '#A7BAC3',
+      resolve,
+    });
+  });
+}
+
+export function closeModal(confirm: boolean): void {
+  const top = feedbackState.modals.shift();
+  top?.resolve({ confirm, cancel: !confirm });
+}
+
+export function showActionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    feedbackState.sheet?.reject({ errMsg: 'showActionSheet:fail cancel' });
+    feedbackState.sheet = { itemList: opts.itemList, itemColor: opts.itemColor ?? '#ffffff', resolve, reject };
+  });
+}
+
+export function closeActionSheet(tapIndex: number | null): void {
+  const sheet = feedbackState.sheet;
+  feedbackState.sheet = null;
+  if (!sheet) return;
+  if (tapIndex === null) sheet.reject({ errMsg: 'showActionSheet:fail cancel' });
+  else sheet.resolve({ tapIndex });
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export function showWaiting(title: string): WaitingDialog {
+  feedbackState.waiting = { title };
+  const own = feedbackState.waiting;
+  return {
+    setTitle(t) {
+      if (feedbackState.waiting === own) own.title = t;
+    },
+    close() {
+      if (feedbackState.waiting === own) feedbackState.waiting = null;
+    },
+  };
+}

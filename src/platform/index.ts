@@ -1,0 +1,13 @@
+// The app framework: the only layer that touches browser APIs.
+export * from './storage';
+export * from './request';
+export * from './feedback';
+export * from './system';
+export * from './events';
+export * from './device';
+export * from './log';
+export * from './query';
+export * from './page';
+export * from './nav';
+export type { RouteDef, PageEntry, HookName } from './navigator';
+export { default as WebView } from './WebView.vue';

@@ -1,0 +1,46 @@
+// The app's one navigator, bound to the browser's address and back button.
+import { createNavigator, type HistoryAdapter } from './navigator';
+
+const MARK = 'tallisk';
+
+const browserHistory: HistoryAdapter = {
+  push(address, depth) {
+    history.pushState({ [MARK]: depth }, '', address);
+  },
+  replace(address, depth) {
+    history.replaceState({ [MARK]: depth }, '', address);
+  },
+};
+
+export const nav = createNavigator({ history: typeof window !== 'undefined' ? browserHistory : undefined });
+
+export const navigateTo = (o: { url: string }) => nav.navigateTo(o.url);
+export const redirectTo = (o: { url: string }) => nav.redirectTo(o.url);
+export const reLaunch = (o: { url: string }) => nav.reLaunch(o.url);
+export const switchTab = (o: { url: string }) => nav.switchTab(o.url);
+export const navigateBack = (o: { delta?: number } = {}) => nav.navigateBack(o.delta ?? 1);
+export const getCurrentPages = () => nav.getCurrentPages();
+export const setNavigationBarTitle = (o: { title: string }) => nav.setTitle(o.title);
+
+/** The route named by the browser's address ("#/route?query"), if any. */
+export function addressRoute(): string {
+  const h = location.hash;
+  return h.startsWith('#/') ? h.slice(1) : '';
+}
+
+let started = false;
+
+/** Back button and foreground/background; call once at boot. */
+export function startBrowserNavigation(): void {
+  if (started || typeof window === 'undefined') return;
+  started = true;
+  window.addEventListener('popstate', (e) => {
+    if (nav.state.stack.length > 1) {
+      nav.navigateBack(1, true).then(() => history.replaceState({ [MARK]: nav.state.stack.length }, '', nav.address()), () => {});
+    } else if (e.state && MARK in e.state) {
+      // On a root page the back button leaves the app: skip our own older entries.
+      history.back();
+    }
+  });
+  document.addEventListener('visibilitychange', () => nav.appVisibility(document.visibilityState === 'visible'));
+}

@@ -1,0 +1,2 @@
+// Coin plans, VIP plans, payment orders and order records.
+export {};

@@ -1,0 +1,142 @@
+// The one client of the drama service: token and identification headers on every call,
+// and the reply envelope turned into success, a failure after the "Tip" modal, or no
+// outcome at all when the session has ended.
+import {
+  getChannel,
+  getStorageSync,
+  hideLoading,
+  log,
+  reLaunch,
+  removeStorageSync,
+  request,
+  showLoading,
+  showModal,
+  type Fields,
+  type Reply,
+  type TransportFailure,
+} from '@/platform';
+import { dev_url, pro_url } from '@/config';
+import { doLogin } from './navigation';
+import { STORAGE } from './storageKeys';
+
+export const config = { app_url: pro_url.url };
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpOptions {
+  url: string;
+  data?: Fields;
+  params?: Fields;
+  method?: Method | 'get';
+  loading?: boolean;
+}
+
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** What a refused call (code 0) fails with: the whole reply. */
+export interface Refusal<T = any> {
+  statusCode: number;
+  header: Record<string, string>;
+  data: Envelope<T>;
+}
+
+export const LOADING_HIDE_MS = 3000;
+const SESSION_GONE_CODES = [10705, 20016];
+const never = <T>() => new Promise<T>(() => {});
+
+export function getAppId(): string {
+  const stored = getStorageSync<string>(STORAGE.app_id);
+  return stored ? String(stored) : dev_url.app_id;
+}
+
+/** 1 iPhone, 2 the "google" channel, 3 Android, 4 anything else. */
+export function Platform(): 1 | 2 | 3 | 4 {
+  if (getChannel() === 'google') return 2;
+  const info = getStorageSync<{ platform?: string } | ''>(STORAGE.SystemInfo);
+  const p = info && typeof info === 'object' ? info.platform : undefined;
+  if (p === 'ios') return 1;
+  if (p === 'android') return 3;
+  return 4;
+}
+
+export function headers(): Record<string, string> {
+  return {
+    appid: getAppId(),
+    'content-type': 'application/x-www-form-urlencoded',
+    platform: String(Platform()),
+    'device-type': String(getStorageSync(STORAGE.platform) ?? ''),
+    'device-id': String(getStorageSync(STORAGE.device_id) ?? ''),
+  };
+}
+
+export function http<T = any>(options: HttpOptions): Promise<T> {
+  if (options.loading) {
+    showLoading({ title: 'loading..', mask: true });
+    setTimeout(hideLoading, LOADING_HIDE_MS);
+  }
+  const fields: Fields = options.data ?? options.params ?? {};
+  fields.token = getStorageSync<string>(STORAGE.token) || '';
+  const method = (options.method ?? 'GET').toUpperCase() as Method;
+  const where = 'utils/http.ts:' + options.url;
+
+  return request<Envelope<T>>({
+    url: config.app_url + '/index.php/api' + options.url,
+    method,
+    data: fields,
+    header: headers(),
+  }).then(
+    (reply: Reply<Envelope<T>>) => {
+      const body = reply.data;
+      const code = body && typeof body === 'object' && 'code' in body ? Number(body.code) : undefined;
+      if (code === -2) {
+        removeStorageSync(STORAGE.token);
+        return never<T>();
+      }
+      if (code === -1) {
+        removeStorageSync(STORAGE.token);
+        log('log', where, 'login state has expired');
+        doLogin();
+        return never<T>();
+      }
+      if (code === 0) {
+        return showModal({ title: 'Tip', content: body.msg ?? '', showCancel: false, confirmText: 'OK' }).then(() => {
+          const refusal: Refusal<T> = { statusCode: reply.statusCode, header: reply.header, data: body };
+          throw refusal;
+        });
+      }
+      return (body && typeof body === 'object' ? body.data : undefined) as T;
+    },
+    (failure: TransportFailure) => {
+      log('error', where, 'request failed', failure.errMsg);
+      hideLoading();
+      if (failure.code !== undefined && SESSION_GONE_CODES.includes(failure.code)) {
+        reLaunch({ url: '/pages/login/login' }).catch(() => {});
+        return never<T>();
+      }
+      throw failure;
+    },
+  );
+}
+
+function call(method: Method) {
+  return <T = any>(url: string, data: Fields = {}, options: Partial<HttpOptions> = {}) =>
+    http<T>({ ...options, url, data, method });
+}
+
+export const encap = { get: call('GET'), post: call('POST'), put: call('PUT'), del: call('DELETE') };
+
+/** Sets one query parameter of an address; a "key=" parameter of 4 to 25 characters is replaced. */
+export function addQueryString(address: string, name: string, value: string): string {
+  const parts = address.split('#');
+  let base = parts[0];
+  const fragment = parts[1] ?? '';
+  const pair = `${name}=${value}`;
+  if (!base.includes('?')) base += '?' + pair;
+  else if (/key=[A-Za-z0-9_-]{4,25}/.test(base)) base = base.replace(/key=[A-Za-z0-9_-]{4,25}/g, () => pair);
+  else base += (base.endsWith('?') ? '' : '&') + pair;
+  return fragment ? base + '#' + fragment : base;
+}
