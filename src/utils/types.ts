@@ -12,3 +12,51 @@ export interface UserInfoRecord {
   im_token?: string;
   [k: string]: unknown;
 }
+
+/** Lock state of an episode for the asking user: 0 free, 1 locked (coins), 2 unlocked, 3 free for VIP. */
+export type LockState = 0 | 1 | 2 | 3;
+
+export interface Course {
+  course_id: number;
+  title_en?: string;
+  video_image?: string;
+  status?: number;
+  total_episodes?: number;
+  price?: number;
+  is_collected?: number;
+  sectionNum?: number;
+  description_en?: string;
+  label_en?: string;
+  [k: string]: unknown;
+}
+
+export interface Section {
+  section_id: number;
+  course_id: number;
+  title?: string;
+  episodes_num?: number;
+  serialNumber?: number;
+  total_episodes?: number;
+  is_see: LockState | number;
+  is_collected?: number;
+  video_link?: string;
+  video_image?: string;
+  [k: string]: unknown;
+}
+
+export interface PagedList<T> {
+  list: { data: T[]; total: number };
+}
+
+export interface FavouriteEntry {
+  course: Course;
+}
+export interface HistoryEntry {
+  course: Course;
+  episodes: number;
+  create_time: string;
+}
+export interface AutoUnlockEntry {
+  course: Course;
+  episodes: number;
+}
