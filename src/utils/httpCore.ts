@@ -29,6 +29,8 @@ export interface HttpOptions {
   params?: Fields;
   method?: Method | 'get';
   loading?: boolean;
+  /** Resolve with the whole envelope instead of its `data` (codes -2, -1 and 0 as always). */
+  whole?: boolean;
 }
 
 export interface Envelope<T = any> {
@@ -108,6 +110,7 @@ export function http<T = any>(options: HttpOptions): Promise<T> {
           throw refusal;
         });
       }
+      if (options.whole) return body as unknown as T;
       return (body && typeof body === 'object' ? body.data : undefined) as T;
     },
     (failure: TransportFailure) => {

@@ -60,3 +60,20 @@ export interface AutoUnlockEntry {
   course: Course;
   episodes: number;
 }
+
+/** Unlock reply: accepted with the balance after the charge, or declined (balance short). */
+export interface UnlockAccepted {
+  balance: number;
+  code?: undefined;
+}
+export interface UnlockDeclined {
+  code: 201;
+  msg: string;
+  data: { balance: number };
+}
+export type UnlockReply = UnlockAccepted | UnlockDeclined;
+
+export interface TrendingKeyword {
+  keyword: string;
+  is_hot: boolean | number;
+}
