@@ -1,0 +1,178 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, type Service } from '../app';
+import { createSession } from '../auth';
+import { insertUser } from '../seed/002_accounts';
+import { MAX_IMAGE_BYTES } from './account-settings';
+
+let svc: Service;
+let dir: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-settings-'));
+  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
+});
+afterAll(async () => {
+  await svc.app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+let seq = 0;
+function newUser(balance = 40, vip_time = 0) {
+  const id = insertUser(svc.db, { mobile: `set${++seq}@tallisk.test`, password: 'secret123', balance, vip_time });
+  return { id, token: createSession(svc.db, id) };
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(32)]);
+
+function multipart(parts: { name: string; value?: string; file?: Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----tallisk' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.file) head += `; filename="${p.filename ?? 'pic.png'}"\r\nContent-Type: ${p.type ?? 'image/png'}`;
+    chunks.push(Buffer.from(head + '\r\n\r\n'), p.file ?? Buffer.from(p.value ?? ''), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function upload(token: string, file?: Buffer, extra: { name: string; value?: string; file?: Buffer }[] = [], filename?: string) {
+  const parts = [{ name: 'token', value: token }, { name: 'app_id', value: '10001' }, ...extra];
+  if (file) parts.push({ name: 'iFile', file, filename } as never);
+  const res = await svc.app.inject({ method: 'POST', url: '/index.php?s=/api/file.upload/image', ...multipart(parts) });
+  return res.json() as { code: number; msg: string; data: any };
+}
+
+async function call(method: 'GET' | 'POST', p: string, form: Record<string, string>) {
+  const res = await svc.app.inject(
+    method === 'GET'
+      ? { method, url: '/index.php/api' + p + '?' + new URLSearchParams(form) }
+      : { method, url: '/index.php/api' + p, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+  );
+  return res.json() as { code: number; msg: string; data: any };
+}
+
+describe('image upload', () => {
+  it.each([
+    ['png', PNG],
+    ['jpg', JPEG],
+    ['gif', GIF],
+    ['webp', WEBP],
+  ])('takes a %s by its content, stores it under a random name and serves it back', async (ext, bytes) => {
+    const u = newUser();
+    const r = await upload(u.token, bytes, [], 'holiday.txt');
+    expect(r.code).toBe(1);
+    expect(r.data.file_path).toMatch(new RegExp(`^http://localhost(:\\d+)?/uploads/[0-9a-f]{32}\\.${ext}$`));
+    const served = await svc.app.inject({ method: 'GET', url: new URL(r.data.file_path).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['text dressed as a PNG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), /Only PNG, JPEG, GIF or WebP/],
+    ['an empty file', Buffer.alloc(0), /choose an image/],
+    ['a file over 5 MB', Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), /at most 5 MB/],
+  ])('refuses %s and stores nothing', async (_label, bytes, msg) => {
+    const u = newUser();
+    const before = fs.readdirSync(svc.uploadsDir).length;
+    const r = await upload(u.token, bytes);
+    expect(r.code).toBe(0);
+    expect(r.msg).toMatch(msg);
+    expect(fs.readdirSync(svc.uploadsDir).length).toBe(before);
+  });
+
+  it('needs a valid token, the iFile part and a multipart body', async () => {
+    expect((await upload('', PNG)).code).toBe(-1);
+    expect((await upload('f'.repeat(64), PNG)).code).toBe(-1);
+    const u = newUser();
+    expect(await upload(u.token)).toMatchObject({ code: 0, msg: 'Please choose an image to upload' });
+    const other = await upload(u.token, undefined, [{ name: 'photo', file: PNG } as never]);
+    expect(other.code).toBe(0);
+    const form = await svc.app.inject({
+      method: 'POST',
+      url: '/index.php?s=/api/file.upload/image',
+      payload: `token=${u.token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(form.json().code).toBe(0);
+    const wrong = await svc.app.inject({ method: 'POST', url: '/index.php?s=/api/file.upload/other', ...multipart([{ name: 'token', value: u.token }]) });
+    expect(wrong.json().code).toBe(0);
+  });
+});
+
+describe('settings record and updateInfo', () => {
+  it('setting answers the caller\'s record as userInfo', async () => {
+    const u = newUser(55);
+    const r = await call('GET', '/user.index/setting', { token: u.token });
+    expect(r.code).toBe(1);
+    expect(r.data.userInfo).toMatchObject({ user_id: u.id, balance: 55, mobile: `set${seq}@tallisk.test`, avatarUrl: '' });
+    expect(r.data.userInfo.password_hash).toBeUndefined();
+    expect((await call('GET', '/user.index/setting', {})).code).toBe(-1);
+  });
+
+  it('takes only nickName and avatarUrl, and only for the caller', async () => {
+    const me = newUser(40, 0);
+    const other = newUser(70, 0);
+    const r = await call('POST', '/user.user/updateInfo', {
+      token: me.token,
+      user_id: String(other.id),
+      nickName: '  New name  ',
+      balance: '99999',
+      vip_time: '4102444800',
+      is_auto: '1',
+      mobile: 'stolen@tallisk.test',
+      app_id: '999',
+    });
+    expect(r.code).toBe(1);
+    const mine = (await call('GET', '/user.index/setting', { token: me.token })).data.userInfo;
+    expect(mine).toMatchObject({ user_id: me.id, nickName: 'New name', balance: 40, vip_time: 0, is_auto: 0, app_id: '10001' });
+    expect(mine.mobile).not.toBe('stolen@tallisk.test');
+    const theirs = (await call('GET', '/user.index/setting', { token: other.token })).data.userInfo;
+    expect(theirs).toMatchObject({ balance: 70, nickName: `User${other.id}` });
+  });
+
+  it.each([
+    ['empty', '', /Please enter a nickname/],
+    ['blank', '   ', /Please enter a nickname/],
+    ['too long', 'x'.repeat(31), /at most 30/],
+    ['with a control character', 'a\u0000b', /not allowed/],
+  ])('refuses a nickname that is %s and keeps the old one', async (_l, nickName, msg) => {
+    const u = newUser();
+    const r = await call('POST', '/user.user/updateInfo', { token: u.token, nickName });
+    expect(r).toMatchObject({ code: 0 });
+    expect(r.msg).toMatch(msg);
+    expect((await call('GET', '/user.index/setting', { token: u.token })).data.userInfo.nickName).toBe(`User${u.id}`);
+  });
+
+  it('sets an avatar only to the caller\'s own upload, and keeps it when sent back unchanged', async () => {
+    const me = newUser();
+    const other = newUser();
+    const mine = (await upload(me.token, PNG)).data.file_path as string;
+    const theirs = (await upload(other.token, PNG)).data.file_path as string;
+    const host = new URL(mine).origin;
+    for (const avatarUrl of [
+      theirs,
+      'https://elsewhere.example/uploads/' + path.basename(mine),
+      host + '/uploads/' + '0'.repeat(32) + '.png',
+      host + '/media/covers/c1.jpg',
+      mine + '?x=1',
+      'javascript:alert(1)',
+    ]) {
+      const r = await call('POST', '/user.user/updateInfo', { token: me.token, nickName: 'Me', avatarUrl });
+      expect(r.code, avatarUrl).toBe(0);
+    }
+    expect((await call('POST', '/user.user/updateInfo', { token: me.token, nickName: 'Me', avatarUrl: mine })).code).toBe(1);
+    // The settings page sends the whole record back: the stored avatar comes back as it was handed out.
+    const rec = (await call('GET', '/user.index/setting', { token: me.token })).data.userInfo;
+    expect(rec.avatarUrl).toBe(mine);
+    expect((await call('POST', '/user.user/updateInfo', { ...rec, token: me.token, nickName: 'Me again' })).code).toBe(1);
+    expect((await call('GET', '/user.index/setting', { token: me.token })).data.userInfo).toMatchObject({ avatarUrl: mine, nickName: 'Me again' });
+  });
+});

@@ -1,0 +1,139 @@
+// Account details for the settings page, the profile update and the image upload.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import type { ApiRouter, Envelope } from '../api';
+import { baseUrl, needLogin, ok, refuse } from '../api';
+import { userIdForToken } from '../auth';
+import type { DB } from '../db';
+import { now } from '../db';
+import { getUser, userRecord } from '../users';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const MAX_NICKNAME = 30;
+const UPLOAD_ROUTE = '/api/file.upload/image';
+const UPLOAD_NAME = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+
+type ImageType = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };
+
+/** The image type by its first bytes; the name and the declared type are not trusted. */
+export function sniffImage(buf: Buffer): ImageType | null {
+  const starts = (bytes: number[], at = 0) => buf.length >= at + bytes.length && bytes.every((b, i) => buf[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
+  const head = buf.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return { ext: 'gif', mime: 'image/gif' };
+  if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+// Letters of any script, digits, punctuation and inner spaces; no control or format characters.
+const NICK_BAD = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+function checkNickname(raw: string): string | Envelope {
+  const nick = raw.trim();
+  if (!nick) return refuse('Please enter a nickname');
+  if ([...nick].length > MAX_NICKNAME) return refuse(`The nickname can have at most ${MAX_NICKNAME} characters`);
+  if (NICK_BAD.test(nick)) return refuse('The nickname contains characters that are not allowed');
+  return nick;
+}
+
+/** The stored path of an avatar address, when the address is one of this user's uploads or the current avatar. */
+function avatarPath(db: DB, userId: number, value: string, current: string, req: FastifyRequest): string | Envelope {
+  const bad = refuse('The avatar must be an image uploaded to this service');
+  if (value === '') return '';
+  let url: URL;
+  const base = baseUrl(req);
+  try {
+    url = new URL(value, base);
+  } catch {
+    return bad;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return bad;
+  if (/^https?:/i.test(value) && url.host !== new URL(base).host) return bad;
+  if (url.search || url.hash || url.username || url.password) return bad;
+  if (url.pathname === current) return current;
+  const m = UPLOAD_NAME.exec(url.pathname);
+  if (!m) return bad;
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(m[1], userId);
+  return owned ? url.pathname : bad;
+}
+
+interface UploadParts {
+  token: string;
+  file: Buffer | null;
+  error: string | null;
+}
+
+async function readUpload(req: FastifyRequest): Promise<UploadParts> {
+  const out: UploadParts = { token: '', file: null, error: null };
+  try {
+    const parts = req.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'iFile') {
+          part.file.resume();
+          continue;
+        }
+        out.file = await part.toBuffer();
+      } else if (part.fieldname === 'token') {
+        out.token = String(part.value ?? '');
+      }
+    }
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') out.error = 'The image must be at most 5 MB';
+    else if (code === 'FST_FILES_LIMIT') out.error = 'Please upload one image at a time';
+    else out.error = 'The upload could not be read';
+  }
+  return out;
+}
+
+export default function register(api: ApiRouter, { uploadsDir }: { uploadsDir: string }): void {
+  api.authGet('/user.index/setting', ({ db, userId, abs }) => {
+    const row = getUser(db, userId)!;
+    return ok({ userInfo: userRecord(row, abs) });
+  });
+
+  // Only the nickname and the avatar may change, and only on the caller's own record.
+  api.authPost('/user.user/updateInfo', ({ db, userId, fields, abs, req }) => {
+    const row = getUser(db, userId)!;
+    let nickName = row.nickName;
+    let avatarUrl = row.avatarUrl;
+    if (fields.nickName !== undefined) {
+      const checked = checkNickname(fields.nickName);
+      if (typeof checked !== 'string') return checked;
+      nickName = checked;
+    }
+    if (fields.avatarUrl !== undefined) {
+      const checked = avatarPath(db, userId, fields.avatarUrl, row.avatarUrl, req);
+      if (typeof checked !== 'string') return checked;
+      avatarUrl = checked;
+    }
+    db.prepare('UPDATE users SET nickName = ?, avatarUrl = ? WHERE user_id = ?').run(nickName, avatarUrl, userId);
+    return ok({ userInfo: userRecord(getUser(db, userId)!, abs) }, 'Modified successfully');
+  });
+
+  // The upload lives outside the API path: /index.php?s=/api/file.upload/image.
+  api.app.post('/index.php', async (req) => {
+    const s = String((req.query as Record<string, unknown>)?.s ?? '');
+    if (s !== UPLOAD_ROUTE) return refuse('Unknown address');
+    if (!req.isMultipart()) return refuse('Please choose an image to upload');
+    const parts = await readUpload(req);
+    const userId = userIdForToken(api.db, parts.token);
+    if (userId === null) return needLogin();
+    if (parts.error) return refuse(parts.error);
+    if (!parts.file || parts.file.length === 0) return refuse('Please choose an image to upload');
+    const type = sniffImage(parts.file);
+    if (!type) return refuse('Only PNG, JPEG, GIF or WebP images can be uploaded');
+
+    const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+    fs.writeFileSync(path.join(uploadsDir, name), parts.file, { flag: 'wx' });
+    api.db
+      .prepare('INSERT INTO uploads (user_id, file_name, file_type, file_size, create_time) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, name, type.mime, parts.file.length, now());
+    const base = baseUrl(req);
+    return ok({ file_name: name, file_type: type.mime, file_size: parts.file.length, file_path: `${base}/uploads/${name}` }, 'Upload successful');
+  });
+}
