@@ -1,0 +1,270 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, type Service } from '../app';
+import { createSession } from '../auth';
+import { now } from '../db';
+import { insertUser } from '../seed/002_accounts';
+import { coursePrice } from '../seed/001_catalog';
+
+let svc: Service;
+let dir: string;
+let n = 0;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-playback-'));
+  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
+});
+afterAll(async () => {
+  await svc.app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function user(opts: { balance?: number; vip?: boolean; vip_time?: number } = {}) {
+  const id = insertUser(svc.db, {
+    mobile: `p${++n}@tallisk.test`,
+    password: 'secret123',
+    balance: opts.balance ?? 0,
+    vip_time: opts.vip ? now() + 86400 : (opts.vip_time ?? 0),
+  });
+  return { id, token: createSession(svc.db, id) };
+}
+
+async function call(method: 'GET' | 'POST', url: string, fields: Record<string, string | number> = {}) {
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = await svc.app.inject(
+    method === 'GET'
+      ? { method, url: `/index.php/api${url}?${form}` }
+      : { method, url: `/index.php/api${url}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+  );
+  return res.json() as { code: number; msg: string; data: any };
+}
+const get = (url: string, f?: Record<string, string | number>) => call('GET', url, f);
+const post = (url: string, f?: Record<string, string | number>) => call('POST', url, f);
+const balanceOf = (id: number) => (svc.db.prepare('SELECT balance FROM users WHERE user_id = ?').get(id) as { balance: number }).balance;
+const detail = (course_id: number, token = '') => get('/course.lists/detail', { course_id, token });
+
+// Course 1: episodes 1-3 free, 4 coin, 5 VIP-free, 6 coin.
+describe('course_detail', () => {
+  it('describes the course with absolute addresses and its episode counts', async () => {
+    const r = await detail(2);
+    expect(r.code).toBe(1);
+    expect(r.data.detail).toMatchObject({ course_id: 2, status: 0, sectionNum: 123, price: coursePrice(2), is_collected: 0 });
+    expect(r.data.detail.total_episodes).toBeGreaterThan(123);
+    expect(r.data.detail.video_image).toMatch(/^http:\/\/[^/]+\/media\/covers\/c2\.jpg$/);
+    expect(r.data.list.map((s: any) => s.episodes_num)).toEqual(Array.from({ length: 123 }, (_, i) => i + 1));
+    expect((await detail(3)).data.detail).toMatchObject({ status: 1, total_episodes: 50, sectionNum: 50 });
+    expect(r.data.list[0]).toMatchObject({ section_id: 2001, course_id: 2, serialNumber: 1, title: expect.any(String) });
+    expect(r.data.list[0].video_image).toMatch(/^http:\/\/[^/]+\/media\/posters\/c2\/e1\.jpg$/);
+  });
+
+  it.each([['0'], ['abc'], ['999']])('refuses course_id %j', async (id) => {
+    expect((await get('/course.lists/detail', { course_id: id })).code).toBe(0);
+  });
+
+  it('computes lock states and hands out streams only for watchable episodes', async () => {
+    const plain = user({ balance: 500 });
+    const vip = user({ vip: true });
+    const expired = user({ vip_time: now() });
+    const firstSix = async (token?: string) =>
+      (await detail(1, token)).data.list.slice(0, 6).map((s: any) => [s.is_see, s.video_link ? 'link' : '']);
+    const free = [0, 'link'];
+    expect(await firstSix()).toEqual([free, free, free, [1, ''], [3, ''], [1, '']]);
+    expect(await firstSix(plain.token)).toEqual([free, free, free, [1, ''], [3, ''], [1, '']]);
+    expect(await firstSix(expired.token)).toEqual([free, free, free, [1, ''], [3, ''], [1, '']]);
+    expect(await firstSix(vip.token)).toEqual([free, free, free, [1, ''], [3, 'link'], [1, '']]);
+
+    expect((await post('/user.Purchase/purchase', { token: plain.token, section_id: 1004 })).code).toBe(1);
+    expect((await post('/user.Purchase/purchase', { token: plain.token, section_id: 1005 })).code).toBe(1);
+    expect(await firstSix(plain.token)).toEqual([free, free, free, [2, 'link'], [2, 'link'], [1, '']]);
+    expect(await firstSix(vip.token)).toEqual([free, free, free, [1, ''], [3, 'link'], [1, '']]);
+    const link = (await detail(1, plain.token)).data.list[3].video_link;
+    expect(link).toMatch(/^http:\/\/[^/]+\/media\/hls\/c1\/e4\/index\.m3u8$/);
+  });
+});
+
+describe('Purchase', () => {
+  const price = coursePrice(1);
+  const buy = (token: string, section_id: number | string, extra: Record<string, string | number> = {}) =>
+    post('/user.Purchase/purchase', { token, section_id, ...extra });
+
+  it('charges the price once, and nothing for free or bought episodes', async () => {
+    const u = user({ balance: price * 2 });
+    expect(await buy(u.token, 1004)).toEqual({ code: 1, msg: expect.any(String), data: { balance: price } });
+    expect((await buy(u.token, 1004)).data).toEqual({ balance: price });
+    expect((await buy(u.token, 1001)).data).toEqual({ balance: price });
+    const vip = user({ vip: true, balance: 50 });
+    expect((await buy(vip.token, 1005)).data).toEqual({ balance: 50 });
+    expect(balanceOf(u.id)).toBe(price);
+    const rows = svc.db.prepare('SELECT section_id, course_id, episodes_num, coin FROM purchases WHERE user_id = ?').all(u.id);
+    expect(rows).toEqual([{ section_id: 1004, course_id: 1, episodes_num: 4, coin: price }]);
+  });
+
+  it('declines a short balance with the balance and keeps the episode locked', async () => {
+    const u = user({ balance: price - 1 });
+    expect(await buy(u.token, 1004, { is_auto: 1 })).toEqual({ code: 201, msg: 'Insufficient balance, please recharge', data: { balance: price - 1 } });
+    expect(balanceOf(u.id)).toBe(price - 1);
+    expect((await detail(1, u.token)).data.list[3].is_see).toBe(1);
+    expect((svc.db.prepare('SELECT is_auto FROM users WHERE user_id = ?').get(u.id) as any).is_auto).toBe(1);
+    // exactly the price is enough
+    const exact = user({ balance: price });
+    expect((await buy(exact.token, 1004)).data).toEqual({ balance: 0 });
+  });
+
+  it('charges once for two simultaneous purchases of one episode', async () => {
+    const u = user({ balance: price * 3 });
+    const replies = await Promise.all([buy(u.token, 1006), buy(u.token, 1006)]);
+    expect(replies.map((r) => r.code)).toEqual([1, 1]);
+    expect(balanceOf(u.id)).toBe(price * 2);
+    expect((svc.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?').get(u.id) as any).n).toBe(1);
+  });
+
+  it('never lets simultaneous purchases take the balance below zero', async () => {
+    const u = user({ balance: price + 1 });
+    const replies = await Promise.all([buy(u.token, 1004), buy(u.token, 1006), buy(u.token, 1007)]);
+    expect(replies.map((r) => r.code).sort()).toEqual([1, 201, 201]);
+    expect(balanceOf(u.id)).toBe(1);
+  });
+
+  it.each([
+    [{ section_id: '' }, 0],
+    [{ section_id: 'x' }, 0],
+    [{ section_id: 99999 }, 0],
+    [{ section_id: 1004, is_auto: 2 }, 0],
+  ])('refuses %j', async (f, code) => {
+    const u = user({ balance: 100 });
+    expect((await post('/user.Purchase/purchase', { token: u.token, ...f })).code).toBe(code);
+    expect(balanceOf(u.id)).toBe(100);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await buy('', 1004)).code).toBe(-1);
+  });
+});
+
+describe('cancel_auto', () => {
+  it.each([
+    ['1', 1, 1],
+    ['0', 1, 0],
+    ['yes', 0, null],
+    ['', 0, null],
+  ])('is_auto %j → code %i', async (value, code, stored) => {
+    const u = user();
+    svc.db.prepare('UPDATE users SET is_auto = 1 WHERE user_id = ?').run(u.id);
+    expect((await post('/user.user/cancelAuto', { token: u.token, is_auto: value })).code).toBe(code);
+    const is_auto = (svc.db.prepare('SELECT is_auto FROM users WHERE user_id = ?').get(u.id) as any).is_auto;
+    expect(is_auto).toBe(stored ?? 1);
+  });
+});
+
+describe('course_list', () => {
+  it('gives a batch of free episodes from many courses, rotating with page', async () => {
+    const one = (await post('/course.lists/index', { page: 1 })).data.list.data;
+    expect(one).toHaveLength(10);
+    expect(new Set(one.map((s: any) => s.course_id)).size).toBe(10);
+    expect(one[0]).toMatchObject({ course_id: 1, episodes_num: 1, is_see: 0, title: 'A Matter of Sin and Love', total_episodes: 30 });
+    expect(one.every((s: any) => s.video_link.startsWith('http'))).toBe(true);
+    const two = (await post('/course.lists/index', { page: 2 })).data.list.data;
+    expect(two[0].section_id).not.toBe(one[0].section_id);
+  });
+
+  it('marks the favourites of the asking user', async () => {
+    const u = user();
+    expect((await post('/course.Favorite/fav', { token: u.token, course_id: 1 })).data.is_collected).toBe(1);
+    const list = (await post('/course.lists/index', { page: 1, token: u.token })).data.list.data;
+    expect(list.find((s: any) => s.course_id === 1).is_collected).toBe(1);
+    expect(list.find((s: any) => s.course_id === 2).is_collected).toBe(0);
+    expect((await detail(1, u.token)).data.detail.is_collected).toBe(1);
+  });
+});
+
+describe('video_log and history', () => {
+  it.each([['abc'], ['-5'], ['0'], ['0.000'], ['1e5'], [''], ['99999999999']])('refuses length %j', async (length) => {
+    const u = user();
+    expect((await post('/user.log/video_log', { token: u.token, id: 1001, length })).code).toBe(0);
+  });
+
+  it('stores watching and keeps the place, newest course first', async () => {
+    const u = user();
+    expect((await post('/user.log/video_log', { token: u.token, id: 2007, length: '2500.125' })).code).toBe(1);
+    expect((await post('/user.log/video_log', { token: u.token, id: 99999, length: '1.000' })).code).toBe(0);
+    await detail(3, u.token); // opening a course puts it into the history at episode 1
+    await detail(2, u.token); // reopening keeps the place
+    expect(svc.db.prepare('SELECT section_id, length_ms FROM watch_log WHERE user_id = ?').all(u.id)).toEqual([
+      { section_id: 2007, length_ms: 2500.125 },
+    ]);
+    const h = (await get('/course.History/list', { token: u.token, page: 1, list_rows: 10 })).data.list;
+    expect(h.total).toBe(2);
+    expect(h.data.map((e: any) => [e.course.course_id, e.episodes])).toEqual([
+      [2, 7],
+      [3, 1],
+    ]);
+    expect(h.data[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(h.data[0].course).toMatchObject({ title_en: expect.any(String), sectionNum: 123, video_image: expect.stringMatching(/^http/) });
+    expect((await get('/course.History/list', { token: '' })).code).toBe(-1);
+  });
+});
+
+describe('library lists', () => {
+  it('pages the favourites with their totals', async () => {
+    const u = user();
+    for (const id of [4, 5, 6]) await post('/course.Favorite/fav', { token: u.token, course_id: id });
+    await post('/course.Favorite/fav', { token: u.token, course_id: 5 }); // toggled off again
+    const page = (p: number) => get('/course.Favorite/list', { token: u.token, page: p, list_rows: 1 });
+    const [p1, p2, p3] = [(await page(1)).data.list, (await page(2)).data.list, (await page(3)).data.list];
+    expect([p1.total, p1.data.length, p2.data.length, p3.data.length]).toEqual([2, 1, 1, 0]);
+    expect([p1.data[0].course.course_id, p2.data[0].course.course_id]).toEqual([6, 4]);
+    expect(p1.data[0].course).toEqual({ course_id: 6, title_en: expect.any(String), video_image: expect.stringMatching(/^http/), sectionNum: 12 });
+    expect((await post('/course.Favorite/fav', { token: u.token, course_id: 999 })).code).toBe(0);
+  });
+
+  it('counts the unlocked episodes by course', async () => {
+    const u = user({ balance: 1000 });
+    for (const id of [1004, 1006, 3006]) await post('/user.Purchase/purchase', { token: u.token, section_id: id });
+    const r = (await post('/user.Purchase/list', { token: u.token, page: 1, list_rows: 10 })).data.list;
+    expect(r.total).toBe(2);
+    expect(r.data.map((e: any) => [e.course.course_id, e.episodes, e.course.sectionNum])).toEqual([
+      [3, 1, 50],
+      [1, 2, 30],
+    ]);
+  });
+});
+
+describe('search', () => {
+  it('lists trending keywords, some hot, and popular dramas', async () => {
+    const t = (await post('/course.search/index')).data.list;
+    expect(t.length).toBeGreaterThanOrEqual(8);
+    expect(t.some((k: any) => k.is_hot === 1) && t.some((k: any) => k.is_hot === 0)).toBe(true);
+    const intro = (await post('/course.lists/intro')).data.list.data;
+    expect(intro.length).toBeGreaterThan(0);
+    expect(Object.keys(intro[0]).sort()).toEqual(['course_id', 'description_en', 'label_en', 'title_en', 'video_image']);
+  });
+
+  it.each([
+    ['billionaire', [2]], // title, any case
+    ['REVENGE', [1, 6]], // labels
+    ['cast her out', [1]], // description
+    ['%', []],
+    ['_', []],
+    ['a%b', []],
+    ['\\', []],
+    ['   ', []],
+    ["'; DROP TABLE courses; --", []],
+  ])('%j finds %j', async (keyword, ids) => {
+    const r = await post('/course.search/keyword', { keyword });
+    expect(r.code).toBe(1);
+    expect(r.data.list.map((c: any) => c.course_id).sort((a: number, b: number) => a - b)).toEqual(ids);
+  });
+
+  it('refuses an empty or overlong keyword', async () => {
+    expect((await post('/course.search/keyword', { keyword: '' })).code).toBe(0);
+    expect((await post('/course.search/keyword', { keyword: 'x'.repeat(101) })).code).toBe(0);
+  });
+});
+
+it('shareErCode hands out an address of the app', async () => {
+  const r = await get('/user.userAgent/shareErCode');
+  expect(r.data.data.share_url).toMatch(/^http:\/\/[^/]+\/#\/videoPlay\/shortsApp$/);
+});
