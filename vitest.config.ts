@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'hybrid/**/*.test.ts'],
       restoreMocks: true,
+      // Vant and Swiper import their own CSS: let Vite handle them.
+      server: { deps: { inline: [/vant/, /swiper/] } },
     },
   }),
 );
