@@ -42,5 +42,12 @@ export function startBrowserNavigation(): void {
       history.back();
     }
   });
+  // An address typed or followed while the app runs opens that page.
+  window.addEventListener('hashchange', () => {
+    const wanted = addressRoute();
+    if (!wanted || '#' + wanted === nav.address()) return;
+    const open = nav.isTabRoute(wanted) ? nav.switchTab(wanted) : nav.navigateTo(wanted);
+    open.catch(() => history.replaceState({ [MARK]: nav.state.stack.length }, '', nav.address()));
+  });
   document.addEventListener('visibilitychange', () => nav.appVisibility(document.visibilityState === 'visible'));
 }
