@@ -21,6 +21,7 @@ export async function createUser(request: APIRequestContext, opts: { balance?: n
 export async function openSignedIn(page: Page, user: TestUser, address = '/'): Promise<void> {
   await page.addInitScript(
     ([token, id]) => {
+      if (window !== window.top) return; // not inside embedded pages
       if (!sessionStorage.getItem('__seeded')) {
         localStorage.setItem('token', JSON.stringify(token));
         localStorage.setItem('user_id', JSON.stringify(id));

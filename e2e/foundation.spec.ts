@@ -94,6 +94,27 @@ test.describe('launch and session', () => {
   });
 });
 
+test('the agreements open from About Us, asking the service for the address on every tap', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  const user = await createUser(request);
+  let asked = 0;
+  page.on('request', (r) => r.url().includes('/user.userapple/policy') && asked++);
+  await openSignedIn(page, user, '/#/profile/aboutUs/aboutUs');
+  await expect.poll(() => topRoute(page)).toBe('profile/aboutUs/aboutUs');
+  for (const [row, heading] of [
+    ['Privacy Policy', 'Privacy Policy'],
+    ['User Agreement', 'User Agreement'],
+  ]) {
+    await page.getByRole('button', { name: row }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/protocol/index');
+    await expect(page.frameLocator('iframe[title="Document"]').getByRole('heading', { name: heading })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => topRoute(page)).toBe('profile/aboutUs/aboutUs');
+  }
+  expect(asked).toBe(2);
+  expect(errors).toEqual([]);
+});
+
 test.describe('promotion popup', () => {
   test('closes by the mask and by the button, storing the promotion name each time', async ({ page, request }) => {
     const errors = watchConsole(page);

@@ -10,7 +10,15 @@ const base = path.join(root, '.e2e', port);
 const dist = path.join(base, 'dist');
 const data = path.join(base, 'data');
 fs.rmSync(base, { recursive: true, force: true });
-run(`npx vite build --logLevel warn --outDir ${JSON.stringify(dist)} --emptyOutDir`);
+// A build running beside another one on the same checkout can fail at start; try again.
+for (let attempt = 1; ; attempt++) {
+  try {
+    run(`npx vite build --logLevel warn --outDir ${JSON.stringify(dist)} --emptyOutDir`);
+    break;
+  } catch (e) {
+    if (attempt >= 3) throw e;
+  }
+}
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
   cwd: root,
   stdio: 'inherit',
