@@ -96,6 +96,14 @@ test.describe('Profile tab', () => {
     await other.close();
   });
 
+  test('a balance of 35.8 shows 35 coins and "Recharge" passes it unchanged', async ({ page, request }) => {
+    const user = await createUser(request, { balance: 35.8 });
+    await openProfile(page, user);
+    await expect(profile(page).getByTestId('profile-coins')).toHaveText('35');
+    await profile(page).getByRole('button', { name: 'Recharge' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/profile/topUp/topUp?balance=35.8');
+  });
+
   test('the copyright banner opens the web page with the token, and the menu opens its pages', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request, { balance: 3 });
@@ -345,5 +353,65 @@ test.describe('Library lists', () => {
     await expect(badge).toHaveText('1 / 30');
     await expect(badge).not.toHaveClass(/complete/);
     await expect(list.getByTestId('page-bar')).toHaveCSS('background-color', 'rgba(7, 5, 16, 0)');
+  });
+});
+
+test.describe('Library lists from the player', () => {
+  const player = (page: Page) => host(page, 'videoPlay/shortsDetails');
+
+  test('a favourite added in the player appears in Interests', async ({ page, request }) => {
+    const user = await createUser(request);
+    await quietHome(page);
+    await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3');
+    const collect = player(page).locator('.swiper-slide-active [data-test="collect"]');
+    const fav = page.waitForResponse((r) => r.url().includes('/course.Favorite/fav'));
+    await collect.click();
+    expect((await (await fav).json()).code).toBe(1);
+    await expect(collect).toHaveAttribute('aria-pressed', 'true');
+
+    await player(page).locator('.swiper-slide-active button.back').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await profile(page).getByRole('button', { name: 'Interests' }).click();
+    const list = host(page, 'profile/collect/collect');
+    await expect(list.locator('.fav-card .title')).toHaveText(['Moonlit Contract Bride']);
+    await expect(list.locator('.fav-card .eps')).toHaveText(['EP·50']);
+  });
+
+  test('watching an episode puts its course into History', async ({ page, request }) => {
+    const user = await createUser(request);
+    await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=2');
+    await expect(player(page).locator('.swiper-slide-active [data-test="collect"]')).toBeVisible();
+    await page.waitForTimeout(1500);
+    // Leaving the episode reports how long it was watched.
+    const logged = page.waitForRequest((r) => r.url().includes('/user.log/video_log'));
+    await player(page).locator('.swiper-slide-active [data-test="list"]').click();
+    await page.getByRole('dialog', { name: 'Episodes' }).getByRole('button', { name: 'Episode 2', exact: true }).click();
+    const form = new URLSearchParams((await logged).postData() ?? '');
+    expect(form.get('id')).toBe('2001');
+    expect(Number(form.get('length'))).toBeGreaterThan(0);
+    await page.goto('about:blank');
+    await openSignedIn(page, user, '/#/profile/history/history');
+    const first = host(page, 'profile/history/history').locator('.history-row').first();
+    await expect(first.locator('.title')).toHaveText("The Billionaire's Hidden Twin");
+    await expect(first.locator('.eps')).toHaveText(/^EP·[12] \/ EP·123$/);
+  });
+
+  test('an episode unlocked in the player puts its course into Consume with its badge', async ({ page, request }) => {
+    const user = await createUser(request, { balance: 500 });
+    await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=1');
+    await player(page).locator('.swiper-slide-active [data-test="list"]').click();
+    const episodes = page.getByRole('dialog', { name: 'Episodes' });
+    const bought = page.waitForResponse((r) => r.url().includes('/user.Purchase/purchase'));
+    await episodes.getByRole('button', { name: 'Episode 4', exact: true }).click();
+    const unlock = page.getByRole('dialog', { name: 'Unlock Episode' });
+    await unlock.locator('.unlock-now').click();
+    expect((await (await bought).json()).code).toBe(1);
+
+    await page.goto('about:blank');
+    await openSignedIn(page, user, '/#/profile/purchased/purchased');
+    const list = host(page, 'profile/purchased/purchased');
+    await expect(list.locator('.unlock-card .title')).toHaveText(['A Matter of Sin and Love']);
+    await expect(list.getByTestId('unlock-badge')).toHaveText('1 / 30');
   });
 });
