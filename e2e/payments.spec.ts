@@ -1,0 +1,285 @@
+// Payment journeys: top-up and VIP through the card checkout, the wallet and the order records.
+import { expect, test, type APIRequestContext, type Frame, type Page, type Request } from '@playwright/test';
+import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser } from './fixtures';
+
+// The shown instance of a route (the stack may hold a second, hidden one).
+const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
+const back = (page: Page) => page.locator('.page-host[aria-hidden="false"]').getByRole('button', { name: 'Back' }).first().click();
+const profile = (page: Page) => host(page, 'pages/profiles/index');
+const wallet = (page: Page) => host(page, 'profile/wallet/index');
+const topUp = (page: Page) => host(page, 'profile/topUp/topUp');
+const vip = (page: Page) => host(page, 'profile/vip/vip');
+
+// The payment web view needs its own origin for our module checkout page; the browser warns
+// about that sandbox once per load. Everything else must stay quiet.
+const SANDBOX_NOTE = 'allow-scripts and allow-same-origin';
+const quiet = (errors: string[]) => errors.filter((e) => !e.includes(SANDBOX_NOTE));
+
+/** Home without its promotion popup, so that the tab bar and pages can be used. */
+async function quietHome(page: Page): Promise<void> {
+  await page.route('**/index.php/api/index/index**', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    if (body?.data?.setting) body.data.setting.homepush = { is_open: false };
+    await route.fulfill({ response: res, json: body });
+  });
+}
+
+/** The Profile tab, fetching the user's record itself ("isPay" set at launch). */
+async function openProfile(page: Page, user: TestUser): Promise<void> {
+  await quietHome(page);
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('__pay')) {
+      localStorage.setItem('isPay', 'true');
+      sessionStorage.setItem('__pay', '1');
+    }
+  });
+  await openSignedIn(page, user, '/#/pages/profiles/index');
+  await expect(profile(page).getByText(`ID:${user.user_id}`)).toBeVisible();
+}
+
+async function openWallet(page: Page): Promise<void> {
+  await profile(page).getByRole('button', { name: 'Details' }).click();
+  await expect(wallet(page)).toBeVisible();
+}
+
+/** Fields of a form-encoded request. */
+const fieldsOf = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''));
+
+/** The hosted checkout inside the web page, once the local checkout page has handed over. */
+async function hostedCheckout(page: Page): Promise<Frame> {
+  const frame = page.frameLocator('.page-host[data-route="pages/webview/index"] iframe');
+  await expect(frame.getByLabel('Card number')).toBeVisible();
+  const f = page.frames().find((x) => x.url().includes('/provider/checkout?'));
+  expect(f).toBeTruthy();
+  return f!;
+}
+
+async function payWith(frame: Frame, card: string): Promise<void> {
+  await frame.getByLabel('Name').fill('Ada Lovelace');
+  await frame.getByLabel('E-mail').fill('ada@example.test');
+  await frame.getByLabel('Card number').fill(card);
+  await frame.getByLabel('Expiry').fill('12/39');
+  await frame.getByLabel('CVC').fill('123');
+  await frame.getByRole('button', { name: /^Pay US\$/ }).click();
+}
+
+const userRecord = (request: APIRequestContext, user: TestUser) =>
+  request.post('/index.php/api/user.index/detail', { form: { token: user.token } }).then((r) => r.json()).then((b) => b.data.userInfo);
+
+test.describe('top-up', () => {
+  test('from the wallet: the second plan is ordered as coins, the card pays, the wallet comes back and the profile shows the new balance', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request, { balance: 20 });
+    await openProfile(page, user);
+    await openWallet(page);
+    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('20');
+    await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).first().click();
+    await expect(topUp(page).locator('[data-test=topup-balance]')).toHaveText('20');
+
+    const tiles = topUp(page).locator('.topup-tile');
+    await expect(tiles).toHaveCount(6);
+    await expect(tiles.nth(1)).toContainText('300Coins+30 CoinsPopular+10%');
+    await tiles.nth(1).click();
+    await expect(tiles.nth(1)).toHaveClass(/active/);
+    const order = page.waitForRequest((r) => r.url().includes('/user.order/pay'));
+    await topUp(page).getByRole('button', { name: 'Continue' }).click();
+    expect(fieldsOf(await order)).toMatchObject({ id: '2', type: '1' });
+
+    await expect.poll(() => topRoute(page)).toBe('pages/webview/index');
+    expect(page.url()).toMatch(/#\/pages\/webview\/index\?intent_id=int_[0-9a-f]+&client_secret=[0-9a-f]+&back=1&env=demo$/);
+    expect(await stored(page, 'isPay')).toBe(true);
+    expect(await stored(page, 'backPath')).toBe('/profile/wallet/index');
+
+    const frame = await hostedCheckout(page);
+    const hosted = new URL(frame.url());
+    expect(hosted.searchParams.get('success_url')).toMatch(/\/web\/pay\/callback\?back=1$/);
+    expect(hosted.searchParams.get('failure_url')).toBe(hosted.searchParams.get('success_url'));
+    await payWith(frame, '4242 4242 4242 4242');
+
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    expect(await stored(page, 'backPath')).toBeNull();
+    expect((await userRecord(request, user)).balance).toBe(20 + 330);
+    // The wallet shows what the store holds; the profile refreshes the record ("isPay").
+    await back(page);
+    await expect.poll(() => topRoute(page)).toBe('profile/topUp/topUp');
+    await expect(topUp(page).locator('[data-test=topup-balance]')).toHaveText('20');
+    await back(page);
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await back(page);
+    await expect(profile(page).getByTestId('profile-coins')).toHaveText('350');
+    expect(await stored(page, 'isPay')).toBeNull();
+    expect(quiet(errors)).toEqual([]);
+  });
+
+  test('a declined card ends on the wallet too and changes nothing; a reload in the middle of the checkout still works', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request, { balance: 15 });
+    await openProfile(page, user);
+    await openWallet(page);
+    await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).first().click();
+    await topUp(page).getByRole('button', { name: 'Continue' }).click();
+    await hostedCheckout(page);
+    await page.reload();
+    const frame = await hostedCheckout(page);
+    await payWith(frame, '4000 0000 0000 0002');
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    expect((await userRecord(request, user)).balance).toBe(15);
+    const records = await request.get(`/index.php/api/user.order/lists?token=${user.token}&type=1&page=1`).then((r) => r.json());
+    expect(records.data.list.data[0].pay_status.value).toBe(10);
+    expect(quiet(errors)).toEqual([]);
+  });
+
+  test('the profile\'s " Recharge " opens the top-up with the balance and the second plan orders coins with back code 1', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request, { balance: 42 });
+    await openProfile(page, user);
+    await profile(page).getByRole('button', { name: 'Recharge' }).click();
+    await expect(topUp(page).locator('[data-test=topup-balance]')).toHaveText('42');
+    await topUp(page).locator('.topup-tile').nth(1).click();
+    const order = page.waitForRequest((r) => r.url().includes('/user.order/pay'));
+    await topUp(page).getByRole('button', { name: 'Continue' }).click();
+    expect(fieldsOf(await order)).toMatchObject({ id: '2', type: '1' });
+    await expect.poll(() => topRoute(page)).toBe('pages/webview/index');
+    expect(page.url()).toContain('&back=1&env=demo');
+    await hostedCheckout(page);
+    expect(quiet(errors)).toEqual([]);
+  });
+
+  test('an empty plan list answers Continue with "Please select package"', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request);
+    for (const path of ['user.balance/plan', 'user.vip/plan']) {
+      await page.route(`**/index.php/api/${path}**`, (route) => route.fulfill({ json: { code: 1, msg: 'ok', data: { list: [] } } }));
+    }
+    await openProfile(page, user);
+    await profile(page).getByRole('button', { name: 'Recharge' }).click();
+    await expect(topUp(page)).toBeVisible();
+    await expect(topUp(page).locator('.topup-tile')).toHaveCount(0);
+    await topUp(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByTestId('toast')).toHaveText('Please select package');
+    await back(page);
+    await openWallet(page);
+    await wallet(page).getByRole('button', { name: 'Open' }).click();
+    await vip(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByTestId('toast')).toHaveText('Please select package');
+    expect(quiet(errors)).toEqual([]);
+  });
+});
+
+test.describe('VIP', () => {
+  test('a VIP plan is ordered with type 2 and back code 2; after paying the wallet shows the end date', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request);
+    await openProfile(page, user);
+    await openWallet(page);
+    await wallet(page).getByRole('button', { name: 'Open' }).click();
+    const tiles = vip(page).locator('.vip-tile');
+    await expect(tiles).toHaveCount(3);
+    await expect(tiles.nth(1)).toContainText('US$9.99');
+    await tiles.nth(1).click();
+    const order = page.waitForRequest((r) => r.url().includes('/user.order/pay'));
+    await vip(page).getByRole('button', { name: 'Continue' }).click();
+    expect(fieldsOf(await order)).toMatchObject({ id: '2', type: '2' });
+    await expect.poll(() => topRoute(page)).toBe('pages/webview/index');
+    expect(page.url()).toContain('&back=2&env=demo');
+    const frame = await hostedCheckout(page);
+    expect(new URL(frame.url()).searchParams.get('success_url')).toMatch(/\?back=2$/);
+    await payWith(frame, '4242424242424242');
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    // Still the figures from before: the wallet fetches nothing itself.
+    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText('Open');
+
+    const record = await userRecord(request, user);
+    expect(record.vip_time).toBeGreaterThan(Date.now() / 1000 + 29 * 86400);
+    // Back to the profile, which refreshes the record, then the wallet again.
+    await back(page);
+    await expect.poll(() => topRoute(page)).toBe('profile/vip/vip');
+    await back(page);
+    await back(page);
+    await expect(profile(page)).toBeVisible();
+    await expect.poll(() => stored(page, 'isPay')).toBeNull();
+    await openWallet(page);
+    const expected = await page.evaluate((t) => {
+      const d = new Date(t * 1000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    }, record.vip_time);
+    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText(expected);
+    expect(expected).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect(quiet(errors)).toEqual([]);
+  });
+});
+
+test.describe('records', () => {
+  /** Pulls the list down by `distance` px with real touch events and lets go. */
+  async function pullDown(page: Page, distance: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const x = 195;
+    const y0 = 200;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (distance * i) / 10 }] });
+    }
+    await expect(page.locator('.van-pull-refresh__head')).toHaveText('Release update');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('coin orders page through 25 records, and a pull-down reloads page 1', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request);
+    await request.post('/__test/orders', { form: { user_id: String(user.user_id), type: '1', count: '5', paid: '1', plan_id: '2' } });
+    await request.post('/__test/orders', { form: { user_id: String(user.user_id), type: '1', count: '20', plan_id: '1' } });
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/user.order/lists')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await openProfile(page, user);
+    await openWallet(page);
+    await wallet(page).locator('.wallet-record', { hasText: 'Recharge' }).click();
+    const list = host(page, 'pages/orders/Recharge');
+    const items = list.locator('.order-item');
+    // Ten records do not reach the end of the screen, so a second page follows at once.
+    await expect(items).toHaveCount(20);
+    await expect(items.first()).toContainText('Unpaid');
+    expect(pages).toEqual(['1', '2']);
+    await expect(list.getByText('You have scrolled to the bottom')).toHaveCount(0);
+    await items.last().scrollIntoViewIfNeeded();
+    await expect(items).toHaveCount(25);
+    await items.last().scrollIntoViewIfNeeded();
+    await expect(list.getByText('You have scrolled to the bottom')).toBeVisible();
+    await expect(items.last()).toContainText('Finish');
+    await expect(items.last()).toContainText('+330');
+    expect(pages).toEqual(['1', '2', '3']);
+
+    // A new order, then a pull from the top: page 1 again, the list replaced.
+    await request.post('/__test/orders', { form: { user_id: String(user.user_id), type: '1', count: '1', plan_id: '3' } });
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await pullDown(page, 220);
+    await expect(items.first()).toContainText('+580');
+    await expect(items).toHaveCount(20);
+    expect(pages).toEqual(['1', '2', '3', '1', '2']);
+    await expect(page.locator('.van-pull-refresh__head')).toHaveText('Success');
+    expect(quiet(errors)).toEqual([]);
+  });
+
+  test('a user without orders sees "No relevant data is available" on all three record pages', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request);
+    await openProfile(page, user);
+    await openWallet(page);
+    for (const [entry, route] of [
+      ['Consume', 'pages/orders/record'],
+      ['Recharge', 'pages/orders/Recharge'],
+      ['Vip', 'pages/orders/Vip_Record'],
+    ]) {
+      await wallet(page).locator('.wallet-record', { hasText: entry }).click();
+      await expect(host(page, route).getByText('No relevant data is available')).toBeVisible();
+      await expect(host(page, route).getByText('You have scrolled to the bottom')).toHaveCount(0);
+      await back(page);
+      await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    }
+    expect(quiet(errors)).toEqual([]);
+  });
+});
