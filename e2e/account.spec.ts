@@ -35,7 +35,7 @@ async function openProfile(page: Page, user: TestUser): Promise<void> {
 
 async function openSettings(page: Page, user: TestUser): Promise<void> {
   await openProfile(page, user);
-  await profile(page).getByRole('button', { name: 'Settings', exact: true }).first().click();
+  await profile(page).getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(settings(page).getByTestId('member-id')).toHaveText(String(user.user_id));
 }
 
