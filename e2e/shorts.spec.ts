@@ -1,0 +1,107 @@
+// The Shorts tab: the feed plays and moves on, Collect, Share, the way into the drama
+// player and the favourite handed back from it, the Refresh flag.
+import { expect, test, type Page } from '@playwright/test';
+import { createUser, openSignedIn, stored, topRoute, watchConsole } from './fixtures';
+
+const FEED = '.page-host[data-route="videoPlay/shortsApp"]';
+const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
+const active = (page: Page, host = FEED) => page.locator(`${host} .swiper-slide-active`);
+
+async function quietHome(page: Page): Promise<void> {
+  await page.route('**/index.php/api/index/index**', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    if (body?.data?.setting) body.data.setting.homepush = { is_open: false };
+    await route.fulfill({ response: res, json: body });
+  });
+}
+
+async function expectPlaying(page: Page, sectionId: number): Promise<void> {
+  const time = () => page.evaluate((id) => document.querySelector<HTMLVideoElement>(`${'#ep_' + id} video`)?.currentTime ?? -1, sectionId);
+  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  const t0 = await time();
+  await expect.poll(time).toBeGreaterThan(t0);
+}
+
+async function swipe(page: Page, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 150;
+  const y0 = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 6 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const collectIcon = (page: Page, host = FEED) => active(page, host).getByRole('button', { name: 'Collect' }).locator('img');
+
+test.beforeEach(async ({ page, request }) => {
+  await quietHome(page);
+  await openSignedIn(page, await createUser(request), '/');
+  await page.getByRole('button', { name: 'Shorts' }).click();
+  await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsApp');
+});
+
+test('the feed plays, moves on by itself and by a swipe, and shares', async ({ page }) => {
+  const errors = watchConsole(page);
+  await expect(active(page).locator('.feed-title')).toHaveText('A Matter of Sin and Love');
+  await expect(active(page).locator('.episode-bar')).toHaveText('EP·1/EP·30');
+  await expectPlaying(page, 1001);
+
+  // the end of the first item plays the second
+  await expect(active(page).locator('.feed-title')).toHaveText("The Billionaire's Hidden Twin", { timeout: 15_000 });
+  await expectPlaying(page, 2001);
+  await swipe(page, -300);
+  await expect(active(page).locator('.feed-title')).toHaveText('Moonlit Contract Bride');
+  await expectPlaying(page, 3001);
+  expect(await page.locator(`${FEED} video`).count()).toBeLessThanOrEqual(3);
+
+  const shared = page.waitForRequest((r) => r.url().includes('/user.userAgent/shareErCode'));
+  await active(page).getByRole('button', { name: 'Share' }).click();
+  await shared;
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('Collect toggles, and a change made in the drama player is handed back to the feed', async ({ page }) => {
+  const errors = watchConsole(page);
+  await expectPlaying(page, 1001);
+  await active(page).getByRole('button', { name: 'Collect' }).click();
+  await expect(page.getByText('Collection successful, please go to "Collect" to view and manage')).toBeVisible();
+  await expect(collectIcon(page)).toHaveAttribute('src', '/static/img/COAC.png');
+
+  // List opens the player for the item's course; the feed stops meanwhile
+  await active(page).getByRole('button', { name: 'List' }).click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/videoPlay/shortsDetails?id=1');
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_1001 video')?.paused)).toBe(true);
+  await expect(collectIcon(page, PLAYER)).toHaveAttribute('src', '/static/img/COAC.png');
+  await active(page, PLAYER).getByRole('button', { name: 'Collect' }).click();
+  await expect(page.getByText('Cancel successful')).toBeVisible();
+  expect(await stored(page, 'collected')).toEqual({ course_id: '1', is_collected: 0 });
+
+  await active(page, PLAYER).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsApp');
+  await expect(collectIcon(page)).toHaveAttribute('src', '/static/img/CO.png');
+  await expectPlaying(page, 1001);
+
+  // the episode bar opens the player too
+  await active(page).locator('.episode-bar').click();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/videoPlay/shortsDetails?id=1');
+  expect(errors).toEqual([]);
+});
+
+test('the Refresh flag reloads the feed once and leaves the Home flag', async ({ page }) => {
+  await expectPlaying(page, 1001);
+  await page.evaluate(() => localStorage.setItem('Refresh', JSON.stringify({ home: true, shorts: true })));
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/profiles/index');
+  const fetched = page.waitForRequest((r) => r.url().includes('/course.lists/index'));
+  await page.getByRole('button', { name: 'Shorts' }).click();
+  const req = await fetched;
+  expect(new URLSearchParams(req.postData() ?? '').get('page')).toBe('1');
+  await expect.poll(() => stored(page, 'Refresh')).toEqual({ home: true, shorts: false });
+  await expectPlaying(page, 1001);
+});

@@ -1,0 +1,438 @@
+// The video view layer of the shorts feed and the drama player. The page hands it four
+// values (its episode list, the index to play, the play signal and the box size) and gets
+// two call-backs (watching to report, an episode that has ended). It owns the <video>
+// elements and stream players of the window of three episodes around the one being
+// played; the page only renders the empty host elements.
+import type HlsType from 'hls.js';
+import type { HlsConfig } from 'hls.js';
+import workerPath from 'hls.js/dist/hls.worker.js?url';
+import { getStorageSync, log } from '@/platform';
+import { episodeAccess } from '@/utils/lock';
+import { STORAGE } from '@/utils/storageKeys';
+import type { Section, UserInfoRecord } from '@/utils/types';
+import { checkIsVip } from '@/utils/vip';
+import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
+import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
+
+/** Host elements are named this text followed by the episode's `section_id`. */
+export const HOST_PREFIX = 'ep_';
+
+export interface SubmitLog {
+  InitialTime: number;
+  k: number;
+  type?: string;
+}
+export interface AutoPlayArg {
+  k: number;
+  InitialTime: number;
+}
+export interface BoxStyle {
+  width: number;
+  height: number;
+}
+/** Empty text until the page first hides; then false while hidden and true while shown. */
+export type VideoType = '' | boolean;
+
+export interface EpisodeAppOptions {
+  /** The page's root element, which holds the host elements. */
+  root: () => HTMLElement | null;
+  submit_log: (arg: SubmitLog) => void;
+  autoPlay: (arg: AutoPlayArg) => void;
+  /** Whether an episode may be played; by default the lock rule for the stored session. */
+  mayWatch?: (rec: Section) => boolean;
+}
+
+export interface EpisodeApp {
+  updateList(list: readonly Section[]): void;
+  updateK(k: number | null | undefined): void;
+  changeType(v: VideoType): void;
+  changeStyle(box: BoxStyle): void;
+  destroy(): void;
+}
+
+type HlsClass = typeof HlsType;
+type Engine = 'hls' | 'native' | 'none';
+
+const WHERE = 'videoPlay/episodeApp.ts';
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+let engineChoice: Engine | null = null;
+let hlsModule: Promise<HlsClass | null> | null = null;
+
+// Media Source first: it lets the prepared episode stop after one segment. The browser's
+// own HLS serves where there is no Media Source.
+function nativeHls(): boolean {
+  return typeof document !== 'undefined' && !!document.createElement('video').canPlayType(HLS_MIME);
+}
+function engine(): Engine {
+  if (engineChoice) return engineChoice;
+  const g = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  engineChoice = g.MediaSource || g.ManagedMediaSource ? 'hls' : nativeHls() ? 'native' : 'none';
+  return engineChoice;
+}
+
+function loadHls(): Promise<HlsClass | null> {
+  hlsModule ??= import('hls.js/dist/hls.light.mjs').then(
+    (m) => {
+      const Hls = m.default as HlsClass;
+      if (Hls.isSupported()) return Hls;
+      engineChoice = nativeHls() ? 'native' : 'none';
+      return null;
+    },
+    (e: unknown) => {
+      log('error', WHERE + ':loadHls', e);
+      hlsModule = null;
+      engineChoice = nativeHls() ? 'native' : 'none';
+      return null;
+    },
+  );
+  return hlsModule;
+}
+
+function storedMayWatch(rec: Section): boolean {
+  const signedIn = !!getStorageSync(STORAGE.token);
+  const user = getStorageSync<UserInfoRecord | ''>(STORAGE.userInfo);
+  const vip = checkIsVip(user && typeof user === 'object' ? user.vip_time : 0);
+  return episodeAccess(Number(rec.is_see ?? 0), signedIn, vip) === 'watch';
+}
+
+interface Player {
+  key: string;
+  index: number;
+  slot: PlannedSlot;
+  video: HTMLVideoElement;
+  hls: HlsType | null;
+  ready: Promise<void>;
+  capped: boolean;
+  wantPlay: boolean;
+  watched: number;
+  last: number;
+  recovered: number;
+  soundButton: HTMLButtonElement | null;
+  off: () => void;
+}
+
+// Sound: tried on each start until the browser refuses it; then muted with a button.
+type Sound = 'unknown' | 'allowed' | 'blocked';
+
+export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
+  const mayWatch = opts.mayWatch ?? storedMayWatch;
+  let list: readonly Section[] = [];
+  let k: number | null | undefined;
+  let active = true;
+  let box: BoxStyle = { width: 0, height: 0 };
+  let live: LiveSlot[] = [];
+  const players = new Map<string, Player>();
+  let queued = false;
+  let destroyed = false;
+  let sound: Sound = 'unknown';
+
+  if (engine() === 'hls') void loadHls();
+
+  function schedule(): void {
+    if (queued || destroyed) return;
+    queued = true;
+    // After the page's own render: the hosts of the new window exist by then.
+    queueMicrotask(() => {
+      queued = false;
+      sync();
+    });
+  }
+
+  function sync(): void {
+    if (destroyed) return;
+    const step = stepWindow(live, planWindow(list, k, mayWatch), active);
+    live = step.live;
+    for (const op of step.ops) run(op);
+    for (const p of players.values()) attach(p);
+  }
+
+  function run(op: WindowOp): void {
+    switch (op.op) {
+      case 'create':
+        create(op.slot);
+        break;
+      case 'load': {
+        const p = players.get(op.key);
+        if (p) load(p, op.prepare);
+        break;
+      }
+      case 'raise': {
+        const p = players.get(op.key);
+        if (p) raise(p);
+        break;
+      }
+      case 'play': {
+        const p = players.get(op.key);
+        if (p) {
+          p.wantPlay = true;
+          p.ready.then(() => start(p));
+        }
+        break;
+      }
+      case 'stop': {
+        const p = players.get(op.key);
+        if (p) stop(p, op.rewind);
+        break;
+      }
+      case 'destroy': {
+        const p = players.get(op.key);
+        if (p) release(p);
+        break;
+      }
+    }
+  }
+
+  function host(slot: PlannedSlot): HTMLElement | null {
+    const root = opts.root();
+    const rec = list[slot.index];
+    if (!root || !rec) return null;
+    const found = root.querySelectorAll<HTMLElement>(`[id="${HOST_PREFIX}${rec.section_id}"]`);
+    // The feed may hold one episode twice: the index tells them apart.
+    for (const el of found) if (el.dataset.index === String(slot.index)) return el;
+    return found[0] ?? null;
+  }
+
+  function attach(p: Player): void {
+    const h = host(p.slot);
+    if (h && p.video.parentElement !== h) h.appendChild(p.video);
+    if (h && p.soundButton && p.soundButton.parentElement !== h) h.appendChild(p.soundButton);
+  }
+
+  function fit(video: HTMLVideoElement): void {
+    video.style.width = box.width ? `${box.width}px` : '100%';
+    video.style.height = box.height ? `${box.height}px` : '100%';
+  }
+
+  function create(slot: PlannedSlot): void {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.setAttribute('webkit-playsinline', '');
+    video.preload = 'none';
+    video.disablePictureInPicture = true;
+    // Managed Media Source plays only without remote playback.
+    video.disableRemotePlayback = true;
+    video.controls = false;
+    if (slot.poster) video.poster = slot.poster;
+    Object.assign(video.style, { display: 'block', objectFit: 'contain', background: '#000' });
+    fit(video);
+
+    const p: Player = {
+      key: slot.key,
+      index: slot.index,
+      slot,
+      video,
+      hls: null,
+      ready: Promise.resolve(),
+      capped: false,
+      wantPlay: false,
+      watched: 0,
+      last: 0,
+      recovered: 0,
+      soundButton: null,
+      off: () => {},
+    };
+    const onTime = () => account(p);
+    const onSeeking = () => {
+      p.last = video.currentTime;
+    };
+    const onEnded = () => ended(p);
+    video.addEventListener('timeupdate', onTime);
+    video.addEventListener('seeking', onSeeking);
+    video.addEventListener('ended', onEnded);
+    p.off = () => {
+      video.removeEventListener('timeupdate', onTime);
+      video.removeEventListener('seeking', onSeeking);
+      video.removeEventListener('ended', onEnded);
+    };
+    players.set(slot.key, p);
+    attach(p);
+  }
+
+  function load(p: Player, prepare: boolean): void {
+    p.capped = prepare;
+    const src = p.slot.src;
+    const use = engine();
+    if (use === 'native') {
+      p.video.preload = prepare ? 'metadata' : 'auto';
+      p.video.src = src;
+      return;
+    }
+    if (use === 'none') return;
+    p.ready = loadHls().then((Hls) => {
+      if (!players.has(p.key)) return;
+      if (!Hls) {
+        if (engine() === 'native') {
+          p.video.preload = p.capped ? 'metadata' : 'auto';
+          p.video.src = src;
+        }
+        return;
+      }
+      const config: Partial<HlsConfig> = { ...HLS_CONFIG, workerPath };
+      if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+      const hls = new Hls(config);
+      p.hls = hls;
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        if (!data.fatal) return;
+        log('error', WHERE + ':hls', data.type, data.details);
+        if (p.recovered++ >= 2) return release(p, true);
+        if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
+        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
+        else release(p, true);
+      });
+      hls.loadSource(src);
+      hls.attachMedia(p.video);
+    });
+  }
+
+  function raise(p: Player): void {
+    p.capped = false;
+    if (p.hls) {
+      // The stream controller reads these on its next tick.
+      p.hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
+      p.hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
+    } else if (p.video.getAttribute('src')) p.video.preload = 'auto';
+  }
+
+  function start(p: Player): void {
+    if (!p.wantPlay || !players.has(p.key)) return;
+    const v = p.video;
+    p.last = v.currentTime;
+    const withSound = sound !== 'blocked' || !!globalThis.navigator?.userActivation?.hasBeenActive;
+    const attempt = (muted: boolean) => {
+      v.muted = muted;
+      return v.play();
+    };
+    attempt(!withSound).then(
+      () => {
+        if (withSound) sound = 'allowed';
+        else showSoundButton(p);
+      },
+      (e: DOMException) => {
+        if (e?.name !== 'NotAllowedError' || !withSound || !p.wantPlay) return;
+        sound = 'blocked';
+        attempt(true).then(
+          () => showSoundButton(p),
+          (e2: DOMException) => {
+            if (e2?.name !== 'AbortError') log('error', WHERE + ':play', e2?.name);
+          },
+        );
+      },
+    );
+  }
+
+  function showSoundButton(p: Player): void {
+    if (!players.has(p.key) || p.soundButton || !p.video.muted) return;
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'ep-sound';
+    b.setAttribute('aria-label', 'Tap for sound');
+    const img = document.createElement('img');
+    img.src = '/static/icon/sound_off.png';
+    img.alt = '';
+    const label = document.createElement('span');
+    label.textContent = 'Tap for sound';
+    b.append(img, label);
+    Object.assign(b.style, {
+      position: 'absolute',
+      left: '50%',
+      top: '64px',
+      transform: 'translateX(-50%)',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      padding: '10px 18px',
+      borderRadius: '999px',
+      background: 'rgba(0, 0, 0, 0.55)',
+      color: '#fff',
+      fontSize: '15px',
+      zIndex: '5',
+    });
+    Object.assign(img.style, { width: '22px', height: '22px' });
+    b.addEventListener('click', (e) => {
+      e.stopPropagation();
+      sound = 'allowed';
+      for (const q of players.values()) {
+        q.video.muted = false;
+        q.soundButton?.remove();
+        q.soundButton = null;
+      }
+    });
+    p.soundButton = b;
+    attach(p);
+  }
+
+  function account(p: Player): void {
+    const t = p.video.currentTime;
+    const d = t - p.last;
+    // Seeks and rewinds are not watching.
+    if (d > 0 && d < 1.5) p.watched += d;
+    p.last = t;
+  }
+
+  function takeWatched(p: Player): number {
+    account(p);
+    const s = p.watched;
+    p.watched = 0;
+    return s;
+  }
+
+  function stop(p: Player, rewind: boolean): void {
+    p.wantPlay = false;
+    p.video.pause();
+    const seconds = takeWatched(p);
+    if (rewind && p.video.readyState > 0) {
+      p.video.currentTime = 0;
+      p.last = 0;
+    }
+    opts.submit_log({ InitialTime: seconds, k: p.index });
+  }
+
+  function ended(p: Player): void {
+    const seconds = takeWatched(p);
+    p.wantPlay = false;
+    live = live.map((l) => (l.key === p.key ? { ...l, playing: false } : l));
+    opts.autoPlay({ k: p.index, InitialTime: seconds });
+  }
+
+  /** Stream player first, then the element's source, so nothing keeps loading. */
+  function release(p: Player, keepPoster = false): void {
+    p.wantPlay = false;
+    p.off();
+    p.hls?.destroy();
+    p.hls = null;
+    p.video.removeAttribute('src');
+    p.video.load();
+    if (keepPoster) return;
+    p.video.remove();
+    p.soundButton?.remove();
+    players.delete(p.key);
+  }
+
+  return {
+    updateList(v) {
+      list = v ?? [];
+      schedule();
+    },
+    updateK(v) {
+      k = v;
+      schedule();
+    },
+    changeType(v) {
+      active = v !== false;
+      schedule();
+    },
+    changeStyle(v) {
+      box = { width: Number(v?.width) || 0, height: Number(v?.height) || 0 };
+      for (const p of players.values()) fit(p.video);
+    },
+    destroy() {
+      if (destroyed) return;
+      const step = stepWindow(live, [], false);
+      for (const op of step.ops) run(op);
+      for (const p of [...players.values()]) release(p);
+      live = [];
+      destroyed = true;
+    },
+  };
+}

@@ -1,0 +1,95 @@
+// What the feed and the drama player share: the box size, the binding to the view layer,
+// watch-time reports, sharing and the favourite toggle.
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
+import { Favorite, shareErCode, video_log } from '@/utils/http';
+import { watchLength } from '@/utils/lock';
+import { isSignedIn } from '@/utils/navigation';
+import type { Section } from '@/utils/types';
+import { createEpisodeApp, type AutoPlayArg, type BoxStyle, type SubmitLog, type VideoType } from './episodeApp';
+
+/** The page's own box: the window, less the tab bar on a tab page. */
+export function useWindowBox(root: Ref<HTMLElement | null>) {
+  const statusBarHeight = ref(0);
+  const windowWidth = ref(0);
+  const windowHeight = ref(0);
+  const boxStyle = ref<BoxStyle>({ width: 0, height: 0 });
+  let following = false;
+
+  function take(width: number, height: number): void {
+    windowWidth.value = width;
+    windowHeight.value = height;
+    if (boxStyle.value.width !== width || boxStyle.value.height !== height) boxStyle.value = { width, height };
+  }
+  function measure(): void {
+    const el = root.value;
+    const info = getSystemInfoSync();
+    if (el && el.clientWidth && el.clientHeight) take(el.clientWidth, el.clientHeight);
+    else take(info.windowWidth, info.windowHeight);
+  }
+  const onResize = () => measure();
+
+  /** Each time the page is shown. */
+  function windowSize(): void {
+    statusBarHeight.value = getSystemInfoSync().statusBarHeight;
+    measure();
+    if (!following) {
+      onWindowResize(onResize);
+      following = true;
+    }
+  }
+  onBeforeUnmount(() => offWindowResize(onResize));
+  return { statusBarHeight, windowWidth, windowHeight, boxStyle, windowSize };
+}
+
+export interface ViewState {
+  dataList: Ref<Section[]>;
+  k: Ref<number | null>;
+  videoType: Ref<VideoType>;
+  boxStyle: Ref<BoxStyle>;
+}
+
+/** Hands the four values to the view layer after each render; the call-backs come back. */
+export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, cb: { submit_log: (a: SubmitLog) => void; autoPlay: (a: AutoPlayArg) => void }) {
+  const app = createEpisodeApp({ root: () => root.value, submit_log: (a) => cb.submit_log(a), autoPlay: (a) => cb.autoPlay(a) });
+  watch(state.dataList, (v) => app.updateList(v), { flush: 'post', deep: true });
+  watch(state.k, (v) => app.updateK(v), { flush: 'post' });
+  watch(state.videoType, (v) => app.changeType(v), { flush: 'post' });
+  watch(state.boxStyle, (v) => app.changeStyle(v), { flush: 'post', immediate: true });
+  onBeforeUnmount(() => app.destroy());
+  return app;
+}
+
+/** Watch time goes to the service only with a session and something watched. */
+export function reportWatch(list: readonly Section[], seconds: number | undefined, index: number): void {
+  if (!isSignedIn()) return;
+  const length = watchLength(seconds);
+  const rec = list[index];
+  if (!length || !rec) return;
+  video_log({ id: rec.section_id, length }).catch((e: unknown) => log('error', 'videoPlay/useVideoPage.ts:reportWatch', e));
+}
+
+export function shareEpisode(rec: Section | undefined): void {
+  if (!rec) return;
+  shareErCode().then(
+    (d: { data?: { share_url?: string } } | undefined) => {
+      share({ text: rec.title ?? '', url: d?.data?.share_url ?? '' }).catch(() => {});
+    },
+    (e: unknown) => log('error', 'videoPlay/useVideoPage.ts:shareEpisode', e),
+  );
+}
+
+/** Flips the favourite of the course; on success the record at `k` takes the new flag. */
+export function toggleFavourite(rec: Section | undefined, list: Section[], k: number | null, done?: (value: number) => void): void {
+  if (!rec) return;
+  Favorite({ course_id: rec.course_id }).then(
+    () => {
+      const at = k === null ? undefined : list[k];
+      const value = at ? (at.is_collected === 0 ? 1 : 0) : rec.is_collected === 0 ? 1 : 0;
+      if (at) at.is_collected = value;
+      showToast({ title: value === 0 ? 'Cancel successful' : 'Collection successful, please go to "Collect" to view and manage', icon: 'none' });
+      done?.(value);
+    },
+    (e: unknown) => log('error', 'videoPlay/useVideoPage.ts:toggleFavourite', e),
+  );
+}
