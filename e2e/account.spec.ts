@@ -96,6 +96,13 @@ test.describe('Profile tab', () => {
     await other.close();
   });
 
+  test('opened at an address with invitation_id, the Profile tab stores it', async ({ page, request }) => {
+    const user = await createUser(request);
+    await openSignedIn(page, user, '/#/pages/profiles/index?invitation_id=42');
+    await expect.poll(() => topRoute(page)).toBe('pages/profiles/index');
+    await expect.poll(() => stored(page, 'invitation_id')).toBe('42');
+  });
+
   test('a balance of 35.8 shows 35 coins and "Recharge" passes it unchanged', async ({ page, request }) => {
     const user = await createUser(request, { balance: 35.8 });
     await openProfile(page, user);

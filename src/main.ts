@@ -21,6 +21,7 @@ startBrowserNavigation();
 if (getStorageSync('token')) {
   const wanted = addressRoute();
   const first = wanted && nav.routeDef(wanted)?.load ? wanted : ENTRY_ROUTE;
-  (nav.isTabRoute(first) ? nav.switchTab(first) : nav.reLaunch(first)).catch(() => nav.reLaunch(ENTRY_ROUTE).catch(() => {}));
+  // reLaunch keeps the query, also for a tab page (e.g. the Profile tab's invitation_id).
+  nav.reLaunch(first).catch(() => nav.reLaunch(ENTRY_ROUTE).catch(() => {}));
 }
 onLaunch();
