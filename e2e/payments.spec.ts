@@ -64,6 +64,56 @@ async function payWith(frame: Frame, card: string): Promise<void> {
   await frame.getByRole('button', { name: /^Pay US\$/ }).click();
 }
 
+// ---- the drama player, as far as these journeys need it ----
+const player = (page: Page) => host(page, 'videoPlay/shortsDetails');
+const playerTitle = (page: Page) => player(page).locator('.swiper-slide-active .back-title');
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** A vertical swipe with touch; negative dy moves on to the next episode. */
+async function swipe(page: Page, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 150;
+  const y0 = 480;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 6 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function expectPlaying(page: Page, sectionId: number): Promise<void> {
+  const time = () => page.evaluate((id) => document.querySelector<HTMLVideoElement>(`#ep_${id} video`)?.currentTime ?? -1, sectionId);
+  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+}
+
+/** Episode n through the episode list. */
+async function pickEpisode(page: Page, n: number): Promise<void> {
+  await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
+  const pop = sheet(page, 'Episodes');
+  await expect(pop).toBeVisible();
+  await pop.getByRole('button', { name: `Episode ${n}`, exact: true }).click();
+  await expect(pop).toBeHidden();
+}
+
+/**
+ * Course 3 (price 10, episodes 1-5 free, 6 coins, 7 free for VIP): the user plays episode 5,
+ * swipes on to 6, and the unlock popup offers it.
+ */
+async function offeredEpisodeSix(page: Page, user: TestUser) {
+  await quietHome(page);
+  await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3');
+  await expect(playerTitle(page)).toContainText('EP·1-');
+  await pickEpisode(page, 5);
+  await expect(playerTitle(page)).toContainText('EP·5-');
+  await swipe(page, -320);
+  const unlock = sheet(page, 'Unlock Episode');
+  await expect(unlock).toContainText('Unlock Episode 6');
+  await expect(unlock).toContainText('Price：10 Coins');
+  return unlock;
+}
+
 const userRecord = (request: APIRequestContext, user: TestUser) =>
   request.post('/index.php/api/user.index/detail', { form: { token: user.token } }).then((r) => r.json()).then((b) => b.data.userInfo);
 
@@ -168,7 +218,7 @@ test.describe('top-up', () => {
 });
 
 test.describe('VIP', () => {
-  test('a VIP plan is ordered with type 2 and back code 2; after paying the wallet shows the end date', async ({ page, request }) => {
+  test('a VIP plan is ordered with type 2 and back code 2; after paying the wallet shows the end date and VIP-free episodes play', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request);
     await openProfile(page, user);
@@ -207,6 +257,17 @@ test.describe('VIP', () => {
     }, record.vip_time);
     await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText(expected);
     expect(expected).toMatch(/^\d{4}-\d\d-\d\d$/);
+
+    // Course 3's episode 7 is free for VIP members: it plays without an unlock.
+    await back(page);
+    await expect(profile(page)).toBeVisible();
+    await page.locator('.tab-bar, nav').getByText('Home', { exact: true }).click();
+    await page.getByRole('button', { name: 'Moonlit Contract Bride' }).first().click();
+    await expect(playerTitle(page)).toContainText('EP·1-');
+    await pickEpisode(page, 7);
+    await expect(playerTitle(page)).toContainText('EP·7-');
+    await expectPlaying(page, 3007);
+    await expect(sheet(page, 'Unlock Episode')).toBeHidden();
     expect(quiet(errors)).toEqual([]);
   });
 });
@@ -280,6 +341,65 @@ test.describe('records', () => {
       await back(page);
       await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
     }
+    expect(quiet(errors)).toEqual([]);
+  });
+});
+
+test.describe('the road of a locked episode', () => {
+  test('too few coins: Recharge, a card payment from the popup, back to the player with the new balance, Unlock Now plays', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request, { balance: 5, is_auto: 0 });
+    const unlock = await offeredEpisodeSix(page, user);
+    await expect(unlock).toContainText('Balance：5 Coins');
+    await unlock.getByRole('button', { name: 'Recharge' }).click();
+    await expect(unlock).toBeHidden();
+
+    const insufficient = sheet(page, 'Insufficient balance');
+    await expect(insufficient).toContainText('Balance：5 Coins');
+    await expect(insufficient.locator('.insuf-tile')).toHaveCount(6);
+    await expect(insufficient.locator('.insuf-tile').first()).toContainText('US$0.99');
+    const order = page.waitForRequest((r) => r.url().includes('/user.order/pay'));
+    await insufficient.getByRole('button', { name: 'Continue' }).click();
+    const sent = fieldsOf(await order);
+    expect(sent.id).toBe('1');
+    expect(sent.type).toBeUndefined();
+    await expect.poll(() => topRoute(page)).toBe('pages/webview/index');
+    expect(page.url()).toContain('&back=1&env=demo');
+    expect(await stored(page, 'isPay')).toBe(true);
+
+    await payWith(await hostedCheckout(page), '4242 4242 4242 4242');
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await back(page);
+    await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
+    // "isPay" made the player fetch the record again
+    await expect.poll(() => stored<{ balance: number }>(page, 'userInfo').then((u) => u?.balance)).toBe(105);
+    expect(await stored(page, 'isPay')).toBeNull();
+
+    await swipe(page, -320);
+    await expect(unlock).toBeVisible();
+    await expect(unlock).toContainText('Balance：105 Coins');
+    await unlock.getByRole('button', { name: 'Unlock Now' }).click();
+    await expect(unlock).toBeHidden();
+    await expect(page.getByTestId('toast')).toHaveText('success');
+    await expect(playerTitle(page)).toContainText('EP·6-');
+    await expectPlaying(page, 3006);
+    expect((await userRecord(request, user)).balance).toBe(95);
+    expect(quiet(errors)).toEqual([]);
+  });
+
+  test('the same with a declined card ends on the wallet with the balance unchanged', async ({ page, request }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request, { balance: 5, is_auto: 0 });
+    const unlock = await offeredEpisodeSix(page, user);
+    await unlock.getByRole('button', { name: 'Unlock Now' }).click();
+    const insufficient = sheet(page, 'Insufficient balance');
+    await insufficient.getByRole('button', { name: 'Continue' }).click();
+    await payWith(await hostedCheckout(page), '4000 0000 0000 0002');
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('5');
+    expect((await userRecord(request, user)).balance).toBe(5);
+    await back(page);
+    await expect.poll(() => stored<{ balance: number }>(page, 'userInfo').then((u) => u?.balance)).toBe(5);
     expect(quiet(errors)).toEqual([]);
   });
 });

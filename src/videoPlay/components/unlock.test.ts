@@ -161,6 +161,22 @@ describe('insufficient-balance popup', () => {
     expect(feedbackState.toast).toMatchObject({ title: 'Please select a top-up package', icon: 'none' });
   });
 
+  it('keeps the balance read at creation, or the one stored at the first opening when none was stored then', async () => {
+    const w = await openInsufficient({ balance: 8 });
+    setStorageSync('userInfo', { balance: 99 });
+    (w.vm as unknown as { open(): void }).open();
+    await wait();
+    expect(document.querySelector('[data-test=insuf-balance]')!.textContent).toBe('8');
+    document.body.innerHTML = '';
+    localStorage.removeItem('userInfo');
+    setStorageSync('token', 'tok');
+    const late = mount(Insufficient, { attachTo: document.body });
+    setStorageSync('userInfo', { balance: 42 });
+    (late.vm as unknown as { open(): void }).open();
+    await wait();
+    expect(document.querySelector('[data-test=insuf-balance]')!.textContent).toBe('42');
+  });
+
   it('does nothing for a reply without an intent', async () => {
     api.payOrder.mockResolvedValue({ pay_channel: 'ariwallex', intent_id: '' });
     await openInsufficient();
