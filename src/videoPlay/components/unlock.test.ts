@@ -12,8 +12,10 @@ import Unlock from './unlock.vue';
 import Insufficient from './Insufficient.vue';
 
 const SECTION = { section_id: 2007, course_id: 2, episodes_num: 7, is_see: 1 };
-const sheet = () => document.querySelector<HTMLElement>('.unlock-sheet');
+// the sheet mounted last is the one under test
+const sheet = () => [...document.querySelectorAll<HTMLElement>('.unlock-sheet')].pop() ?? null;
 const shownSheet = () => !!sheet() && sheet()!.style.display !== 'none';
+const mounted: Array<{ unmount(): void }> = [];
 const wait = async () => {
   await new Promise((r) => setTimeout(r, 5));
   await flushPromises();
@@ -24,8 +26,11 @@ async function openUnlock(user: Record<string, unknown> | null, price = 30) {
   const pinia = createPinia();
   setActivePinia(pinia);
   const w = mount(Unlock, { props: { price, chooseItem: SECTION }, attachTo: document.body, global: { plugins: [pinia] } });
+  mounted.push(w);
   (w.vm as unknown as { open(): void }).open();
   await wait();
+  // The sheet opens once the stored record has been read in the background.
+  if (user) await vi.waitFor(() => expect(shownSheet()).toBe(true));
   return w;
 }
 
@@ -43,6 +48,8 @@ beforeEach(() => {
   nav.navigateTo.mockClear();
 });
 afterEach(() => {
+  // Sheets of earlier tests must not linger: they are teleported to the body.
+  for (const w of mounted.splice(0)) w.unmount();
   document.body.innerHTML = '';
 });
 
@@ -57,7 +64,7 @@ describe('unlock popup', () => {
 
   it('does not open without a stored user record', async () => {
     await openUnlock(null);
-    expect(shownSheet()).toBe(false);
+    await vi.waitFor(() => expect(shownSheet()).toBe(false));
   });
 
   it('unlocks with a balance equal to the price, refetches the user, closes and reports success', async () => {
@@ -70,7 +77,7 @@ describe('unlock popup', () => {
     expect(api.userDetail).toHaveBeenCalledTimes(1);
     expect(w.emitted('PurchaseSuccess')).toHaveLength(1);
     expect(feedbackState.toast).toMatchObject({ title: 'success', icon: 'none' });
-    expect(shownSheet()).toBe(false);
+    await vi.waitFor(() => expect(shownSheet()).toBe(false));
   });
 
   it('sends one coin short to top up instead, as the Recharge link does', async () => {
@@ -78,7 +85,7 @@ describe('unlock popup', () => {
     await click('.unlock-now');
     expect(api.Purchase).not.toHaveBeenCalled();
     expect(w.emitted('goTopUp')).toHaveLength(1);
-    expect(shownSheet()).toBe(false);
+    await vi.waitFor(() => expect(shownSheet()).toBe(false));
     const again = await openUnlock({ balance: 100 });
     await click('.unlock-recharge');
     expect(again.emitted('goTopUp')).toHaveLength(1);
@@ -120,6 +127,7 @@ describe('insufficient-balance popup', () => {
     setStorageSync('userInfo', { balance: opts.balance ?? 5.7 });
     api.balancePlan.mockResolvedValue({ list: opts.plans ?? PLANS });
     const w = mount(Insufficient, { attachTo: document.body });
+    mounted.push(w);
     (w.vm as unknown as { open(): void }).open();
     await wait();
     return w;
@@ -171,6 +179,7 @@ describe('insufficient-balance popup', () => {
     localStorage.removeItem('userInfo');
     setStorageSync('token', 'tok');
     const late = mount(Insufficient, { attachTo: document.body });
+    mounted.push(late);
     setStorageSync('userInfo', { balance: 42 });
     (late.vm as unknown as { open(): void }).open();
     await wait();
