@@ -5,7 +5,6 @@
 // played; the page only renders the empty host elements.
 import type HlsType from 'hls.js';
 import type { HlsConfig } from 'hls.js';
-import workerPath from 'hls.js/dist/hls.worker.js?url';
 import { getStorageSync, log } from '@/platform';
 import { episodeAccess } from '@/utils/lock';
 import { STORAGE } from '@/utils/storageKeys';
@@ -55,6 +54,8 @@ type Engine = 'hls' | 'native' | 'none';
 
 const WHERE = 'videoPlay/episodeApp.ts';
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+/** The longest a prepare waits for the current episode's first data. */
+const PREPARE_WAIT_MS = 1500;
 
 let engineChoice: Engine | null = null;
 let hlsModule: Promise<HlsClass | null> | null = null;
@@ -108,6 +109,8 @@ interface Player {
   watched: number;
   last: number;
   recovered: number;
+  /** A prepare waiting for the current episode's first data. */
+  pending: (() => void) | null;
   soundButton: HTMLButtonElement | null;
   off: () => void;
 }
@@ -154,7 +157,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         break;
       case 'load': {
         const p = players.get(op.key);
-        if (p) load(p, op.prepare);
+        if (p && op.prepare) prepareLater(p);
+        else if (p) load(p, false);
         break;
       }
       case 'raise': {
@@ -229,6 +233,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       watched: 0,
       last: 0,
       recovered: 0,
+      pending: null,
       soundButton: null,
       off: () => {},
     };
@@ -268,7 +273,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         }
         return;
       }
-      const config: Partial<HlsConfig> = { ...HLS_CONFIG, workerPath };
+      const config: Partial<HlsConfig> = { ...HLS_CONFIG };
       if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
       const hls = new Hls(config);
       p.hls = hls;
@@ -285,8 +290,26 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     });
   }
 
+  // The next episode waits until the current one has its first data, so that the two do
+  // not share the line on the way to the current one's first frame.
+  function prepareLater(p: Player): void {
+    p.capped = true;
+    const l = live.find((s) => s.role === 'current');
+    const cur = l ? players.get(l.key) : undefined;
+    const go = () => {
+      if (p.pending !== go) return;
+      p.pending = null;
+      if (players.has(p.key)) load(p, p.capped);
+    };
+    p.pending = go;
+    if (!cur || cur === p || !cur.slot.playable || cur.video.readyState >= 2) return go();
+    cur.video.addEventListener('loadeddata', go, { once: true });
+    setTimeout(go, PREPARE_WAIT_MS);
+  }
+
   function raise(p: Player): void {
     p.capped = false;
+    if (p.pending) return p.pending();
     if (p.hls) {
       // The stream controller reads these on its next tick.
       p.hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
@@ -398,6 +421,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   /** Stream player first, then the element's source, so nothing keeps loading. */
   function release(p: Player, keepPoster = false): void {
     p.wantPlay = false;
+    p.pending = null;
     p.off();
     p.hls?.destroy();
     p.hls = null;

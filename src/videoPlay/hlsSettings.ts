@@ -1,8 +1,12 @@
 // Stream player settings shared by the view layer and the player benchmark's reference page.
 
-/** Settings of every player: episodes are short, so a modest forward buffer is plenty. */
+/**
+ * Settings of every player: episodes are short, so a modest forward buffer is plenty.
+ * Segments are small enough to remux on the page; a worker would be fetched and started
+ * after the first segment arrived, on the way to every player's first frame.
+ */
 export const HLS_CONFIG = {
-  enableWorker: true,
+  enableWorker: false,
   lowLatencyMode: false,
   startFragPrefetch: false,
   maxBufferLength: 12,
