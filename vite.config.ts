@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import zlib from 'node:zlib';
+import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
@@ -8,8 +10,28 @@ const entry = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const input: Record<string, string> = { main: entry('./index.html') };
 if (fs.existsSync(entry('./hybrid/html/pay.html'))) input.pay = entry('./hybrid/html/pay.html');
 
+// Compressed copies beside the built scripts and styles; the service sends them to
+// browsers that accept them.
+function precompress(): Plugin {
+  return {
+    name: 'tallisk-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.keys(bundle)) {
+        if (!/\.(js|mjs|css|html|svg|json)$/.test(file)) continue;
+        const full = path.join(dir, file);
+        const data = fs.readFileSync(full);
+        if (data.length < 1024) continue;
+        fs.writeFileSync(full + '.gz', zlib.gzipSync(data, { level: 9 }));
+        fs.writeFileSync(full + '.br', zlib.brotliCompressSync(data));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

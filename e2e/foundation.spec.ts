@@ -62,8 +62,7 @@ test.describe('launch and session', () => {
     await page.getByPlaceholder('Email').fill('demo@tallisk.test');
     await page.getByPlaceholder('Password').fill('wrong-password');
     await page.getByRole('button', { name: 'Login' }).click();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('Tip');
+    const dialog = page.getByRole('dialog', { name: 'Tip' });
     await expect(dialog).toContainText('Incorrect email or password');
     await dialog.getByRole('button').click();
     await expect(dialog).toBeHidden();

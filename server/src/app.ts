@@ -55,7 +55,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   const distDir = opts.distDir ?? path.resolve(SERVER_ROOT, '..', 'dist');
   if (fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: true });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: true, preCompressed: true });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain').send('The app is not built yet: run `npm run build`, or use `npm start`.'),
