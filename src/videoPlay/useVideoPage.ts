@@ -49,9 +49,21 @@ export interface ViewState {
   boxStyle: Ref<BoxStyle>;
 }
 
-/** Hands the four values to the view layer after each render; the call-backs come back. */
-export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, cb: { submit_log: (a: SubmitLog) => void; autoPlay: (a: AutoPlayArg) => void }) {
-  const app = createEpisodeApp({ root: () => root.value, submit_log: (a) => cb.submit_log(a), autoPlay: (a) => cb.autoPlay(a) });
+/**
+ * Hands the four values to the view layer after each render. Its call-backs report the
+ * watch time; at the end of an episode both pages move on to the next one, and the last
+ * one stays where it is.
+ */
+export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>) {
+  const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k);
+  const autoPlay = (a: AutoPlayArg) => {
+    reportWatch(state.dataList.value, a.InitialTime, a.k);
+    const k = state.k.value;
+    if (k === null || k + 1 >= state.dataList.value.length) return;
+    state.k.value = k + 1;
+    current.value = k + 1;
+  };
+  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay });
   watch(state.dataList, (v) => app.updateList(v), { flush: 'post', deep: true });
   watch(state.k, (v) => app.updateK(v), { flush: 'post' });
   watch(state.videoType, (v) => app.changeType(v), { flush: 'post' });
