@@ -1,5 +1,6 @@
 // The local checkout page's rules: read the query as it stands and build the hand-over
 // to the provider's hosted checkout.
+import { parseQuery } from '../../src/platform/query';
 
 export interface CheckoutQuery {
   intent_id: string;
@@ -8,21 +9,9 @@ export interface CheckoutQuery {
   env: string;
 }
 
-/** Splits at "&" and the first "="; values are not decoded. */
-export function readQuery(search: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  const text = search.startsWith('?') ? search.slice(1) : search;
-  for (const part of text.split('&')) {
-    if (!part) continue;
-    const eq = part.indexOf('=');
-    if (eq < 0) out[part] = '';
-    else out[part.slice(0, eq)] = part.slice(eq + 1);
-  }
-  return out;
-}
-
+/** The query as the app wrote it: split at "&" and the first "=", values not decoded. */
 export function checkoutQuery(search: string): CheckoutQuery {
-  const q = readQuery(search);
+  const q = parseQuery(search.startsWith('?') ? search.slice(1) : search);
   return { intent_id: q.intent_id ?? '', client_secret: q.client_secret ?? '', back: q.back ?? '', env: q.env ?? '' };
 }
 
