@@ -1,6 +1,6 @@
 // Account journeys: the Profile tab, settings with nickname and avatar, log off, and the library lists.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser } from './fixtures';
+import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser } from './fixtures';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -10,28 +10,6 @@ const PNG = Buffer.from(
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 const profile = (page: Page) => host(page, 'pages/profiles/index');
 const settings = (page: Page) => host(page, 'profile/set/set');
-
-/** Home without its promotion popup, so the tab bar can be used. */
-async function quietHome(page: Page): Promise<void> {
-  await page.route('**/index.php/api/index/index**', async (route) => {
-    const res = await route.fetch();
-    const body = await res.json();
-    if (body?.data?.setting) body.data.setting.homepush = { is_open: false };
-    await route.fulfill({ response: res, json: body });
-  });
-}
-
-/** The Profile tab of a signed-in user whose record the tab fetches itself ("isPay" set). */
-async function openProfile(page: Page, user: TestUser): Promise<void> {
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('__pay')) {
-      localStorage.setItem('isPay', 'true');
-      sessionStorage.setItem('__pay', '1');
-    }
-  });
-  await openSignedIn(page, user, '/#/pages/profiles/index');
-  await expect(profile(page).getByText(`ID:${user.user_id}`)).toBeVisible();
-}
 
 async function openSettings(page: Page, user: TestUser): Promise<void> {
   await openProfile(page, user);

@@ -33,6 +33,28 @@ export async function openSignedIn(page: Page, user: TestUser, address = '/'): P
   await page.goto(address);
 }
 
+/** Home without its promotion popup, so that the tab bar and pages can be used. */
+export async function quietHome(page: Page): Promise<void> {
+  await page.route('**/index.php/api/index/index**', async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    if (body?.data?.setting) body.data.setting.homepush = { is_open: false };
+    await route.fulfill({ response: res, json: body });
+  });
+}
+
+/** The Profile tab of a signed-in user, shown, fetching the user's record itself ("isPay" set at launch). */
+export async function openProfile(page: Page, user: TestUser): Promise<void> {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('__pay')) {
+      localStorage.setItem('isPay', 'true');
+      sessionStorage.setItem('__pay', '1');
+    }
+  });
+  await openSignedIn(page, user, '/#/pages/profiles/index');
+  await expect(page.locator('.page-host[data-route="pages/profiles/index"][aria-hidden="false"]').getByText(`ID:${user.user_id}`)).toBeVisible();
+}
+
 /** A stored value as the app stored it (JSON), or null when absent. */
 export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key);

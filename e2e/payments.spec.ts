@@ -1,6 +1,6 @@
 // Payment journeys: top-up and VIP through the card checkout, the wallet and the order records.
 import { expect, test, type APIRequestContext, type Frame, type Page, type Request } from '@playwright/test';
-import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser } from './fixtures';
+import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser } from './fixtures';
 
 // The shown instance of a route (the stack may hold a second, hidden one).
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
@@ -15,27 +15,10 @@ const vip = (page: Page) => host(page, 'profile/vip/vip');
 const SANDBOX_NOTE = 'allow-scripts and allow-same-origin';
 const quiet = (errors: string[]) => errors.filter((e) => !e.includes(SANDBOX_NOTE));
 
-/** Home without its promotion popup, so that the tab bar and pages can be used. */
-async function quietHome(page: Page): Promise<void> {
-  await page.route('**/index.php/api/index/index**', async (route) => {
-    const res = await route.fetch();
-    const body = await res.json();
-    if (body?.data?.setting) body.data.setting.homepush = { is_open: false };
-    await route.fulfill({ response: res, json: body });
-  });
-}
-
-/** The Profile tab, fetching the user's record itself ("isPay" set at launch). */
-async function openProfile(page: Page, user: TestUser): Promise<void> {
+/** The Profile tab with Home kept quiet. */
+async function openQuietProfile(page: Page, user: TestUser): Promise<void> {
   await quietHome(page);
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('__pay')) {
-      localStorage.setItem('isPay', 'true');
-      sessionStorage.setItem('__pay', '1');
-    }
-  });
-  await openSignedIn(page, user, '/#/pages/profiles/index');
-  await expect(profile(page).getByText(`ID:${user.user_id}`)).toBeVisible();
+  await openProfile(page, user);
 }
 
 async function openWallet(page: Page): Promise<void> {
@@ -121,7 +104,7 @@ test.describe('top-up', () => {
   test('from the wallet: the second plan is ordered as coins, the card pays, the wallet comes back and the profile shows the new balance', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request, { balance: 20 });
-    await openProfile(page, user);
+    await openQuietProfile(page, user);
     await openWallet(page);
     await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('20');
     await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).first().click();
@@ -165,7 +148,7 @@ test.describe('top-up', () => {
   test('a declined card ends on the wallet too and changes nothing; a reload in the middle of the checkout still works', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request, { balance: 15 });
-    await openProfile(page, user);
+    await openQuietProfile(page, user);
     await openWallet(page);
     await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).first().click();
     await topUp(page).getByRole('button', { name: 'Continue' }).click();
@@ -183,7 +166,7 @@ test.describe('top-up', () => {
   test('the profile\'s " Recharge " opens the top-up with the balance and the second plan orders coins with back code 1', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request, { balance: 42 });
-    await openProfile(page, user);
+    await openQuietProfile(page, user);
     await profile(page).getByRole('button', { name: 'Recharge' }).click();
     await expect(topUp(page).locator('[data-test=topup-balance]')).toHaveText('42');
     await topUp(page).locator('.topup-tile').nth(1).click();
@@ -202,7 +185,7 @@ test.describe('top-up', () => {
     for (const path of ['user.balance/plan', 'user.vip/plan']) {
       await page.route(`**/index.php/api/${path}**`, (route) => route.fulfill({ json: { code: 1, msg: 'ok', data: { list: [] } } }));
     }
-    await openProfile(page, user);
+    await openQuietProfile(page, user);
     await profile(page).getByRole('button', { name: 'Recharge' }).click();
     await expect(topUp(page)).toBeVisible();
     await expect(topUp(page).locator('.topup-tile')).toHaveCount(0);
@@ -221,7 +204,7 @@ test.describe('VIP', () => {
   test('a VIP plan is ordered with type 2 and back code 2; after paying the wallet shows the end date and VIP-free episodes play', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request);
-    await openProfile(page, user);
+    await openQuietProfile(page, user);
     await openWallet(page);
     await wallet(page).getByRole('button', { name: 'Open' }).click();
     const tiles = vip(page).locator('.vip-tile');
@@ -296,7 +279,7 @@ test.describe('records', () => {
     page.on('request', (r) => {
       if (r.url().includes('/user.order/lists')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
     });
-    await openProfile(page, user);
+    await openQuietProfile(page, user);
     await openWallet(page);
     await wallet(page).locator('.wallet-record', { hasText: 'Recharge' }).click();
     const list = host(page, 'pages/orders/Recharge');
@@ -328,7 +311,7 @@ test.describe('records', () => {
   test('a user without orders sees "No relevant data is available" on all three record pages', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request);
-    await openProfile(page, user);
+    await openQuietProfile(page, user);
     await openWallet(page);
     for (const [entry, route] of [
       ['Consume', 'pages/orders/record'],
