@@ -29,4 +29,12 @@ describe('order record pages', () => {
     expect(api.Orderlist).toHaveBeenCalledWith({ type, page: 1 });
     for (const t of texts) expect(w.find('.order-item').text()).toContain(t);
   });
+
+  it('shows no payment status for coins spent', async () => {
+    api.Orderlist.mockResolvedValue(one({ title_en: 'Moonlit Vow', create_time: 't', coin: 25, episodes_num: 7 }));
+    const w = mount(Record, { attachTo: document.body });
+    await flushPromises();
+    expect(w.find('.order-item').exists()).toBe(true);
+    expect(w.find('.order-status').exists()).toBe(false);
+  });
 });
