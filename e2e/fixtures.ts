@@ -76,3 +76,24 @@ export async function topRoute(page: Page): Promise<string> {
   const hash = await page.evaluate(() => location.hash);
   return hash.replace(/^#\//, '').split('?')[0];
 }
+
+/** A vertical swipe with touch from height y0; negative dy moves on to the next episode. */
+export async function swipe(page: Page, dy: number, y0 = 480): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 150;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 6 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The video of an episode plays: its time passes 0.3 s and moves on. */
+export async function expectPlaying(page: Page, sectionId: number): Promise<void> {
+  const time = () => page.evaluate((id) => document.querySelector<HTMLVideoElement>(`#ep_${id} video`)?.currentTime ?? -1, sectionId);
+  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  const t0 = await time();
+  await expect.poll(time).toBeGreaterThan(t0);
+}

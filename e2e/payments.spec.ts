@@ -1,6 +1,6 @@
 // Payment journeys: top-up and VIP through the card checkout, the wallet and the order records.
 import { expect, test, type APIRequestContext, type Frame, type Page, type Request } from '@playwright/test';
-import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser } from './fixtures';
+import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe } from './fixtures';
 
 // The shown instance of a route (the stack may hold a second, hidden one).
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
@@ -51,25 +51,6 @@ async function payWith(frame: Frame, card: string): Promise<void> {
 const player = (page: Page) => host(page, 'videoPlay/shortsDetails');
 const playerTitle = (page: Page) => player(page).locator('.swiper-slide-active .back-title');
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
-
-/** A vertical swipe with touch; negative dy moves on to the next episode. */
-async function swipe(page: Page, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 150;
-  const y0 = 480;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 6 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function expectPlaying(page: Page, sectionId: number): Promise<void> {
-  const time = () => page.evaluate((id) => document.querySelector<HTMLVideoElement>(`#ep_${id} video`)?.currentTime ?? -1, sectionId);
-  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0.3);
-}
 
 /** Episode n through the episode list. */
 async function pickEpisode(page: Page, n: number): Promise<void> {

@@ -1,49 +1,17 @@
 // The drama player: real streams, swipes, the lock rule with its branches, the episode
 // list with its ranges and switch, the automatic advance and watch-time reports.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser } from './fixtures';
+import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, quietHome } from './fixtures';
 
 const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
 const player = (page: Page) => page.locator(PLAYER);
 const title = (page: Page) => player(page).locator('.swiper-slide-active .back-title');
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
 
-/** Home without its promotion popup. */
-async function quietHome(page: Page): Promise<void> {
-  await page.route('**/index.php/api/index/index**', async (route) => {
-    const res = await route.fetch();
-    const body = await res.json();
-    if (body?.data?.setting) body.data.setting.homepush = { is_open: false };
-    await route.fulfill({ response: res, json: body });
-  });
-}
-
 /** The player for a course, opened from its address. */
 async function openCourse(page: Page, user: TestUser, id: number): Promise<void> {
   await openSignedIn(page, user, `/#/videoPlay/shortsDetails?id=${id}`);
   await expect(title(page)).toContainText('EP·1-');
-}
-
-/** The video of an episode plays: its time moves on. */
-async function expectPlaying(page: Page, sectionId: number): Promise<void> {
-  const time = () => page.evaluate((id) => document.querySelector<HTMLVideoElement>(`#ep_${id} video`)?.currentTime ?? -1, sectionId);
-  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0.3);
-  const t0 = await time();
-  await expect.poll(time).toBeGreaterThan(t0);
-}
-
-/** A vertical swipe with touch; negative dy moves up (to the next episode). */
-async function swipe(page: Page, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 150;
-  const y0 = 480;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 6 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Episode n of the course through the episode list (n must be watchable). */

@@ -1,40 +1,11 @@
 // The Shorts tab: the feed plays and moves on, Collect, Share, the way into the drama
 // player and the favourite handed back from it, the Refresh flag.
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, openSignedIn, stored, topRoute, watchConsole } from './fixtures';
+import { createUser, openSignedIn, stored, topRoute, watchConsole, expectPlaying, swipe, quietHome } from './fixtures';
 
 const FEED = '.page-host[data-route="videoPlay/shortsApp"]';
 const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
 const active = (page: Page, host = FEED) => page.locator(`${host} .swiper-slide-active`);
-
-async function quietHome(page: Page): Promise<void> {
-  await page.route('**/index.php/api/index/index**', async (route) => {
-    const res = await route.fetch();
-    const body = await res.json();
-    if (body?.data?.setting) body.data.setting.homepush = { is_open: false };
-    await route.fulfill({ response: res, json: body });
-  });
-}
-
-async function expectPlaying(page: Page, sectionId: number): Promise<void> {
-  const time = () => page.evaluate((id) => document.querySelector<HTMLVideoElement>(`${'#ep_' + id} video`)?.currentTime ?? -1, sectionId);
-  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0.3);
-  const t0 = await time();
-  await expect.poll(time).toBeGreaterThan(t0);
-}
-
-async function swipe(page: Page, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 150;
-  const y0 = 420;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 6 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const collectIcon = (page: Page, host = FEED) => active(page, host).getByRole('button', { name: 'Collect' }).locator('img');
 
@@ -54,7 +25,7 @@ test('the feed plays, moves on by itself and by a swipe, and shares', async ({ p
   // the end of the first item plays the second
   await expect(active(page).locator('.feed-title')).toHaveText("The Billionaire's Hidden Twin", { timeout: 15_000 });
   await expectPlaying(page, 2001);
-  await swipe(page, -300);
+  await swipe(page, -300, 420);
   await expect(active(page).locator('.feed-title')).toHaveText('Moonlit Contract Bride');
   await expectPlaying(page, 3001);
   expect(await page.locator(`${FEED} video`).count()).toBeLessThanOrEqual(3);
