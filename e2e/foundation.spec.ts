@@ -93,6 +93,24 @@ test.describe('launch and session', () => {
   });
 });
 
+test('the browser address follows the top page; its back button closes one page at a time', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/SingUp');
+  // An address typed while the app runs opens that page on top.
+  await page.goto('/#/pages/protocol/index?url=/web/copyright');
+  await expect(page.frameLocator('iframe[title="Document"]').getByRole('heading', { name: /Copyright/ })).toBeVisible();
+  await expect(pages(page)).toHaveCount(3);
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/SingUp');
+  await expect(pages(page)).toHaveCount(2);
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+  await expect(pages(page)).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
 test('the agreements open from About Us, asking the service for the address on every tap', async ({ page, request }) => {
   const errors = watchConsole(page);
   const user = await createUser(request);

@@ -35,9 +35,11 @@ export function startBrowserNavigation(): void {
   if (started || typeof window === 'undefined') return;
   started = true;
   window.addEventListener('popstate', (e) => {
+    // An entry without our mark is a new address (typed or followed): hashchange opens it.
+    if (!(e.state && MARK in e.state)) return;
     if (nav.state.stack.length > 1) {
       nav.navigateBack(1, true).then(() => history.replaceState({ [MARK]: nav.state.stack.length }, '', nav.address()), () => {});
-    } else if (e.state && MARK in e.state) {
+    } else {
       // On a root page the back button leaves the app: skip our own older entries.
       history.back();
     }
@@ -46,6 +48,9 @@ export function startBrowserNavigation(): void {
   window.addEventListener('hashchange', () => {
     const wanted = addressRoute();
     if (!wanted || '#' + wanted === nav.address()) return;
+    // The new entry stands for the page now on top; the page opened gets one of its own,
+    // so each back press closes one page.
+    history.replaceState({ [MARK]: nav.state.stack.length }, '', nav.address());
     const open = nav.isTabRoute(wanted) ? nav.switchTab(wanted) : nav.navigateTo(wanted);
     open.catch(() => history.replaceState({ [MARK]: nav.state.stack.length }, '', nav.address()));
   });
