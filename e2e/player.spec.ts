@@ -56,6 +56,12 @@ test('auto-unlock off: a swipe onto a locked episode returns and offers it; Unlo
   const user = await createUser(request, { balance: 100, is_auto: 0 });
   await openCourse(page, user, 3);
   await jumpTo(page, 5, 3005);
+  // The clips last 4 s: start episode 5 again so that its end cannot beat the swipe (the
+  // automatic advance would move onto episode 6 by itself).
+  await page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('#ep_3005 video');
+    if (v) v.currentTime = 0;
+  });
 
   await swipe(page, -320);
   const unlock = sheet(page, 'Unlock Episode');
