@@ -24,7 +24,7 @@ function precompress(): Plugin {
         const data = fs.readFileSync(full);
         if (data.length < 1024) continue;
         fs.writeFileSync(full + '.gz', zlib.gzipSync(data, { level: 9 }));
-        fs.writeFileSync(full + '.br', zlib.brotliCompressSync(data));
+        fs.writeFileSync(full + '.br', zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }));
       }
     },
   };
