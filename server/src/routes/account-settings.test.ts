@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type Service } from '../app';
 import { createSession } from '../auth';
-import { insertUser } from '../seed/002_accounts';
+import { insertUser } from '../users';
 import { MAX_IMAGE_BYTES } from './account-settings';
 
 let svc: Service;

@@ -4,7 +4,7 @@ import { ok, refuse } from '../api';
 import { createSession, verifyPassword } from '../auth';
 import { getSetting, now } from '../db';
 import { getUser, userRecord } from '../users';
-import { insertUser } from '../seed/002_accounts';
+import { insertUser } from '../users';
 
 export const EMAIL = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type Service } from '../app';
 import { createSession } from '../auth';
 import { now } from '../db';
-import { insertUser } from '../seed/002_accounts';
+import { insertUser } from '../users';
 import { coursePrice } from '../seed/001_catalog';
 
 let svc: Service;

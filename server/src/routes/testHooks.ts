@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { ApiRouter } from '../api';
 import { createSession } from '../auth';
 import { now, putSetting } from '../db';
-import { insertUser } from '../seed/002_accounts';
+import { insertUser } from '../users';
 
 export default function register(api: ApiRouter): void {
   if (process.env.TALLISK_TEST_HOOKS !== '1') return;
