@@ -16,13 +16,14 @@ import {
 import { settings } from '@/config';
 import { checkUpdate, logLogin, Platform } from '@/utils/http';
 import { STORAGE } from '@/utils/storageKeys';
+import { isSignedIn } from '@/utils/navigation';
 import { effectiveVersion } from '@/utils/version';
 import { LOGIN_ROUTE } from '@/routes';
 
 const ignore = () => {};
 
 export function loginLog(): void {
-  if (getStorageSync(STORAGE.token)) logLogin().catch(ignore);
+  if (isSignedIn()) logLogin().catch(ignore);
   else reLaunch({ url: LOGIN_ROUTE }).catch((e) => log('error', 'launch.ts:loginLog', e));
 }
 

@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/global.css';
-import { configureSystem, getStorageSync } from './platform';
+import { configureSystem } from './platform';
+import { isSignedIn } from './utils/navigation';
 import { nav, addressRoute, startBrowserNavigation } from './platform/nav';
 import { appRoutes, ENTRY_ROUTE } from './routes';
 import { settings } from './config';
@@ -18,7 +19,7 @@ startBrowserNavigation();
 
 // Opening the app at "#/route?query" opens that page; otherwise the entry page. Without a
 // session the launch opens sign-in instead.
-if (getStorageSync('token')) {
+if (isSignedIn()) {
   const wanted = addressRoute();
   const first = wanted && nav.routeDef(wanted)?.load ? wanted : ENTRY_ROUTE;
   // reLaunch keeps the query, also for a tab page (e.g. the Profile tab's invitation_id).

@@ -30,7 +30,7 @@ export function doLogin(): void {
 }
 
 export function checkLogin(): void {
-  if (!getStorageSync(STORAGE.token)) doLogin();
+  if (!isSignedIn()) doLogin();
 }
 
 export function isSignedIn(): boolean {
