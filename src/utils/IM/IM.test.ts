@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseText, isWebAddress, aitMapOf } from './parseText';
 import { emojiMap, culculateMatrix, deleteLast } from './emojiMap';
 import { caculateTimeago } from './caculateTimeago';

@@ -37,6 +37,8 @@ export interface TeamRecord {
 export type KitEvent = 'msg' | 'dismissTeam' | 'removeTeamMembers';
 
 export interface ChatKit {
+  /** The usage event, once per chat page. */
+  trackInit(component: string): void;
   myAccount(): string;
   selectedSessionId(): string;
   connectState(): 'idle' | 'connecting' | 'connected' | 'disconnected';
@@ -48,6 +50,8 @@ export interface ChatKit {
   fetchTeamMembers(teamId: string): Promise<TeamMember[]>;
   friendAccounts(): string[];
   sessionMsgs(sessionId: string): ChatMsg[];
+  /** Recall notices older than the first other message are left out, unless nothing else is left. */
+  filterRecallNotices(msgs: ChatMsg[]): ChatMsg[];
   history(opts: { sessionId: string; scene: Scene; to: string; endTime: number; lastMsgId?: string; limit: number }): Promise<ChatMsg[]>;
   fetchByServerIds(refs: { scene: Scene; from: string; to: string; idServer: string; time: number }[]): Promise<ChatMsg[]>;
   sendText(opts: { scene: Scene; to: string; body: string; ext?: Record<string, unknown> }): Promise<ChatMsg>;

@@ -33,11 +33,12 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
   });
   const results = {
     history: [] as ChatMsg[][] | ((o: unknown) => Promise<ChatMsg[]>),
-    byServerIds: (refs: unknown[]) => Promise.resolve([] as ChatMsg[]),
+    byServerIds: (_refs: unknown[]) => Promise.resolve([] as ChatMsg[]),
     fail: new Set<string>(),
   };
   const done = <T>(name: string, v: T): Promise<T> => (results.fail.has(name) ? Promise.reject(new Error(name)) : Promise.resolve(v));
   const kit: ChatKit = {
+    trackInit: (c) => void calls.push(['trackInit', c]),
     myAccount: () => opts.me ?? 'me',
     selectedSessionId: () => opts.selected ?? 'p2p-peer',
     connectState: () => state.connect,
@@ -58,6 +59,7 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
     },
     friendAccounts: () => opts.friends ?? [],
     sessionMsgs: (id) => state.msgs[id] ?? [],
+    filterRecallNotices: (m) => m,
     history: (o) => {
       calls.push(['history', o]);
       if (typeof results.history === 'function') return results.history(o);
