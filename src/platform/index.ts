@@ -8,6 +8,7 @@ export * from './device';
 export * from './log';
 export * from './query';
 export * from './page';
+export * from './socket';
 export * from './nav';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
