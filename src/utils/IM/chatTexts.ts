@@ -1,4 +1,4 @@
-// Texts of the chat page, its messages and its input.
+// Texts of the chat page, its messages and its input; part of the Info tab's text table.
 export const chatTexts = {
   nowText: 'Just now',
   weekText: 'Weeks ago',
@@ -14,11 +14,6 @@ export const chatTexts = {
   reeditText: 'Edit',
   you: 'You',
   recall: 'Recalled a message',
-  unknowMsgText: 'Unknown Message',
-  imgMsgText: 'Image Message',
-  audioMsgText: 'Audio Message',
-  videoMsgText: 'Video Message',
-  fileMsgText: 'File Message',
   resendMsgFailText: 'Resend Failed',
   sendFailWithInBlackText: 'The other party has blocked you, message sending failed',
   sendFailWithDeleteText: 'The relationship between both parties has been terminated, please reapply for contact',

@@ -11,7 +11,7 @@ import { buildReplyMap } from './message/replyMap';
 import { mentionOrder } from './message/mentionOrder';
 import { $emit, $on, $off, listenerCount, feedbackState, closeModal } from '@/platform';
 import * as platform from '@/platform';
-import type { ChatMsg } from './chatKit';
+import type { ChatMsg, TeamMember } from './chatKit';
 
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => msg({ time: 1_000_000 + (from + i) * 1000 }));
 
@@ -289,7 +289,7 @@ describe('message input', () => {
 
 describe('mention popup', () => {
   it('lists "all", then the owner, the managers and the others by joining time, without oneself', async () => {
-    const members = [
+    const members: TeamMember[] = [
       { account: 'n2', type: 'normal', joinTime: 5 },
       { account: 'm2', type: 'manager', joinTime: 9 },
       { account: 'me', type: 'normal', joinTime: 1 },

@@ -1,38 +1,11 @@
 // What the chat page asks of the IM kit, in one place: the page and its components call these
 // and never the kit's wire.
-export type Scene = 'p2p' | 'team';
+import { im, trackInit, type MsgExtension, type IMMessage, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
-export interface ChatMsg {
-  idClient: string;
-  idServer?: string;
-  sessionId: string;
-  scene: Scene;
-  from: string;
-  to: string;
-  type: string;
-  body?: string;
-  ext?: string;
-  attach?: Record<string, any>;
-  status: 'sending' | 'sent' | 'sendFailed' | 'refused';
-  time: number;
-  flow: 'in' | 'out';
-  fromNick?: string;
-}
-
-export interface TeamMember {
-  account: string;
-  type: 'owner' | 'manager' | 'normal' | string;
-  joinTime: number;
-}
-
-export interface TeamRecord {
-  teamId: string;
-  name?: string;
-  memberNum?: number;
-  mute?: boolean;
-  owner?: string;
-  avatar?: string;
-}
+export type { Scene };
+export type ChatMsg = IMMessage;
+export type TeamMember = Pick<IMTeamMember, 'account' | 'type' | 'joinTime'>;
+export type TeamRecord = Partial<IMTeam> & { teamId: string };
 
 export type KitEvent = 'msg' | 'dismissTeam' | 'removeTeamMembers';
 
@@ -54,8 +27,8 @@ export interface ChatKit {
   filterRecallNotices(msgs: ChatMsg[]): ChatMsg[];
   history(opts: { sessionId: string; scene: Scene; to: string; endTime: number; lastMsgId?: string; limit: number }): Promise<ChatMsg[]>;
   fetchByServerIds(refs: { scene: Scene; from: string; to: string; idServer: string; time: number }[]): Promise<ChatMsg[]>;
-  sendText(opts: { scene: Scene; to: string; body: string; ext?: Record<string, unknown> }): Promise<ChatMsg>;
-  sendImage(opts: { scene: Scene; to: string; file: File | string }): Promise<ChatMsg>;
+  sendText(opts: { scene: Scene; to: string; body: string; ext?: MsgExtension }): Promise<ChatMsg>;
+  sendImage(opts: { scene: Scene; to: string; file: Blob }): Promise<ChatMsg>;
   setReply(msg: ChatMsg): void;
   clearReply(sessionId: string): void;
   recall(msg: ChatMsg): Promise<void>;
@@ -63,17 +36,61 @@ export interface ChatKit {
   resend(msg: ChatMsg): Promise<ChatMsg>;
 }
 
-let current: ChatKit | null = null;
+let standIn: ChatKit | null = null;
 
-/** The app-wide kit the chat page works with. */
+/** The app-wide kit the chat page works with (a stand-in when one is set, as in tests). */
 export function chatKit(): ChatKit {
-  if (!current) throw new Error('IM kit is not up');
-  return current;
+  return standIn ?? appKit;
 }
 
 export function useKit(k: ChatKit | null): void {
-  current = k;
+  standIn = k;
 }
+
+function store() {
+  if (!im.store) throw new Error('IM kit is not up');
+  return im.store;
+}
+
+const askedTeams = new Set<string>();
+
+// Over the app-wide instances, read at each call: a new bring-up is followed at once.
+const appKit: ChatKit = {
+  trackInit: (component) => trackInit(im.nim, component),
+  myAccount: () => im.store?.state.myAccount ?? '',
+  selectedSessionId: () => im.store?.state.selectedSession ?? '',
+  connectState: () => im.store?.state.connectState ?? 'idle',
+  on: (e, fn) => im.nim?.on(e, fn as never),
+  off: (e, fn) => im.nim?.off(e, fn as never),
+  displayName: (account, teamId, ignoreAlias, nickFromMsg) => im.store?.getAppellation({ account, teamId, ignoreAlias, nickFromMsg }) ?? account,
+  team(teamId) {
+    const s = im.store;
+    if (!s) return undefined;
+    const t = s.state.teams[teamId];
+    if (!t && !askedTeams.has(teamId)) {
+      askedTeams.add(teamId);
+      s.getTeam(teamId).then(
+        () => askedTeams.delete(teamId),
+        () => askedTeams.delete(teamId),
+      );
+    }
+    return t;
+  },
+  teamMembers: (teamId) => im.store?.state.teamMembers[teamId] ?? [],
+  fetchTeamMembers: (teamId) => store().getTeamMembers(teamId),
+  friendAccounts: () => im.store?.friendsWithoutBlacklist.value ?? [],
+  sessionMsgs: (sessionId) => im.store?.getMsgs(sessionId) ?? [],
+  filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),
+  history: ({ scene, to, endTime, lastMsgId, limit }) => store().getHistoryMsgs({ scene, to, endTime, lastMsgId, limit }),
+  fetchByServerIds: (refs) => store().getMsgsByIdServer(refs),
+  sendText: ({ scene, to, body, ext }) => store().sendTextMsg({ scene, to, body, ...(ext ? { ext } : {}) }),
+  sendImage: ({ scene, to, file }) => store().sendImageMsg({ scene, to, file, previewUrl: URL.createObjectURL(file) }),
+  setReply: (msg) => store().setReplyMsg(msg),
+  clearReply: (sessionId) => im.store?.removeReplyMsg(sessionId),
+  recall: (msg) => store().recallMsg(msg),
+  deleteMsgs: (msgs) => store().deleteMsgs(msgs),
+  resend: (msg) => store().resendMsg(msg),
+};
 
 export const deepCopy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 

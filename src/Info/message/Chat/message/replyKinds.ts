@@ -1,5 +1,5 @@
 // How a quoted message of a kind without text is named.
-import { chatTexts as en } from '@/utils/IM/chatTexts';
+import { en } from '@/Info/message/texts';
 
 export const REPLY_MSG_TYPE_MAP: Record<string, string> = {
   image: en.imgMsgText,
