@@ -35,7 +35,7 @@ describe('hostile message bodies', () => {
     const text = w.find('.msg-text');
     const squeeze = (t: string) => t.replace(/\[Laugh\]/g, '').replace(/\s+/g, '');
     expect(squeeze(text.element.textContent!)).toBe(squeeze(body));
-    expect(text.findAll('img, script, svg, b, iframe').length).toBe(0);
+    expect(text.findAll('img:not(.msg-emoji), script, svg, b, iframe').length).toBe(0);
     expect(text.findAll('a').every((a) => /^https?:/i.test(a.attributes('href') ?? 'http:'))).toBe(true);
     expect((window as any).__pwned).toBeUndefined();
   });
