@@ -358,6 +358,16 @@ export class ImService {
     for (const a of members) this.push(a, 'removeTeamMembers', () => ({ team: { teamId }, accounts }));
   }
 
+  /** New ordinary members, joined now; everyone in the team hears of the new count. */
+  addMembers(teamId: string, accounts: string[]): void {
+    const t = this.data.team(teamId);
+    if (!t) return;
+    const add = this.db.prepare("INSERT OR IGNORE INTO im_team_members (team_id, account, type, join_time) VALUES (?, ?, 'normal', ?)");
+    const now = Date.now();
+    for (const a of accounts) add.run(teamId, a, now);
+    for (const a of this.data.members(teamId)) this.push(a, 'team', (c) => this.data.formatTeam(t, c.abs));
+  }
+
   muteTeam(teamId: string, mute: boolean): void {
     this.db.prepare('UPDATE im_teams SET mute = ? WHERE team_id = ?').run(mute ? 1 : 0, teamId);
     const t = this.data.team(teamId);
