@@ -124,7 +124,10 @@ describe('file messages', () => {
     ['javascript:alert(1)//', 'x', ''],
     ['data:text/plain,hi', 'x', ''],
     [undefined, 'x', ''],
-  ])('download address of %j', (url, name, want) => expect(downloadUrl(url, name)).toBe(want));
+    ['/media/a.txt', 'a.txt', 'http://app.test/media/a.txt?download=a.txt'],
+    ['//evil.test/a', 'a', 'http://evil.test/a?download=a'],
+    ['JavaScript:alert(1)', 'a', ''],
+  ])('download address of %j', (url, name, want) => expect(downloadUrl(url, name, 'http://app.test/#/x')).toBe(want));
 
   it.each([
     ['PDF', 'icon-PPT'],

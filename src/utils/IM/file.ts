@@ -49,11 +49,21 @@ export function fileSizeText(size: unknown): string {
 }
 
 /**
- * The address a file is downloaded from, or "" when its `url` is not a web address. The name
- * is encoded: an "&" or "#" in it would otherwise end the parameter.
+ * The address a file is downloaded from, or "" when its `url` is not a web address. A relative
+ * `url` is taken against `base` (the app's own address). The name is encoded: an "&" or "#" in
+ * it would otherwise end the parameter.
  */
-export function downloadUrl(url: unknown, name: unknown): string {
-  if (!isWebAddress(url)) return '';
+export function downloadUrl(url: unknown, name: unknown, base?: string): string {
+  if (typeof url !== 'string' || !url) return '';
+  let abs = url;
+  if (base && !/^[a-z][a-z0-9+.-]*:/i.test(url)) {
+    try {
+      abs = new URL(url, base).href;
+    } catch {
+      return '';
+    }
+  }
+  if (!isWebAddress(abs)) return '';
   const file = typeof name === 'string' ? name : '';
-  return `${url}${url.includes('?') ? '&' : '?'}download=${encodeURIComponent(file)}`;
+  return `${abs}${abs.includes('?') ? '&' : '?'}download=${encodeURIComponent(file)}`;
 }
