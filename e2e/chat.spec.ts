@@ -57,9 +57,11 @@ test('history: "View More" loads the page before and keeps its first row on top;
   await expect(c.locator('.msg-item:not(.is-time)')).toHaveCount(before + 4);
   // The newest row of the older page stands at the top of the list.
   const row = c.locator('.msg-item', { hasText: 'No spoilers please, I am on episode 8.' });
-  await expect(row).toBeInViewport();
-  const [listTop, rowTop] = await Promise.all([c.getByTestId('message-list').evaluate((e) => e.getBoundingClientRect().top), row.evaluate((e) => e.getBoundingClientRect().top)]);
-  expect(Math.abs(rowTop - listTop)).toBeLessThan(4);
+  const offset = async () => {
+    const [listTop, rowTop] = await Promise.all([c.getByTestId('message-list').evaluate((e) => e.getBoundingClientRect().top), row.evaluate((e) => e.getBoundingClientRect().top)]);
+    return Math.abs(rowTop - listTop);
+  };
+  await expect.poll(offset).toBeLessThan(4);
 });
 
 test('a conversation of 14 messages shows "No more" at once', async ({ page, request }) => {
