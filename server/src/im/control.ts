@@ -44,7 +44,8 @@ export function registerControl(app: FastifyInstance, im: ImService): void {
   });
   app.post('/__im/team/add', async (req) => {
     const b = body(req.body);
-    im.addMembers(String(b.teamId), Array.isArray(b.accounts) ? b.accounts.map(String) : [String(b.accounts)]);
+    const type = ['owner', 'manager'].includes(b.type) ? b.type : 'normal';
+    im.addMembers(String(b.teamId), Array.isArray(b.accounts) ? b.accounts.map(String) : [String(b.accounts)], type);
     return { ok: true };
   });
   app.post('/__im/team/mute', async (req) => {
