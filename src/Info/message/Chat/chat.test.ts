@@ -126,6 +126,30 @@ describe('message area', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws its last rows, keeps them as messages come, and draws older ones when scrolled up to', async () => {
+    const k = fakeKit();
+    k.results.history = [page(15)];
+    k.state.msgs['p2p-peer'] = page(100);
+    const w = mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
+    await flushPromises();
+    const ids = () => w.findAll('.msg-item').map((r) => r.attributes('id'));
+    expect(ids()).toHaveLength(40);
+    const first = ids()[0];
+    k.state.msgs['p2p-peer'] = [...k.state.msgs['p2p-peer'], msg({ time: 1_100_000 })];
+    await flushPromises();
+    expect(ids()).toHaveLength(41);
+    expect(ids()[0]).toBe(first);
+    expect(w.find('.msg-list-more').exists()).toBe(false);
+    for (let i = 0; i < 2; i++) {
+      await w.find('[data-testid=message-list]').trigger('scroll');
+      await flushPromises();
+    }
+    expect(ids()).toHaveLength(101);
+    expect(w.find('.msg-list-more').exists()).toBe(true);
+  });
+});
+
 describe('the page', () => {
   it('titles a group with its member count and leaves no listener behind', async () => {
     const busBefore = listenerCount();
