@@ -206,3 +206,20 @@ test('a dismissed group says so and returns to the Info tab', async ({ page, req
   await expect(page.locator('.page-host[data-route="Info/message/index"][aria-hidden="false"]')).toBeVisible();
   await expect(chat(page)).toHaveCount(0);
 });
+
+test('Forward sends a copy to the chosen contact and comes back to the chat', async ({ page, request }) => {
+  const u = await createImUser(request);
+  await openInfo(page, u);
+  await openChat(page, /Tallisk Fans/);
+  await menuOf(page, 'Reminder: be kind in the comments.');
+  await page.getByRole('menuitem', { name: 'Forward' }).click();
+  await page.getByRole('button', { name: 'Forward to Contact' }).click();
+  const forward = page.locator('.page-host[data-route="pages/Chat/forward"][aria-hidden="false"]');
+  await expect(forward.getByRole('heading')).toHaveText('Forward to');
+  await expect(forward.getByText('Tallisk Fans')).toHaveCount(0);
+  await forward.getByRole('button', { name: 'Tallisk Support' }).click();
+  await expect(chat(page).getByRole('heading')).toHaveText(/Tallisk Fans/);
+  await chat(page).getByRole('button', { name: 'Back' }).click();
+  await openChat(page, 'Tallisk Support');
+  await expect(chat(page).locator('.msg-item.is-own .msg-text').last()).toHaveText('Reminder: be kind in the comments.');
+});

@@ -1,6 +1,6 @@
 // What the chat page asks of the IM kit, in one place: the page and its components call these
 // and never the kit's wire.
-import { im, trackInit, type MsgExtension, type IMMessage, type IMTeam, type IMTeamMember, type Scene } from '../kit';
+import { im, trackInit, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
 export type { Scene };
 export type ChatMsg = IMMessage;
@@ -23,6 +23,8 @@ export interface ChatKit {
   fetchTeamMembers(teamId: string): Promise<TeamMember[]>;
   friendAccounts(): string[];
   sessionMsgs(sessionId: string): ChatMsg[];
+  /** Conversations, as the Info tab lists them. */
+  sessions(): IMSession[];
   /** Recall notices older than the first other message are left out, unless nothing else is left. */
   filterRecallNotices(msgs: ChatMsg[]): ChatMsg[];
   history(opts: { sessionId: string; scene: Scene; to: string; endTime: number; lastMsgId?: string; limit: number }): Promise<ChatMsg[]>;
@@ -80,6 +82,7 @@ const appKit: ChatKit = {
   fetchTeamMembers: (teamId) => store().getTeamMembers(teamId),
   friendAccounts: () => im.store?.friendsWithoutBlacklist.value ?? [],
   sessionMsgs: (sessionId) => im.store?.getMsgs(sessionId) ?? [],
+  sessions: () => im.store?.sessionList.value ?? [],
   filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),
   history: ({ scene, to, endTime, lastMsgId, limit }) => store().getHistoryMsgs({ scene, to, endTime, lastMsgId, limit }),
   fetchByServerIds: (refs) => store().getMsgsByIdServer(refs),

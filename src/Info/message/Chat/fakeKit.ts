@@ -1,5 +1,6 @@
 // An in-memory kit for component tests: records every call, answers from plain data.
 import { reactive } from 'vue';
+import type { IMSession } from '../kit';
 import { useKit, type ChatKit, type ChatMsg, type KitEvent, type TeamMember, type TeamRecord } from './chatKit';
 
 let seq = 0;
@@ -28,6 +29,7 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
   const state = reactive({
     connect: 'connected' as ReturnType<ChatKit['connectState']>,
     msgs: {} as Record<string, ChatMsg[]>,
+    sessions: [] as IMSession[],
     teams: { ...(opts.teams ?? {}) } as Record<string, TeamRecord>,
     members: { ...(opts.members ?? {}) } as Record<string, TeamMember[]>,
   });
@@ -60,6 +62,7 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
     friendAccounts: () => opts.friends ?? [],
     sessionMsgs: (id) => state.msgs[id] ?? [],
     filterRecallNotices: (m) => m,
+    sessions: () => state.sessions,
     history: (o) => {
       calls.push(['history', o]);
       if (typeof results.history === 'function') return results.history(o);
