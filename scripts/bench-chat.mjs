@@ -168,13 +168,17 @@ try {
   say('loaded', rows, 'rows in', Date.now() - loadStart, 'ms');
   if (rows < TOTAL) throw new Error(`only ${rows} rows loaded`);
 
+  page.on('close', () => say('the chat page closed'));
+  page.on('crash', () => say('the chat page crashed'));
   const frames = await page.evaluate(scrollThrough, chatList);
+  say('frames', frames.length);
   const ref = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await ref.setContent(
     `<div id="list" style="height:100vh;overflow-y:auto">${Array.from({ length: TOTAL }, (_, i) => `<div style="padding:8px 14px"><div style="font-size:12px">Noah</div><div style="background:#fff;padding:9px 12px;border-radius:14px;display:inline-block">history line ${i}</div></div>`).join('')}</div>`,
   );
   const refFrames = await ref.evaluate(scrollThrough, '#list');
   await ref.close();
+  say('scrolled; page closed?', page.isClosed());
 
   // New messages while the 5 000 stand: socket frame in -> row drawn -> next frame.
   await page.evaluate((sel) => {
@@ -184,9 +188,9 @@ try {
   const arrivals = [];
   for (let i = 0; i < ARRIVALS; i++) {
     const body = `arrival ${i} ${Math.random().toString(36).slice(2)}`;
-    const wait = page.evaluate(
+    await page.evaluate(
       ([sel, text]) =>
-        new Promise((resolve) => {
+        void (window.__arrival = new Promise((resolve) => {
           const mo = new MutationObserver(() => {
             const row = [...document.querySelectorAll(`${sel} .msg-item`)].at(-1);
             if (!row?.textContent.includes(text)) return;
@@ -195,14 +199,15 @@ try {
             requestAnimationFrame(() => {
               const frame = performance.now();
               const inbound = window.__wsIn.find((f) => f.data.includes(text));
-              resolve(inbound ? { row: drawn - inbound.t, frame: frame - inbound.t } : { error: `no socket frame with the text among ${window.__wsIn.length}: ${window.__wsIn.at(-1)?.data.slice(0, 200)}` });
+              resolve(inbound ? { row: drawn - inbound.t, frame: frame - inbound.t } : { error: `no socket frame with the text among ${window.__wsIn.length}` });
             });
           });
           mo.observe(document.querySelector(sel), { childList: true, subtree: true });
-        }),
+        })),
       [chatList, body],
     );
     await post('/__im/message', { from: 'tk_noah', to: a.imId, body });
+    const wait = page.evaluate(() => window.__arrival);
     const got = await wait;
     if (got.error) throw new Error(got.error);
     arrivals.push(got);
@@ -215,7 +220,7 @@ try {
   const openBig = [];
   const openSmall = [];
   for (let i = 0; i < OPENS; i++) {
-    openSmall.push(await timeOpen(page, 'Ava'));
+    openSmall.push(await timeOpen(page, 'Ava (picks)'));
     openBig.push(await timeOpen(page, 'Noah'));
   }
   await page.context().close();
@@ -230,19 +235,22 @@ try {
   const nick = async (u) => (await post('/index.php/api/user.index/detail', { token: u.token }, true)).data.userInfo.nickName;
   await infoRow(px, await nick(y)).click();
   await infoRow(py, await nick(x)).click();
+  await px.locator(chatList).waitFor();
+  await py.locator(chatList).waitFor();
+  await sleep(500);
   const latency = [];
   for (let i = 0; i < EXCHANGES; i++) {
     const body = `ping ${i} ${Math.random().toString(36).slice(2)}`;
-    const seen = py.evaluate(
+    await py.evaluate(
       ([sel, text]) =>
-        new Promise((resolve) => {
+        void (window.__seen = new Promise((resolve) => {
           const mo = new MutationObserver(() => {
             if (![...document.querySelectorAll(`${sel} .msg-item`)].some((r) => r.textContent.includes(text))) return;
             mo.disconnect();
             resolve(performance.timeOrigin + performance.now());
           });
           mo.observe(document.querySelector(sel), { childList: true, subtree: true });
-        }),
+        })),
       [chatList, body],
     );
     const field = px.locator('.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] textarea');
@@ -253,7 +261,7 @@ try {
       f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       return t;
     });
-    latency.push((await seen) - sentAt);
+    latency.push((await py.evaluate(() => window.__seen)) - sentAt);
     await sleep(100);
   }
   // The floor: one plain request to the same service from the receiving page.
