@@ -50,11 +50,13 @@ test('history: "View More" loads the page before and keeps its first row on top;
   await openChat(page, /Tallisk Fans/);
   const c = chat(page);
   await expect(c.getByText('Friday watch party at 8pm!')).toBeInViewport();
-  await expect(c.getByRole('button', { name: 'View More' })).toBeAttached();
-  const before = await c.locator('.msg-item:not(.is-time)').count();
+  // The user scrolls up to the top of what is loaded.
+  await c.getByTestId('message-list').evaluate((e) => e.scrollTo(0, 0));
+  await expect(c.getByRole('button', { name: 'View More' })).toBeVisible();
+  await c.getByTestId('message-list').evaluate((e) => e.scrollTo(0, 0));
   await c.getByRole('button', { name: 'View More' }).click();
   await expect(c.getByText('No more')).toBeVisible();
-  await expect(c.locator('.msg-item:not(.is-time)')).toHaveCount(before + 4);
+  await expect(c.locator('.msg-item', { hasText: 'Welcome to the Tallisk Fans group!' })).toBeAttached();
   // The newest row of the older page stands at the top of the list.
   const row = c.locator('.msg-item', { hasText: 'No spoilers please, I am on episode 8.' });
   const offset = async () => {

@@ -61,8 +61,19 @@ async function imUser() {
   return { ...user, info: detail.data.userInfo, imId: String(detail.data.userInfo.im_id) };
 }
 
-// Every socket frame that comes in is stamped before the app sees it.
+// Every socket frame that comes in is stamped before the app sees it; `__arm` watches for a
+// row with a text and notes when it was drawn and the frame after it.
 function stampSockets() {
+  window.__arm = (sel, text) =>
+    void (window.__armed = new Promise((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (![...document.querySelectorAll(`${sel} .msg-item`)].some((r) => r.textContent.includes(text))) return;
+        mo.disconnect();
+        const drawn = performance.now();
+        requestAnimationFrame(() => resolve({ drawn, frame: performance.now(), epoch: performance.timeOrigin + drawn }));
+      });
+      mo.observe(document.querySelector(sel), { childList: true, subtree: true });
+    }));
   window.__wsIn = [];
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
@@ -188,26 +199,14 @@ try {
   const arrivals = [];
   for (let i = 0; i < ARRIVALS; i++) {
     const body = `arrival ${i} ${Math.random().toString(36).slice(2)}`;
-    await page.evaluate(
-      ([sel, text]) =>
-        void (window.__arrival = new Promise((resolve) => {
-          const mo = new MutationObserver(() => {
-            const row = [...document.querySelectorAll(`${sel} .msg-item`)].at(-1);
-            if (!row?.textContent.includes(text)) return;
-            mo.disconnect();
-            const drawn = performance.now();
-            requestAnimationFrame(() => {
-              const frame = performance.now();
-              const inbound = window.__wsIn.find((f) => f.data.includes(text));
-              resolve(inbound ? { row: drawn - inbound.t, frame: frame - inbound.t } : { error: `no socket frame with the text among ${window.__wsIn.length}` });
-            });
-          });
-          mo.observe(document.querySelector(sel), { childList: true, subtree: true });
-        })),
-      [chatList, body],
-    );
+    await page.evaluate(([sel, text]) => window.__arm(sel, text), [chatList, body]);
     await post('/__im/message', { from: 'tk_noah', to: a.imId, body });
-    const wait = page.evaluate(() => window.__arrival);
+    const wait = page.evaluate((text) =>
+      window.__armed.then(({ drawn, frame }) => {
+        const inbound = window.__wsIn.find((f) => f.data.includes(text));
+        return inbound ? { row: drawn - inbound.t, frame: frame - inbound.t } : { error: `no socket frame with the text among ${window.__wsIn.length}` };
+      }),
+    body);
     const got = await wait;
     if (got.error) throw new Error(got.error);
     arrivals.push(got);
@@ -241,18 +240,7 @@ try {
   const latency = [];
   for (let i = 0; i < EXCHANGES; i++) {
     const body = `ping ${i} ${Math.random().toString(36).slice(2)}`;
-    await py.evaluate(
-      ([sel, text]) =>
-        void (window.__seen = new Promise((resolve) => {
-          const mo = new MutationObserver(() => {
-            if (![...document.querySelectorAll(`${sel} .msg-item`)].some((r) => r.textContent.includes(text))) return;
-            mo.disconnect();
-            resolve(performance.timeOrigin + performance.now());
-          });
-          mo.observe(document.querySelector(sel), { childList: true, subtree: true });
-        })),
-      [chatList, body],
-    );
+    await py.evaluate(([sel, text]) => window.__arm(sel, text), [chatList, body]);
     const field = px.locator('.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] textarea');
     await field.fill(body);
     const sentAt = await px.evaluate(() => {
@@ -261,7 +249,7 @@ try {
       f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       return t;
     });
-    latency.push((await py.evaluate(() => window.__seen)) - sentAt);
+    latency.push((await py.evaluate(() => window.__armed)).epoch - sentAt);
     await sleep(100);
   }
   // The floor: one plain request to the same service from the receiving page.

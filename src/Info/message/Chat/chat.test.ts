@@ -127,25 +127,26 @@ describe('message area', () => {
 });
 
 describe('a long list', () => {
-  it('draws its last rows, keeps them as messages come, and draws older ones when scrolled up to', async () => {
+  it('draws only the rows near the view, follows new messages at the end, and draws the top when scrolled there', async () => {
     const k = fakeKit();
     k.results.history = [page(15)];
     k.state.msgs['p2p-peer'] = page(100);
+    const all = k.state.msgs['p2p-peer'];
     const w = mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
     await flushPromises();
     const ids = () => w.findAll('.msg-item').map((r) => r.attributes('id'));
-    expect(ids()).toHaveLength(40);
-    const first = ids()[0];
-    k.state.msgs['p2p-peer'] = [...k.state.msgs['p2p-peer'], msg({ time: 1_100_000 })];
+    expect(ids().length).toBeLessThan(40);
+    expect(ids().at(-1)).toBe(`message-item-${all[99].idClient}`);
+    const late = msg({ time: 1_100_000 });
+    k.state.msgs['p2p-peer'] = [...all, late];
     await flushPromises();
-    expect(ids()).toHaveLength(41);
-    expect(ids()[0]).toBe(first);
+    expect(ids().at(-1)).toBe(`message-item-${late.idClient}`);
     expect(w.find('.msg-list-more').exists()).toBe(false);
-    for (let i = 0; i < 2; i++) {
-      await w.find('[data-testid=message-list]').trigger('scroll');
-      await flushPromises();
-    }
-    expect(ids()).toHaveLength(101);
+    const list = w.find('[data-testid=message-list]');
+    (list.element as HTMLElement).scrollTop = 0;
+    await list.trigger('scroll');
+    await flushPromises();
+    expect(ids()[0]).toBe(`message-item-${all[0].idClient}`);
     expect(w.find('.msg-list-more').exists()).toBe(true);
   });
 });
