@@ -133,17 +133,20 @@ async function timeOpen(page, name) {
   return t;
 }
 
-/** Longest frame while the list is scrolled from its top to its end, a step per frame. */
+/** Frame times while the list is scrolled from its top to its end, a step per frame, and how
+ *  many different message rows were drawn on the way. */
 const scrollThrough = (sel) =>
   new Promise((resolve) => {
     const el = document.querySelector(sel);
     el.scrollTop = 0;
     const frames = [];
+    const seen = new Set();
     let last = 0;
     const step = (t) => {
       if (last) frames.push(t - last);
       last = t;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(frames);
+      for (const r of el.querySelectorAll('.msg-item:not(.is-time)')) seen.add(r.id);
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve({ frames, rows: seen.size });
       el.scrollTop += 600;
       requestAnimationFrame(step);
     };
@@ -166,28 +169,31 @@ try {
   await page.reload();
   await infoRow(page, 'Noah').waitFor();
   await infoRow(page, 'Noah').click();
+  await page.locator(`${chatList} .msg-item`).first().waitFor();
   const loadStart = Date.now();
   await page.evaluate(async (sel) => {
+    // As a reader would: up to the top of what is loaded, "View More", and again.
+    const list = document.querySelector(sel);
     for (;;) {
       if (document.querySelector(`${sel} .msg-list-nomore`)) return;
       const more = document.querySelector(`${sel} .msg-list-more`);
       if (more && !more.disabled) more.click();
+      else if (!more) list.scrollTop = 0;
       await new Promise((r) => setTimeout(r, 10));
     }
   }, chatList);
-  const rows = await page.locator(`${chatList} .msg-item:not(.is-time)`).count();
-  say('loaded', rows, 'rows in', Date.now() - loadStart, 'ms');
-  if (rows < TOTAL) throw new Error(`only ${rows} rows loaded`);
+  say('loaded in', Date.now() - loadStart, 'ms');
 
   page.on('close', () => say('the chat page closed'));
   page.on('crash', () => say('the chat page crashed'));
-  const frames = await page.evaluate(scrollThrough, chatList);
-  say('frames', frames.length);
+  const { frames, rows } = await page.evaluate(scrollThrough, chatList);
+  say('frames', frames.length, 'rows', rows);
+  if (rows < TOTAL) throw new Error(`only ${rows} rows scrolled through`);
   const ref = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await ref.setContent(
     `<div id="list" style="height:100vh;overflow-y:auto">${Array.from({ length: TOTAL }, (_, i) => `<div style="padding:8px 14px"><div style="font-size:12px">Noah</div><div style="background:#fff;padding:9px 12px;border-radius:14px;display:inline-block">history line ${i}</div></div>`).join('')}</div>`,
   );
-  const refFrames = await ref.evaluate(scrollThrough, '#list');
+  const { frames: refFrames } = await ref.evaluate(scrollThrough, '#list');
   await ref.close();
   say('scrolled; page closed?', page.isClosed());
 
