@@ -1,5 +1,6 @@
 // What the chat page asks of the IM kit, in one place: the page and its components call these
 // and never the kit's wire.
+import { toRaw } from 'vue';
 import { im, trackInit, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
 export type { Scene };
@@ -81,7 +82,15 @@ const appKit: ChatKit = {
   teamMembers: (teamId) => im.store?.state.teamMembers[teamId] ?? [],
   fetchTeamMembers: (teamId) => store().getTeamMembers(teamId),
   friendAccounts: () => im.store?.friendsWithoutBlacklist.value ?? [],
-  sessionMsgs: (sessionId) => im.store?.getMsgs(sessionId) ?? [],
+  sessionMsgs(sessionId) {
+    // The kit's own list sorts its reactive records: with thousands that costs a frame. The
+    // fields read here are the ones that change in place; the sort runs on the plain records.
+    const bucket = im.store?.state.msgs[sessionId];
+    if (!bucket) return [];
+    return Object.values(bucket)
+      .map((m) => (void m.attach, void m.status, toRaw(m)))
+      .sort((a, b) => a.time - b.time);
+  },
   sessions: () => im.store?.sessionList.value ?? [],
   filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),
   history: ({ scene, to, endTime, lastMsgId, limit }) => store().getHistoryMsgs({ scene, to, endTime, lastMsgId, limit }),
