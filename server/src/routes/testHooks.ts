@@ -19,6 +19,8 @@ export default function register(api: ApiRouter): void {
       vip_time: vipDays ? now() + vipDays * 86400 : Number(b.vip_time ?? 0),
     });
     if (b.is_auto) api.db.prepare('UPDATE users SET is_auto = ? WHERE user_id = ?').run(Number(b.is_auto), id);
+    // Stream addresses of this user expire after so many seconds.
+    if (Number(b.stream_ttl) > 0) api.streams.overrideTtl(id, Number(b.stream_ttl));
     return { user_id: id, mobile, password, token: createSession(api.db, id) };
   });
   api.app.post('/__test/setting', async (req) => {

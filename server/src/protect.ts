@@ -1,0 +1,107 @@
+// What every reply of the service shares: security headers and the Content-Security-Policy,
+// body limits, rate limits, and refusals as the API's envelope. Other parts extend the
+// policy through CSP_DIRECTIVES before the service starts.
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+
+/** Forms and JSON: small. The image upload has its own limit. */
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+export const API_PREFIX = '/index.php';
+const isApi = (req: FastifyRequest) => req.url === API_PREFIX || req.url.startsWith(API_PREFIX + '/') || req.url.startsWith(API_PREFIX + '?');
+
+/**
+ * Scripts and workers only from the service's own origin and never inline; media and
+ * workers as the stream player needs them (blob: sources); frames only the service's own
+ * pages (its documents, the local checkout page and the checkout), which only the app may
+ * frame.
+ */
+export function cspDirectives(publicUrl: string): Record<string, string[]> {
+  const ws = publicUrl.replace(/^http/, 'ws');
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'worker-src': ["'self'", 'blob:'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ws],
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'form-action': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'manifest-src': ["'self'"],
+  };
+}
+
+export interface Limits {
+  /** Sign-in and sign-up attempts per client address and minute. */
+  authPerAddress: number;
+  /** Sign-in attempts per account in ten minutes. */
+  authPerAccount: number;
+  /** Image uploads per client address and minute. */
+  uploadsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { authPerAddress: 20, authPerAccount: 10, uploadsPerAddress: 10 };
+
+export interface Guards {
+  /** Sign-in: per client address and per account (the e-mail field). */
+  signIn: preHandlerHookHandler[];
+  signUp: preHandlerHookHandler[];
+  upload: preHandlerHookHandler[];
+}
+
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60000));
+
+export async function protect(app: FastifyInstance, opts: { publicUrl: string; limits: Limits; csp?: Record<string, string[]> }): Promise<Guards> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: opts.csp ?? cspDirectives(opts.publicUrl) },
+    // The development service is reached over plain http: no upgrade, no HSTS.
+    strictTransportSecurity: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'sameorigin' },
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    hook: 'preHandler',
+    errorResponseBuilder: (_req, ctx) => {
+      const err = new Error(`Too many attempts, please try again in ${minutes(ctx.ttl)} minute${minutes(ctx.ttl) === 1 ? '' : 's'}`) as Error & { statusCode: number };
+      err.statusCode = 429;
+      return err;
+    },
+  });
+
+  const email = (req: FastifyRequest) => {
+    const b = req.body as Record<string, unknown> | undefined;
+    const v = b && typeof b === 'object' && Object.prototype.hasOwnProperty.call(b, 'mobile') ? b.mobile : '';
+    return 'account:' + String(Array.isArray(v) ? v[v.length - 1] : v ?? '').trim().toLowerCase();
+  };
+  const perAddress = (name: string, max: number) => app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${name}:${req.ip}` });
+  const guards: Guards = {
+    signIn: [perAddress('signin', opts.limits.authPerAddress), app.rateLimit({ max: opts.limits.authPerAccount, timeWindow: 600_000, keyGenerator: email })],
+    signUp: [perAddress('signup', opts.limits.authPerAddress)],
+    upload: [perAddress('upload', opts.limits.uploadsPerAddress)],
+  };
+
+  app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 0, msg: isApi(req) ? 'Unknown address' : 'Not found', data: null }));
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) console.error(`error ${req.method} ${req.url.split('?')[0]}:`, err.message);
+    const msg =
+      status === 413 ? 'The request is too large'
+      : status === 429 ? err.message
+      : status === 415 ? 'This kind of request is not accepted'
+      : status < 500 ? 'The request could not be read'
+      : 'Service error, please try again';
+    return reply.status(status).send({ code: 0, msg, data: null });
+  });
+  return guards;
+}
