@@ -12,6 +12,7 @@ import type { Section, UserInfoRecord } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
+import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
 export const HOST_PREFIX = 'ep_';
@@ -39,6 +40,8 @@ export interface EpisodeAppOptions {
   autoPlay: (arg: AutoPlayArg) => void;
   /** Whether an episode may be played; by default the lock rule for the stored session. */
   mayWatch?: (rec: Section) => boolean;
+  /** A fresh stream address of an episode whose address the service refused ('' for none). */
+  renew?: (rec: Section) => Promise<string>;
 }
 
 export interface EpisodeApp {
@@ -254,13 +257,29 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     attach(p);
   }
 
+  // Expired stream addresses are renewed through the page, in place.
+  function renewalFor(p: Player, src: string): StreamRenewal | null {
+    const rec = list[p.index];
+    const renew = opts.renew;
+    return renew && rec ? createStreamRenewal(src, () => renew(rec)) : null;
+  }
+  function nativeSource(p: Player, src: string): void {
+    const renewal = renewalFor(p, src);
+    if (renewal) {
+      const before = p.off;
+      const stop = renewNative(p.video, renewal);
+      p.off = () => (before(), stop());
+    }
+    p.video.src = src;
+  }
+
   function load(p: Player, prepare: boolean): void {
     p.capped = prepare;
     const src = p.slot.src;
     const use = engine();
     if (use === 'native') {
       p.video.preload = prepare ? 'metadata' : 'auto';
-      p.video.src = src;
+      nativeSource(p, src);
       return;
     }
     if (use === 'none') return;
@@ -269,11 +288,12 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       if (!Hls) {
         if (engine() === 'native') {
           p.video.preload = p.capped ? 'metadata' : 'auto';
-          p.video.src = src;
+          nativeSource(p, src);
         }
         return;
       }
-      const config: Partial<HlsConfig> = { ...HLS_CONFIG };
+      const renewal = renewalFor(p, src);
+      const config: Partial<HlsConfig> = renewal ? renewal.config({ ...HLS_CONFIG }, Hls.DefaultConfig) : { ...HLS_CONFIG };
       if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
       const hls = new Hls(config);
       p.hls = hls;
