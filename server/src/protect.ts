@@ -66,26 +66,36 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
     crossOriginResourcePolicy: { policy: 'same-site' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'sameorigin' },
+    // Sandboxed frames of the app's own pages would make the browser warn about mixed keying.
+    originAgentCluster: false,
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    hook: 'preHandler',
-    errorResponseBuilder: (_req, ctx) => {
-      const err = new Error(`Too many attempts, please try again in ${minutes(ctx.ttl)} minute${minutes(ctx.ttl) === 1 ? '' : 's'}`) as Error & { statusCode: number };
-      err.statusCode = 429;
-      return err;
-    },
-  });
+  await app.register(rateLimit, { global: false });
+  const tooMany = (ttlMs: number) => {
+    const m = minutes(ttlMs);
+    return Object.assign(new Error(`Too many attempts, please try again in ${m} minute${m === 1 ? '' : 's'}`), { statusCode: 429 });
+  };
+  // Several limits on one route, each counted on its own key (the plugin's own hook runs only
+  // the first limit of a request).
+  const limit = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string): preHandlerHookHandler => {
+    const check = app.createRateLimit({ max, timeWindow, keyGenerator });
+    return async (req, reply) => {
+      const r = await check(req);
+      if (!r.isAllowed && r.isExceeded) {
+        reply.header('retry-after', String(r.ttlInSeconds));
+        throw tooMany(r.ttl);
+      }
+    };
+  };
 
   const email = (req: FastifyRequest) => {
     const b = req.body as Record<string, unknown> | undefined;
     const v = b && typeof b === 'object' && Object.prototype.hasOwnProperty.call(b, 'mobile') ? b.mobile : '';
     return 'account:' + String(Array.isArray(v) ? v[v.length - 1] : v ?? '').trim().toLowerCase();
   };
-  const perAddress = (name: string, max: number) => app.rateLimit({ max, timeWindow: 60_000, keyGenerator: (req) => `${name}:${req.ip}` });
+  const perAddress = (name: string, max: number) => limit(max, 60_000, (req) => `${name}:${req.ip}`);
   const guards: Guards = {
-    signIn: [perAddress('signin', opts.limits.authPerAddress), app.rateLimit({ max: opts.limits.authPerAccount, timeWindow: 600_000, keyGenerator: email })],
+    signIn: [perAddress('signin', opts.limits.authPerAddress), limit(opts.limits.authPerAccount, 600_000, email)],
     signUp: [perAddress('signup', opts.limits.authPerAddress)],
     upload: [perAddress('upload', opts.limits.uploadsPerAddress)],
   };
