@@ -35,7 +35,22 @@ export function cspDirectives(publicUrl: string): Record<string, string[]> {
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'manifest-src': ["'self'"],
+    'report-uri': [CSP_REPORT_PATH],
   };
+}
+
+export const CSP_REPORT_PATH = '/csp-report';
+/** The latest policy violations the browsers reported (kept for the journeys' check). */
+export const cspViolations: string[] = [];
+
+function recordViolation(body: unknown): void {
+  const r = ((body as { 'csp-report'?: Record<string, unknown> })?.['csp-report'] ?? {}) as Record<string, unknown>;
+  // Addresses without their query: it may carry a token.
+  const where = (v: unknown) => String(v ?? '').split('?')[0].slice(0, 200);
+  const line = `${where(r['effective-directive'] ?? r['violated-directive'])} blocked ${where(r['blocked-uri'])} on ${where(r['document-uri'])}`;
+  console.warn('content policy violation: ' + line);
+  cspViolations.push(line);
+  if (cspViolations.length > 100) cspViolations.shift();
 }
 
 export interface Limits {
@@ -70,6 +85,14 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
     originAgentCluster: false,
   });
 
+  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(String(body)));
+    } catch {
+      done(null, {});
+    }
+  });
+
   await app.register(rateLimit, { global: false });
   const tooMany = (ttlMs: number) => {
     const m = minutes(ttlMs);
@@ -99,6 +122,11 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
     signUp: [perAddress('signup', opts.limits.authPerAddress)],
     upload: [perAddress('upload', opts.limits.uploadsPerAddress)],
   };
+
+  app.post(CSP_REPORT_PATH, { preHandler: limit(60, 60_000, (req) => `csp:${req.ip}`) }, async (req, reply) => {
+    recordViolation(req.body);
+    return reply.status(204).send();
+  });
 
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 0, msg: isApi(req) ? 'Unknown address' : 'Not found', data: null }));
 

@@ -4,6 +4,7 @@ import type { ApiRouter } from '../api';
 import { createSession } from '../auth';
 import { now, putSetting } from '../db';
 import { insertUser } from '../users';
+import { cspViolations } from '../protect';
 
 export default function register(api: ApiRouter): void {
   if (process.env.TALLISK_TEST_HOOKS !== '1') return;
@@ -23,6 +24,7 @@ export default function register(api: ApiRouter): void {
     if (Number(b.stream_ttl) > 0) api.streams.overrideTtl(id, Number(b.stream_ttl));
     return { user_id: id, mobile, password, token: createSession(api.db, id) };
   });
+  api.app.get('/__test/csp-violations', async () => ({ violations: cspViolations }));
   api.app.post('/__test/setting', async (req) => {
     const b = (req.body ?? {}) as { name: string; value: string };
     putSetting(api.db, b.name, JSON.parse(b.value));
