@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HlsConfig, LoadPolicy, LoaderContext, LoaderResponse } from 'hls.js';
-import { createStreamRenewal, moveAddress } from './streamRenewal';
+import { createStreamRenewal, moveAddress, renewNative } from './streamRenewal';
 
 const OLD = 'http://svc.test/media/hls/c1/e2/index.m3u8?st=A';
 const NEW = 'http://svc.test/media/hls/c1/e2/index.m3u8?st=B';
@@ -75,5 +75,20 @@ describe('stream renewal', () => {
       await useless.opened(OLD);
     }
     expect(answers).toEqual([true, true, true, false, false]);
+  });
+});
+
+describe('stream renewal with the browser\'s own player', () => {
+  it('loads the fresh address after an error and goes back to the position it had', async () => {
+    const video = document.createElement('video');
+    video.src = OLD;
+    Object.defineProperty(video, 'currentTime', { value: 1.5, writable: true });
+    const renewal = createStreamRenewal(OLD, async () => NEW);
+    renewNative(video, renewal);
+    video.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(video.src).toBe(NEW));
+    video.currentTime = 0;
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(video.currentTime).toBe(1.5);
   });
 });

@@ -114,7 +114,7 @@ describe('payOrder', () => {
 });
 
 describe('hosted checkout', () => {
-  it('credits a paid coin order exactly once, also when submitted twice or concurrently', async () => {
+  it('credits a paid coin order exactly once, also when submitted again (races: races.test.ts)', async () => {
     const u = user({ balance: 5 });
     const o = await order(u.token, { id: 2, type: 1 });
     const fields = checkoutFields(o);
