@@ -3,28 +3,24 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, SERVER_ROOT, type Service } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_ROOT, type Service } from './app';
 import { createSession } from './auth';
 import { now } from './db';
 import { insertUser } from './users';
 import { capability } from './streams';
+import { useTestService } from './testing/service';
 
+const t = useTestService('security', { publicUrl: 'http://svc.test:8080', sessionIdleDays: 30 });
 let svc: Service;
 let dir: string;
 let key: Buffer;
 let n = 0;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-security-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent', publicUrl: 'http://svc.test:8080', sessionIdleDays: 30 });
+beforeAll(() => {
+  ({ svc, dir } = t);
   key = Buffer.from(fs.readFileSync(path.join(dir, 'stream.key'), 'utf8').trim(), 'hex');
-});
-afterAll(async () => {
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
