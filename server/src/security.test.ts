@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT, type Service } from './app';
 import { createSession } from './auth';
@@ -28,12 +29,12 @@ const user = (balance = 0) => {
   const id = insertUser(svc.db, { mobile: `sec${++n}@tallisk.test`, password: 'secret123', balance });
   return { id, token: createSession(svc.db, id), mobile: `sec${n}@tallisk.test` };
 };
-const inject = (o: Parameters<Service['app']['inject']>[0]) => svc.app.inject(o);
+const inject = (o: InjectOptions) => svc.app.inject(o);
 const cap = (sectionId: number, viewer: number, expiry: number) => capability(key, sectionId, viewer, expiry);
 
 describe('hostile requests', () => {
   const later = () => now() + 600;
-  const cases: [string, () => Parameters<Service['app']['inject']>[0], number, string | RegExp][] = [
+  const cases: [string, () => InjectOptions, number, string | RegExp][] = [
     ['an unknown API path', () => ({ method: 'GET', url: '/index.php/api/user.admin/all' }), 404, 'Unknown address'],
     ['a form body over the limit', () => ({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: 'mobile=' + 'a'.repeat(100_000), headers: FORM }), 413, 'The request is too large'],
     ['a 6 MB body', () => ({ method: 'POST', url: '/index.php/api/user.useropen/register', payload: 'x=' + 'a'.repeat(6 * 1024 * 1024), headers: FORM }), 413, 'The request is too large'],
