@@ -38,9 +38,16 @@ function setUp(fresh: () => Promise<string>) {
   const ask = (code: number, defaultAnswer = false) => retry.shouldRetry!(retry, 0, false, { code, url: '' } as LoaderResponse, defaultAnswer);
   /** The address the next request goes to. */
   async function opened(url: string): Promise<string> {
-    const xhr = { readyState: 0, open: vi.fn(function (this: { readyState: number }) { this.readyState = 1; }) };
+    let to = '';
+    const xhr = {
+      readyState: 0,
+      open(_method: string, address: string) {
+        to = address;
+        this.readyState = 1;
+      },
+    };
     await config.xhrSetup!(xhr as unknown as XMLHttpRequest, url, {} as LoaderContext);
-    return xhr.open.mock.calls[0][1] as string;
+    return to;
   }
   return { renew, ask, opened };
 }
