@@ -56,7 +56,7 @@ function recordViolation(body: unknown): void {
 export interface Limits {
   /** Sign-in and sign-up attempts per client address and minute. */
   authPerAddress: number;
-  /** Sign-in attempts per account in ten minutes. */
+  /** Sign-in (and sign-up) attempts per account in ten minutes. */
   authPerAccount: number;
   /** Image uploads per client address and minute. */
   uploadsPerAddress: number;
@@ -111,15 +111,16 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
     };
   };
 
-  const email = (req: FastifyRequest) => {
+  /** The account a sign-in or sign-up names: its e-mail field. */
+  const account = (name: string) => (req: FastifyRequest) => {
     const b = req.body as Record<string, unknown> | undefined;
     const v = b && typeof b === 'object' && Object.prototype.hasOwnProperty.call(b, 'mobile') ? b.mobile : '';
-    return 'account:' + String(Array.isArray(v) ? v[v.length - 1] : v ?? '').trim().toLowerCase();
+    return `${name}:` + String(Array.isArray(v) ? v[v.length - 1] : v ?? '').trim().toLowerCase();
   };
   const perAddress = (name: string, max: number) => limit(max, 60_000, (req) => `${name}:${req.ip}`);
   const guards: Guards = {
-    signIn: [perAddress('signin', opts.limits.authPerAddress), limit(opts.limits.authPerAccount, 600_000, email)],
-    signUp: [perAddress('signup', opts.limits.authPerAddress)],
+    signIn: [perAddress('signin', opts.limits.authPerAddress), limit(opts.limits.authPerAccount, 600_000, account('signin-account'))],
+    signUp: [perAddress('signup', opts.limits.authPerAddress), limit(opts.limits.authPerAccount, 600_000, account('signup-account'))],
     upload: [perAddress('upload', opts.limits.uploadsPerAddress)],
   };
 

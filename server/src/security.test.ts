@@ -149,6 +149,17 @@ describe('sign-in under attack', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(1);
   });
 
+  it('limits sign-ups per address and per e-mail address', async () => {
+    const signUp = (mobile: string, ip: string) =>
+      inject({ method: 'POST', url: '/index.php/api/user.useropen/register', payload: new URLSearchParams({ mobile, password: 'secret123', repassword: 'secret123' }).toString(), headers: FORM, remoteAddress: ip });
+    const sameAccount: number[] = [];
+    for (let i = 0; i < 11; i++) sameAccount.push((await signUp('taken-or-not@tallisk.test', `10.6.0.${i}`)).statusCode);
+    expect(sameAccount.indexOf(429)).toBe(10);
+    const sameAddress: number[] = [];
+    for (let i = 0; i < 21; i++) sameAddress.push((await signUp(`new${i}@tallisk.test`, '10.7.0.1')).statusCode);
+    expect(sameAddress.indexOf(429)).toBe(20);
+  });
+
   it('spends the same hashing on an unknown e-mail as on a known one', async () => {
     const u = user();
     const time = async (mobile: string, i: number) => {
