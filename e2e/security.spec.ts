@@ -74,3 +74,36 @@ test('every page carries the security headers, and the app runs its journeys und
     expect(h['referrer-policy'], path).toBeTruthy();
   }
 });
+
+test('a crafted app link cannot carry the session token to another site through the checkout', async ({ page, request }) => {
+  // The attacker pays an order of their own, so that its checkout would send the browser on at once.
+  const attacker = await createUser(request);
+  const order = (await (await request.post('/index.php/api/user.order/pay', { form: { token: attacker.token, id: '1' } })).json()).data;
+  const agreed = `${test.info().project.use.baseURL}/web/pay/callback?back=1`;
+  const common = { env: order.env, mode: 'payment', currency: 'USD', intent_id: order.intent_id, client_secret: order.client_secret, required: 'name,email', country: 'US' };
+  const paid = await request.post('/provider/checkout', {
+    form: { ...common, success_url: agreed, failure_url: agreed, name: 'A', email: 'a@b.test', card_number: '4242424242424242', expiry: '12/39', cvc: '123', country_code: 'US' },
+    maxRedirects: 0,
+  });
+  expect(paid.status()).toBe(303);
+
+  const victim = await createUser(request);
+  const leaked: string[] = [];
+  await page.context().route('http://elsewhere.test/**', (route) => {
+    leaked.push(route.request().url());
+    return route.fulfill({ body: 'elsewhere' });
+  });
+  // The return address stands unencoded in the query, where a "key=" replacement would reach it.
+  const data = Object.entries({ ...common, failure_url: 'http://elsewhere.test/', success_url: 'http://elsewhere.test/?key=abcd' })
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&');
+  await openSignedIn(page, victim, `/#/pages/webview/index?url=${test.info().project.use.baseURL}/provider/checkout&isToken=true&data=${encodeURIComponent(data)}`);
+  const frame = page.frameLocator('iframe.web-view');
+  await expect(frame.getByRole('alert')).toHaveText('This checkout link names a return address that was not agreed for this payment.');
+  await page.waitForTimeout(500);
+  expect(leaked).toEqual([]);
+  // the token went only to the service's own page, as a parameter of its own
+  const src = await page.locator('iframe.web-view').getAttribute('src');
+  expect(src).toContain('key=abcd');
+  expect(src).toMatch(new RegExp(`&token=${victim.token}$`));
+});
