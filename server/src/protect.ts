@@ -67,6 +67,8 @@ export const DEFAULT_LIMITS: Limits = { authPerAddress: 20, authPerAccount: 10, 
 export interface Guards {
   /** Sign-in: per client address and per account (the e-mail field). */
   signIn: preHandlerHookHandler[];
+  /** A successful sign-in does not count against its account. */
+  signedIn(req: FastifyRequest): Promise<void>;
   signUp: preHandlerHookHandler[];
   upload: preHandlerHookHandler[];
 }
@@ -100,16 +102,18 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
   };
   // Several limits on one route, each counted on its own key (the plugin's own hook runs only
   // the first limit of a request).
-  const limit = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string): preHandlerHookHandler => {
+  const limiter = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string) => {
     const check = app.createRateLimit({ max, timeWindow, keyGenerator });
-    return async (req, reply) => {
+    const hook: preHandlerHookHandler = async (req, reply) => {
       const r = await check(req);
       if (!r.isAllowed && r.isExceeded) {
         reply.header('retry-after', String(r.ttlInSeconds));
         throw tooMany(r.ttl);
       }
     };
+    return { hook, refund: async (req: FastifyRequest) => void (await check(req, { refund: true })) };
   };
+  const limit = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string) => limiter(max, timeWindow, keyGenerator).hook;
 
   /** The account a sign-in or sign-up names: its e-mail field. */
   const account = (name: string) => (req: FastifyRequest) => {
@@ -118,8 +122,11 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
     return `${name}:` + String(Array.isArray(v) ? v[v.length - 1] : v ?? '').trim().toLowerCase();
   };
   const perAddress = (name: string, max: number) => limit(max, 60_000, (req) => `${name}:${req.ip}`);
+  // An account is held up by failed sign-ins only, so its owner is not locked out by their own.
+  const signInAccount = limiter(opts.limits.authPerAccount, 600_000, account('signin-account'));
   const guards: Guards = {
-    signIn: [perAddress('signin', opts.limits.authPerAddress), limit(opts.limits.authPerAccount, 600_000, account('signin-account'))],
+    signIn: [perAddress('signin', opts.limits.authPerAddress), signInAccount.hook],
+    signedIn: signInAccount.refund,
     signUp: [perAddress('signup', opts.limits.authPerAddress), limit(opts.limits.authPerAccount, 600_000, account('signup-account'))],
     upload: [perAddress('upload', opts.limits.uploadsPerAddress)],
   };

@@ -134,6 +134,8 @@ describe('sign-in under attack', () => {
 
   it('limits attempts per account and per client address, with a clear message', async () => {
     const u = user();
+    // the owner's own successful sign-ins do not count
+    for (let i = 0; i < 12; i++) expect((await signIn(u.mobile, 'secret123', `10.8.0.${i}`)).json().code).toBe(1);
     const codes: number[] = [];
     for (let i = 0; i < 11; i++) codes.push((await signIn(u.mobile, 'wrong' + i, `10.1.0.${i}`)).json().code);
     expect(codes.slice(0, 10).every((c) => c === 0)).toBe(true);

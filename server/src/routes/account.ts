@@ -17,7 +17,7 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
   // An unknown e-mail costs the same hashing as a known one.
   api.post(
     '/user.useropen/phonelogin',
-    async ({ db, fields }) => {
+    async ({ db, fields, req }) => {
       const mobile = fields.mobile ?? '';
       const password = fields.password ?? '';
       if (!mobile) return refuse('Please enter your email address');
@@ -27,6 +27,7 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
         | { user_id: number; password_hash: string }
         | undefined;
       if (!(await verifyPassword(password, row?.password_hash))) return refuse('Incorrect email or password');
+      await guards.signedIn(req);
       return ok({ token: createSession(db, row!.user_id), user_id: row!.user_id }, 'Login successful');
     },
     { preHandler: guards.signIn },
