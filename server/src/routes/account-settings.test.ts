@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type Service } from '../app';
 import { createSession } from '../auth';
 import { insertUser } from '../users';
-import { MAX_IMAGE_BYTES, MAX_IMAGE_SIDE, UPLOAD_QUOTA } from './account-settings';
+import { MAX_IMAGE_BYTES, MAX_IMAGE_SIDE, UPLOAD_QUOTA, sweepOrphans } from './account-settings';
 
 let svc: Service;
 let dir: string;
@@ -125,6 +125,16 @@ describe('image upload', () => {
     expect(fs.existsSync(path.join(svc.uploadsDir, path.basename(paths[1])))).toBe(false);
     // a removed upload cannot be made the avatar again
     expect((await call('POST', '/user.user/updateInfo', { token: u.token, avatarUrl: paths[1] })).code).toBe(0);
+  });
+
+  it('removes the files of a deleted account', async () => {
+    const u = newUser();
+    const file = path.basename((await upload(u.token, PNG)).data.file_path);
+    const keep = path.basename((await upload(newUser().token, PNG)).data.file_path);
+    svc.db.prepare('DELETE FROM users WHERE user_id = ?').run(u.id);
+    sweepOrphans(svc.db, svc.uploadsDir);
+    expect(fs.existsSync(path.join(svc.uploadsDir, file))).toBe(false);
+    expect(fs.existsSync(path.join(svc.uploadsDir, keep))).toBe(true);
   });
 
   it('needs a valid token, the iFile part and a multipart body', async () => {

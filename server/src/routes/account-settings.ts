@@ -79,6 +79,19 @@ export function sweepUploads(db: DB, uploadsDir: string, userId: number, keepAft
   }
 }
 
+/** Files no upload row holds any more (their account is gone, or the row was removed). */
+export function sweepOrphans(db: DB, uploadsDir: string): number {
+  const kept = new Set((db.prepare('SELECT file_name FROM uploads WHERE removed_time IS NULL').all() as { file_name: string }[]).map((r) => r.file_name));
+  let removed = 0;
+  for (const f of fs.readdirSync(uploadsDir)) {
+    if (kept.has(f) || !/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(f)) continue;
+    fs.rmSync(path.join(uploadsDir, f), { force: true });
+    removed++;
+  }
+  return removed;
+}
+const ORPHAN_SWEEP_MS = 3600_000;
+
 function quotaProblem(db: DB, userId: number): string {
   const held = (db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND removed_time IS NULL').get(userId) as { n: number }).n;
   if (held >= UPLOAD_QUOTA.held) return 'You have uploaded too many images; set one as your avatar first';
@@ -138,6 +151,12 @@ async function readUpload(req: FastifyRequest): Promise<UploadParts> {
 }
 
 export default function register(api: ApiRouter, { uploadsDir, guards }: { uploadsDir: string; guards: Guards }): void {
+  // Uploads of deleted accounts lose their rows with the account; their files go here.
+  sweepOrphans(api.db, uploadsDir);
+  const sweeper = setInterval(() => sweepOrphans(api.db, uploadsDir), ORPHAN_SWEEP_MS);
+  sweeper.unref();
+  api.app.addHook('onClose', async () => clearInterval(sweeper));
+
   api.authGet('/user.index/setting', ({ db, userId, abs }) => {
     const row = getUser(db, userId)!;
     return ok({ userInfo: userRecord(row, abs) });
