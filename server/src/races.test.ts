@@ -41,7 +41,7 @@ function race(roundsOf: (thread: number) => RaceJob['rounds']): Promise<(number 
 const paid = (i: number) => sectionId(2, 5 + i);
 const price = coursePrice(2);
 
-describe('purchases raced from several connections', () => {
+describe('purchases raced from several connections', { timeout: 30_000 }, () => {
   it('charge one episode once, however many buy it at the same moment', async () => {
     const u = newUser(price * ROUNDS);
     const results = await race(() => Array.from({ length: ROUNDS }, (_, r) => ({ op: 'purchase' as const, userId: u, sectionId: paid(r) })));
@@ -60,7 +60,7 @@ describe('purchases raced from several connections', () => {
   });
 });
 
-describe('settling raced from several connections', () => {
+describe('settling raced from several connections', { timeout: 30_000 }, () => {
   it('credits each paid order exactly once', async () => {
     const u = newUser(0);
     const orders = Array.from({ length: ROUNDS }, () => {

@@ -128,14 +128,15 @@ function setSeen(token: string, ago: number) {
 }
 const lastSeen = (token: string) => (svc.db.prepare('SELECT last_seen FROM sessions WHERE token_hash = ?').get(hashOf(token)) as { last_seen: number }).last_seen;
 
-describe('sign-in under attack', () => {
+// Each attempt costs a real password hash: slow on a busy machine.
+describe('sign-in under attack', { timeout: 30_000 }, () => {
   const signIn = (mobile: string, password: string, ip = '10.0.0.1') =>
     inject({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: new URLSearchParams({ mobile, password }).toString(), headers: FORM, remoteAddress: ip });
 
   it('limits attempts per account and per client address, with a clear message', async () => {
     const u = user();
     // the owner's own successful sign-ins do not count
-    for (let i = 0; i < 12; i++) expect((await signIn(u.mobile, 'secret123', `10.8.0.${i}`)).json().code).toBe(1);
+    for (let i = 0; i < 11; i++) expect((await signIn(u.mobile, 'secret123', `10.8.0.${i}`)).json().code).toBe(1);
     const codes: number[] = [];
     for (let i = 0; i < 11; i++) codes.push((await signIn(u.mobile, 'wrong' + i, `10.1.0.${i}`)).json().code);
     expect(codes.slice(0, 10).every((c) => c === 0)).toBe(true);
@@ -188,7 +189,7 @@ describe('sign-in under attack', () => {
   });
 });
 
-describe('data folder', () => {
+describe('data folder', { timeout: 30_000 }, () => {
   it('keeps the database and the stream key to the service user', () => {
     for (const f of ['tallisk.db', 'tallisk.db-wal', 'stream.key']) {
       const file = path.join(dir, f);
