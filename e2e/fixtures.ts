@@ -97,16 +97,3 @@ export async function expectPlaying(page: Page, sectionId: number): Promise<void
   const t0 = await time();
   await expect.poll(time).toBeGreaterThan(t0);
 }
-
-/**
- * The clips last 4 s: hold episode n at its start so that its end cannot beat the swipe on a
- * busy machine (the automatic advance would move onto the next episode by itself).
- */
-export async function holdClip(page: Page, sectionId: number): Promise<void> {
-  await page.evaluate((id) => {
-    const v = document.querySelector<HTMLVideoElement>(`#ep_${id} video`);
-    if (!v) return;
-    v.pause();
-    v.currentTime = 0;
-  }, sectionId);
-}
