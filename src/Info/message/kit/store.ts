@@ -133,9 +133,12 @@ export class IMStore {
   /** After every login: the service's conversations, relations and our own record. */
   private resync(): void {
     const swallow = (e: unknown) => console.error('at Info/message/kit/store.ts:resync', e);
+    const asked = Date.now();
     this.nim.request<IMSession[]>('getSessions').then((list) => {
       const next: Record<string, IMSession> = {};
-      for (const s of list) next[s.id] = this.keepSelectedRead(s);
+      // What changed here while the answer travelled stays.
+      for (const [id, s] of Object.entries(this.state.sessions)) if (s.updateTime >= asked) next[id] = s;
+      for (const s of list) if (!next[s.id] || next[s.id].updateTime <= s.updateTime) next[s.id] = this.keepSelectedRead(s);
       this.state.sessions = next;
     }, swallow);
     this.nim.request<{ friends: IMFriend[]; blacklist: string[] }>('getRelations').then(this.onRelations, swallow);
@@ -457,11 +460,11 @@ export class IMStore {
     if (d.accounts.includes(this.state.myAccount)) delete this.state.teams[d.team.teamId];
   };
 
-  private onRelations = (r: { friends: IMFriend[]; blacklist: string[] }): void => {
+  private onRelations = (r: { friends?: IMFriend[]; blacklist?: string[] }): void => {
     const friends: Record<string, IMFriend> = {};
-    for (const f of r.friends) friends[f.account] = f;
+    for (const f of r?.friends ?? []) friends[f.account] = f;
     this.state.friends = friends;
-    this.state.blacklist = [...r.blacklist];
+    this.state.blacklist = [...(r?.blacklist ?? [])];
   };
 
   // ---- local records
