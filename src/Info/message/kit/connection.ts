@@ -267,7 +267,7 @@ export class IMConnection {
   }
 
   private receive(text: string): void {
-    let frame: { id?: number; ok?: boolean; data?: unknown; error?: { code?: string; message?: string }; event?: string };
+    let frame: { id?: number; ok?: boolean; data?: unknown; error?: { code?: string; message?: string }; event?: string; session?: unknown };
     try {
       frame = JSON.parse(text);
     } catch {
@@ -282,7 +282,10 @@ export class IMConnection {
       else p.reject(new IMError(String(frame.error?.code ?? 'error'), String(frame.error?.message ?? 'Request failed')));
       return;
     }
-    if (typeof frame.event === 'string') this.pushed(frame.event, frame.data);
+    if (typeof frame.event !== 'string') return;
+    // A message comes with the conversation it changed; the store takes both in one turn.
+    if (frame.session) this.emit('session', frame.session);
+    this.pushed(frame.event, frame.data);
   }
 
   /** Pushed messages carry a sequence: one seen before (replay overlap) is not handed on twice. */

@@ -1,7 +1,7 @@
 // The observable store over one connection: conversations, messages, users, teams and
 // friends as the service reports them, and the operations pages call. Views that read
 // `store.state` (or the getters) re-render when it changes.
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, reactive, toRaw, type ComputedRef } from 'vue';
 import { uploadFile } from '@/platform/request';
 import type { IMConnection } from './connection';
 import { byActivity, filterRecallNotices, newIdClient, sessionIdOf, splitSessionId } from './records';
@@ -94,7 +94,8 @@ export class IMStore {
       msgs: {},
       replyMsgs: {},
     });
-    this.sessionList = computed(() => Object.values(this.state.sessions).sort(byActivity));
+    // Records are replaced, never changed in place, so the plain records sort (and compare) cheaply.
+    this.sessionList = computed(() => Object.values(this.state.sessions).map((s) => toRaw(s)).sort(byActivity));
     this.friendsWithoutBlacklist = computed(() => {
       const black = new Set(this.state.blacklist);
       return Object.keys(this.state.friends).filter((a) => !black.has(a));
