@@ -95,6 +95,7 @@ describe('IM store', () => {
   });
 
   it('deletes locally even when the service call fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { nim, push } = fakeConnection({
       deleteMsgs: () => {
         throw new IMError('timeout', 'No answer');
