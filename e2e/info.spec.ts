@@ -97,6 +97,12 @@ test.describe('Info tab', () => {
     await expect(mia.locator('.badge')).toHaveText('99');
     await inject(request, { from: 'tk_mia', to: user.record.im_id, body: 'one more' });
     await expect(mia.locator('.badge')).toHaveText('99+');
+
+    // every News entry opens the copyright page in the web page, with the token
+    await info(page).getByRole('button', { name: /New Product/ }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/webview/index');
+    const address = decodeURIComponent(await page.evaluate(() => location.hash));
+    expect(address).toMatch(/url=http:\/\/127\.0\.0\.1:\d+\/web\/copyright&isToken=true$/);
   });
 
   test('a left swipe of 30 px shows the actions, 15 px does not; pin persists, delete removes', async ({ page, request }) => {

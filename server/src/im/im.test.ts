@@ -181,7 +181,7 @@ describe('the IM service through the kit', () => {
       const form = new FormData();
       form.append('account', a.im_id);
       form.append('token', token);
-      form.append('file', new Blob([file]), 'x.png');
+      form.append('file', new Blob([new Uint8Array(file)]), 'x.png');
       const res = await fetch(me.nim.serviceInfo.uploadUrl!, { method: 'POST', body: form });
       return { status: res.status, body: (await res.json()) as { url?: string; error?: string } };
     };

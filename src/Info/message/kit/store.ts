@@ -223,6 +223,8 @@ export class IMStore {
     this.nim.request<IMUser[]>('getUsers', { accounts }).then(
       (users) => {
         for (const u of users) this.state.users[u.account] = u;
+        // An account the service does not know is remembered as such, not asked for again.
+        for (const a of accounts) this.state.users[a] ??= { account: a, nick: '', avatar: '' };
         for (const a of accounts) this.settleUser(a, (p) => p.resolve(this.state.users[a]));
       },
       (e) => {
