@@ -263,7 +263,8 @@ export class IMStore {
 
   async getHistoryMsgs(q: HistoryQuery): Promise<IMMessage[]> {
     const list = await this.nim.request<Wire[]>('history', { ...q });
-    for (const m of list) this.putMsg(m);
+    // Older messages never bring back a conversation or change its last message.
+    for (const m of list) this.putMsg(m, false, false);
     return list;
   }
 
@@ -472,7 +473,7 @@ export class IMStore {
 
   // ---- local records
 
-  private putMsg(m: IMMessage, force = false): void {
+  private putMsg(m: IMMessage, force = false, touch = true): void {
     if (this.destroyed) return;
     const { seq: _seq, recalled: _r, ...rest } = m as Wire;
     const bucket = (this.state.msgs[m.sessionId] ??= {});
@@ -480,7 +481,7 @@ export class IMStore {
     // An own message in flight is not overwritten by an echo of itself.
     if (cur && !force && cur.status === 'sending') return;
     bucket[m.idClient] = cur?.attach?.canRecall && !force ? { ...rest, attach: { ...rest.attach, canRecall: true } } : rest;
-    if (!force && cur) return;
+    if ((!force && cur) || !touch) return;
     this.touchSession(rest);
   }
 
