@@ -92,11 +92,12 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
           send: (f) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(f)),
           close: (code, reason) => socket.close(code, reason),
         };
-        // Replay and joining the deliveries happen in one turn: nothing falls between them.
+        // Replay and joining the deliveries happen in one turn: nothing falls between them,
+        // and the missed messages go ahead of everything delivered after.
         const since = typeof args.since === 'number' ? args.since : null;
-        const missed = since === null ? [] : im.data.since(account, since).map((m) => ({ ...im.format(m, account, abs) }));
+        if (since !== null) for (const m of im.data.since(account, since)) client.send({ event: 'msg', data: im.format(m, account, abs) });
         im.attach(client);
-        reply(frame.id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: baseUrl(req) + '/im/upload', missed });
+        reply(frame.id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: baseUrl(req) + '/im/upload' });
         return;
       }
       try {
