@@ -135,4 +135,49 @@ describe('IM store', () => {
     await expect(store.selectSession('p2p-bob')).rejects.toBeInstanceOf(IMError);
     expect(store.state.selectedSession).toBe('');
   });
+
+  it.each([
+    ['the friend alias', {}, 'Bobby'],
+    ['the nickname in the team when the alias is ignored', { ignoreAlias: true }, 'Bob of the team'],
+    ['the user nickname outside the team', { ignoreAlias: true, teamId: '' }, 'Bob'],
+  ])('names an account by %s', async (_n, o, name) => {
+    const { nim, push } = fakeConnection({ getUsers: () => [{ account: 'bob', nick: 'Bob', avatar: '' }] });
+    store = createStore(nim, {} as never);
+    await settle();
+    push('relations', { friends: [{ account: 'bob', alias: 'Bobby' }], blacklist: [] });
+    store.state.teamMembers.t1 = [{ teamId: 't1', account: 'bob', type: 'normal', joinTime: 1, nickInTeam: 'Bob of the team', mute: false }];
+    const lookup = store.fetchUser('bob');
+    await vi.advanceTimersByTimeAsync(0);
+    await lookup;
+    expect(store.getAppellation({ account: 'bob', teamId: 't1', ...o })).toBe(name);
+  });
+
+  it('falls back to the name from the message, then the account; looks users up once, together', async () => {
+    const { nim, calls, push } = fakeConnection({ getUsers: (a) => (a.accounts as string[]).filter((x) => x === 'ann').map((account) => ({ account, nick: 'Ann', avatar: 'a.png' })) });
+    store = createStore(nim, {} as never);
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    calls.length = 0;
+    expect(store.getUser('ann')).toBeUndefined();
+    expect(store.getAppellation({ account: 'zed', nickFromMsg: 'Zed' })).toBe('Zed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c.op === 'getUsers').map((c) => c.args.accounts)).toEqual([['ann', 'zed']]);
+    expect(store.getUser('ann')).toMatchObject({ nick: 'Ann' });
+    expect(store.getAppellation({ account: 'zed' })).toBe('zed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c.op === 'getUsers')).toHaveLength(1);
+
+    push('relations', { friends: [{ account: 'ann', alias: '' }, { account: 'eve', alias: '' }], blacklist: ['eve'] });
+    expect(store.friendsWithoutBlacklist.value).toEqual(['ann']);
+  });
+
+  it('lists a conversation oldest first, one record per idClient', async () => {
+    const { nim, push } = fakeConnection({});
+    store = createStore(nim, {} as never);
+    const m = (idClient: string, time: number) => ({ idClient, idServer: 'S' + idClient, sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time, flow: 'in' });
+    push('msg', m('b', 20));
+    push('msg', m('a', 10));
+    push('msg', m('b', 20));
+    expect(store.getMsgs('p2p-bob').map((x) => x.idClient)).toEqual(['a', 'b']);
+  });
 });
