@@ -1,6 +1,7 @@
 // Toast, loading overlay, modal, action sheet and waiting dialog, one call each.
 // The state here is drawn by FeedbackHost.vue, which the shell mounts once.
 import { reactive } from 'vue';
+import { nav } from './nav';
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
@@ -28,9 +29,11 @@ export interface ModalResult {
 
 interface ModalEntry extends Required<ModalOptions> {
   resolve: (r: ModalResult) => void;
+  owner?: number;
 }
 
 interface SheetEntry {
+  owner?: number;
   itemList: string[];
   itemColor: string;
   resolve: (r: { tapIndex: number }) => void;
@@ -44,6 +47,33 @@ export const feedbackState = reactive({
   sheet: null as SheetEntry | null,
   waiting: null as { title: string } | null,
 });
+
+// A modal or action sheet belongs to the page on top when it opened: it hides while another
+// page covers that page, shows again with it, and goes when the page is unloaded.
+const ownerNow = () => nav.top()?.id;
+
+function ownerPage(owner: number | undefined) {
+  return owner === undefined ? undefined : [...nav.state.stack, ...nav.state.tabs].find((e) => e.id === owner);
+}
+
+export function ownerShown(owner: number | undefined): boolean {
+  return owner === undefined || !!ownerPage(owner)?.visible;
+}
+
+/** The modal drawn now: the first whose page is shown. */
+export function shownModal(): ModalEntry | undefined {
+  return feedbackState.modals.find((m) => ownerShown(m.owner));
+}
+
+/** Modals and the sheet of pages that are gone are answered as cancelled. */
+export function dropOrphans(): void {
+  const gone = (owner: number | undefined) => owner !== undefined && !ownerPage(owner);
+  for (const m of feedbackState.modals.filter((m) => gone(m.owner))) {
+    feedbackState.modals.splice(feedbackState.modals.indexOf(m), 1);
+    m.resolve({ confirm: false, cancel: true });
+  }
+  if (feedbackState.sheet && gone(feedbackState.sheet.owner)) closeActionSheet(null);
+}
 
 let toastSeq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -82,19 +112,22 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       confirmColor: opts.confirmColor ?? '#ff4f7b',
       cancelColor: opts.cancelColor ?? '#A7BAC3',
       resolve,
+      owner: ownerNow(),
     });
   });
 }
 
 export function closeModal(confirm: boolean): void {
-  const top = feedbackState.modals.shift();
-  top?.resolve({ confirm, cancel: !confirm });
+  const shown = shownModal();
+  if (!shown) return;
+  feedbackState.modals.splice(feedbackState.modals.indexOf(shown), 1);
+  shown.resolve({ confirm, cancel: !confirm });
 }
 
 export function showActionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     feedbackState.sheet?.reject({ errMsg: 'showActionSheet:fail cancel' });
-    feedbackState.sheet = { itemList: opts.itemList, itemColor: opts.itemColor ?? '#ffffff', resolve, reject };
+    feedbackState.sheet = { itemList: opts.itemList, itemColor: opts.itemColor ?? '#ffffff', resolve, reject, owner: ownerNow() };
   });
 }
 
