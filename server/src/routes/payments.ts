@@ -302,6 +302,17 @@ export default function register(api: ApiRouter): void {
     return ok(created);
   });
 
+  // The outcome of one of the user's own orders, named by its payment intent, for the app
+  // to tell the user once the checkout is over.
+  api.authGet('/user.order/result', (ctx) => {
+    const intent = ctx.fields.intent_id ?? '';
+    const o = intent
+      ? (db.prepare('SELECT * FROM orders WHERE intent_id = ? AND user_id = ?').get(intent, ctx.userId) as OrderRow | undefined)
+      : undefined;
+    if (!o) return refuse('Order not found');
+    return ok({ order_no: o.order_no, type: o.type, pay_status: o.pay_status, paid: o.pay_status === PAID, real_money: o.real_money, day: o.day });
+  });
+
   api.authGet('/user.order/lists', (ctx) => {
     const type = Number(ctx.fields.type);
     if (![1, 2, 3].includes(type) || !/^\d$/.test(ctx.fields.type ?? '')) return refuse('Unknown record type');
