@@ -181,6 +181,20 @@ describe('hosted checkout', () => {
     expect((await result('', o.intent_id)).code).toBe(-1);
   });
 
+  it('tells the form\'s script where to go instead of redirecting, and sends a rejected form back whole', async () => {
+    const u = user();
+    const o = await order(u.token, { id: 1 });
+    const byScript = (fields: Record<string, string>) =>
+      svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-checkout-step': 'script' } });
+    const bad = await byScript(checkoutFields(o, { cvc: '' }));
+    expect(bad.statusCode).toBe(422);
+    expect(bad.json().html).toContain('Please enter the CVC');
+    const good = await byScript(checkoutFields(o));
+    expect(good.statusCode).toBe(200);
+    expect(good.json()).toEqual({ redirect: CALLBACK });
+    expect(account(u.id).balance).toBeGreaterThan(0);
+  });
+
   it('refuses a wrong or missing client secret and another user\'s intent cannot be paid with a guessed secret', async () => {
     const u = user({ balance: 0 });
     const o = await order(u.token, { id: 3 });
