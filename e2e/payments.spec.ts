@@ -78,6 +78,14 @@ async function offeredEpisodeSix(page: Page, user: TestUser) {
   return unlock;
 }
 
+/** The outcome modal after a checkout: checked for its text, then closed. */
+async function outcomeTold(page: Page, title: string, text: string): Promise<void> {
+  const told = page.getByRole('dialog', { name: title });
+  await expect(told).toContainText(text);
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(told).toBeHidden();
+}
+
 const userRecord = (request: APIRequestContext, user: TestUser) =>
   request.post('/index.php/api/user.index/detail', { form: { token: user.token } }).then((r) => r.json()).then((b) => b.data.userInfo);
 
@@ -112,14 +120,13 @@ test.describe('top-up', () => {
     await payWith(frame, '4242 4242 4242 4242');
 
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    // The new balance at once, and the outcome told.
+    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('350');
+    await outcomeTold(page, 'Payment successful', '330 Coins added to your account.');
     expect(await stored(page, 'backPath')).toBeNull();
     expect((await userRecord(request, user)).balance).toBe(20 + 330);
-    // The wallet shows what the store holds; the profile refreshes the record ("isPay").
-    await back(page);
-    await expect.poll(() => topRoute(page)).toBe('profile/topUp/topUp');
-    await expect(topUp(page).locator('[data-test=topup-balance]')).toHaveText('20');
-    await back(page);
-    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    // The wallet already open was returned to: the top-up and the checkout are gone.
+    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('tallisk.pages') ?? '[]'))).toEqual(['pages/profiles/index', 'profile/wallet/index']);
     await back(page);
     await expect(profile(page).getByTestId('profile-coins')).toHaveText('350');
     expect(await stored(page, 'isPay')).toBeNull();
@@ -138,6 +145,8 @@ test.describe('top-up', () => {
     const frame = await hostedCheckout(page);
     await payWith(frame, '4000 0000 0000 0002');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await outcomeTold(page, 'Payment not completed', 'The order was not paid and nothing was charged.');
+    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('15');
     expect((await userRecord(request, user)).balance).toBe(15);
     const records = await request.get(`/index.php/api/user.order/lists?token=${user.token}&type=1&page=1`).then((r) => r.json());
     expect(records.data.list.data[0].pay_status.value).toBe(10);
@@ -201,26 +210,19 @@ test.describe('VIP', () => {
     expect(new URL(frame.url()).searchParams.get('success_url')).toMatch(/\?back=2$/);
     await payWith(frame, '4242424242424242');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
-    // Still the figures from before: the wallet fetches nothing itself.
-    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText('Open');
 
     const record = await userRecord(request, user);
     expect(record.vip_time).toBeGreaterThan(Date.now() / 1000 + 29 * 86400);
-    // Back to the profile, which refreshes the record, then the wallet again.
-    await back(page);
-    await expect.poll(() => topRoute(page)).toBe('profile/vip/vip');
-    await back(page);
-    await back(page);
-    await expect(profile(page)).toBeVisible();
-    await expect.poll(() => stored(page, 'isPay')).toBeNull();
-    await openWallet(page);
     const expected = await page.evaluate((t) => {
       const d = new Date(t * 1000);
       const p = (n: number) => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
     }, record.vip_time);
-    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText(expected);
     expect(expected).toMatch(/^\d{4}-\d\d-\d\d$/);
+    // The VIP end at once on the wallet that was open, and the outcome told.
+    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText(expected);
+    await outcomeTold(page, 'Payment successful', `days of VIP. VIP until ${expected}.`);
+    expect(await stored(page, 'isPay')).toBeNull();
 
     // Course 3's episode 7 is free for VIP members: it plays without an unlock.
     await back(page);
@@ -333,9 +335,10 @@ test.describe('the road of a locked episode', () => {
 
     await payWith(await hostedCheckout(page), '4242 4242 4242 4242');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('105');
+    await outcomeTold(page, 'Payment successful', '100 Coins added to your account.');
     await back(page);
     await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
-    // "isPay" made the player fetch the record again
     await expect.poll(() => stored<{ balance: number }>(page, 'userInfo').then((u) => u?.balance)).toBe(105);
     expect(await stored(page, 'isPay')).toBeNull();
 
@@ -360,6 +363,7 @@ test.describe('the road of a locked episode', () => {
     await insufficient.getByRole('button', { name: 'Continue' }).click();
     await payWith(await hostedCheckout(page), '4000 0000 0000 0002');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await outcomeTold(page, 'Payment not completed', 'nothing was charged');
     await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('5');
     expect((await userRecord(request, user)).balance).toBe(5);
     await back(page);
