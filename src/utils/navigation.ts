@@ -54,14 +54,12 @@ export function dismissSignIn(): void {
 }
 
 /**
- * For pages that need a session each time they show: asks for sign-in, or, right after the
- * user closed the sign-in page without signing in, goes Home instead of asking again.
+ * For pages that ask for a session each time they show: asks for sign-in, except right
+ * after the user closed the sign-in page that covered this page without signing in.
  */
 export function requireLogin(): void {
   const pages = getCurrentPages();
   const dismissed = dismissedOver !== null && dismissedOver === pages[pages.length - 1]?.route;
   dismissedOver = null;
-  if (isSignedIn()) return;
-  if (dismissed) gotoPage(HOME);
-  else doLogin();
+  if (!isSignedIn() && !dismissed) doLogin();
 }
