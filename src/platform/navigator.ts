@@ -259,7 +259,11 @@ export function createNavigator(opts: NavigatorOptions = {}) {
       quiet = true;
       try {
         await nav.reLaunch('/' + first);
-        for (const u of rest) await nav.navigateTo('/' + u).catch(() => {});
+        for (const [i, u] of rest.entries()) {
+          // A page that opened this one itself as it showed (sign-in over the Profile tab).
+          if (state.stack[i + 1] && pageUrl(state.stack[i + 1]) === u) continue;
+          await nav.navigateTo('/' + u).catch(() => {});
+        }
       } finally {
         quiet = false;
         syncAddress('replace');

@@ -57,6 +57,7 @@ const WHERE = 'videoPlay/episodeApp.ts';
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 /** The longest a prepare waits for the current episode's first data. */
 const PREPARE_WAIT_MS = 1500;
+const MANIFEST_RETRY_MS = 1000;
 
 let engineChoice: Engine | null = null;
 let hlsModule: Promise<HlsClass | null> | null = null;
@@ -294,7 +295,10 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         if (data.type === Hls.ErrorTypes.NETWORK_ERROR && !isOnline()) return stall(p);
         if (p.recovered++ >= 2) return stall(p);
         if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
-        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
+        // Without a playlist there is nothing to start loading from: ask for it again.
+        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && /^manifest/i.test(String(data.details))) {
+          setTimeout(() => p.hls === hls && hls.loadSource(src), MANIFEST_RETRY_MS);
+        } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
         else release(p, true);
       });
       hls.loadSource(src);
