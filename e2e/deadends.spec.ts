@@ -219,6 +219,11 @@ test('the unlock offer holds the episode behind it; declined, the episode plays 
   await page.getByRole('dialog', { name: 'Episodes' }).getByRole('button', { name: 'Episode 5', exact: true }).click();
   await expect(playerTitle(page)).toContainText('EP·5-');
   await expectPlaying(page, 3005);
+  // The clips are short: from the start, so that its end cannot come before the swipe.
+  await page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('#ep_3005 video');
+    if (v) v.currentTime = 0;
+  });
 
   await swipe(page, -320);
   const unlock = page.getByRole('dialog', { name: 'Unlock Episode' });
@@ -231,6 +236,7 @@ test('the unlock offer holds the episode behind it; declined, the episode plays 
 
   await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
   await expect(unlock).toBeHidden();
-  await expectPlaying(page, 3005);
+  const time = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0);
+  await expect.poll(time).toBeGreaterThan(at);
   expect(errors).toEqual([]);
 });

@@ -117,9 +117,14 @@ test.describe('top-up', () => {
     const hosted = new URL(frame.url());
     expect(hosted.searchParams.get('success_url')).toMatch(/\/web\/pay\/callback\?back=1$/);
     expect(hosted.searchParams.get('failure_url')).toBe(hosted.searchParams.get('success_url'));
+    // The checkout's own pages (a refused form, then the callback) add no history entries.
+    const entries = await page.evaluate(() => history.length);
+    await payWith(frame, '4242 4242 4242 42');
+    await expect(frame.getByRole('alert')).toHaveText('Please enter a valid card number');
     await payWith(frame, '4242 4242 4242 4242');
 
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     // The new balance at once, and the outcome told.
     await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('350');
     await outcomeTold(page, 'Payment successful', '330 Coins added to your account.');
@@ -127,7 +132,8 @@ test.describe('top-up', () => {
     expect((await userRecord(request, user)).balance).toBe(20 + 330);
     // The wallet already open was returned to: the top-up and the checkout are gone.
     expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('tallisk.pages') ?? '[]'))).toEqual(['pages/profiles/index', 'profile/wallet/index']);
-    await back(page);
+    // The browser's back button closes the wallet: no checkout step lies in between.
+    await page.goBack();
     await expect(profile(page).getByTestId('profile-coins')).toHaveText('350');
     expect(await stored(page, 'isPay')).toBeNull();
     expect(quiet(errors)).toEqual([]);

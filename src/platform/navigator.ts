@@ -61,6 +61,16 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     return run;
   }
 
+  /** Resolves once no operation is running or queued (pages may open others as they show). */
+  async function idle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = chain;
+      await seen;
+      await nextTick();
+    } while (seen !== chain);
+  }
+
   function pageUrl(e: PageEntry): string {
     const q = stringifyQuery(e.options);
     return e.route + (q ? '?' + q : '');
@@ -260,6 +270,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
       try {
         await nav.reLaunch('/' + first);
         for (const [i, u] of rest.entries()) {
+          await idle();
           // A page that opened this one itself as it showed (sign-in over the Profile tab).
           if (state.stack[i + 1] && pageUrl(state.stack[i + 1]) === u) continue;
           await nav.navigateTo('/' + u).catch(() => {});
