@@ -231,6 +231,8 @@ test('the unlock offer holds the episode behind it; declined, the episode plays 
   const paused = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.paused);
   await expect.poll(paused).toBe(true);
   const at = await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0);
+  // Held soon after the offer, well before the clip's end.
+  expect(at).toBeLessThan(3);
   await page.waitForTimeout(600);
   expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0)).toBe(at);
 
