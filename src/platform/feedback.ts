@@ -10,6 +10,8 @@ export interface ToastState {
   title: string;
   icon: ToastIcon;
   mask: boolean;
+  /** 'bottom' keeps a notice clear of what the page shows in its middle. */
+  position: 'middle' | 'bottom';
 }
 
 export interface ModalOptions {
@@ -78,10 +80,10 @@ export function dropOrphans(): void {
 let toastSeq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function showToast(opts: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }): void {
+export function showToast(opts: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean; position?: 'middle' | 'bottom' }): void {
   clearTimeout(toastTimer);
   const id = ++toastSeq;
-  feedbackState.toast = { id, title: opts.title, icon: opts.icon ?? 'success', mask: opts.mask ?? false };
+  feedbackState.toast = { id, title: opts.title, icon: opts.icon ?? 'success', mask: opts.mask ?? false, position: opts.position ?? 'middle' };
   toastTimer = setTimeout(() => {
     if (feedbackState.toast?.id === id) feedbackState.toast = null;
   }, opts.duration ?? 1500);

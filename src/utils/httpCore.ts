@@ -97,7 +97,7 @@ function tellOffline(): void {
   const t = Date.now();
   if (t - offlineShownAt < OFFLINE_NOTICE_MS) return;
   offlineShownAt = t;
-  showToast({ title: OFFLINE_TEXT, icon: 'none', duration: OFFLINE_NOTICE_MS });
+  showToast({ title: OFFLINE_TEXT, icon: 'none', duration: OFFLINE_NOTICE_MS, position: 'bottom' });
 }
 
 // One "Tip" for every unreadable reply that arrives while it is up.
