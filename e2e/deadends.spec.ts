@@ -1,7 +1,7 @@
 // No dead ends and no silent failures: the way back, sign-in answers, overlays that follow
 // their page, a lost network, and the unlock offer that holds playback.
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, expectPlaying, openSignedIn, quietHome, stored, swipe, topRoute, watchConsole } from './fixtures';
+import { createUser, expectPlaying, openSignedIn, quietHome, slowFromStart, stored, swipe, topRoute, watchConsole } from './fixtures';
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
 const shown = (page: Page) => page.locator('.page-host[aria-hidden="false"]');
@@ -216,23 +216,23 @@ test('the unlock offer holds the episode behind it; declined, the episode plays 
   await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3');
   await expect(playerTitle(page)).toContainText('EP·1-');
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
-  await page.getByRole('dialog', { name: 'Episodes' }).getByRole('button', { name: 'Episode 5', exact: true }).click();
+  const list = page.getByRole('dialog', { name: 'Episodes' });
+  await list.getByRole('button', { name: 'Episode 5', exact: true }).click();
+  await expect(list).toBeHidden();
   await expect(playerTitle(page)).toContainText('EP·5-');
   await expectPlaying(page, 3005);
-  // The clips are short: from the start, so that its end cannot come before the swipe.
-  await page.evaluate(() => {
-    const v = document.querySelector<HTMLVideoElement>('#ep_3005 video');
-    if (v) v.currentTime = 0;
-  });
+  await slowFromStart(page, 3005);
 
   await swipe(page, -320);
   const unlock = page.getByRole('dialog', { name: 'Unlock Episode' });
   await expect(unlock).toContainText('Unlock Episode 6');
+  // Offered after a swipe: the carousel is back on episode 5, which waits behind the sheet.
+  await expect(player(page).locator('.swiper-slide-active [id^="ep_"]')).toHaveAttribute('id', 'ep_3005');
   const paused = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.paused);
   await expect.poll(paused).toBe(true);
   const at = await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0);
   // Held soon after the offer, well before the clip's end.
-  expect(at).toBeLessThan(3);
+  expect(at).toBeLessThan(2);
   await page.waitForTimeout(600);
   expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0)).toBe(at);
 

@@ -1,6 +1,6 @@
 // Payment journeys: top-up and VIP through the card checkout, the wallet and the order records.
 import { expect, test, type APIRequestContext, type Frame, type Page, type Request } from '@playwright/test';
-import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe } from './fixtures';
+import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, slowFromStart } from './fixtures';
 
 // The shown instance of a route (the stack may hold a second, hidden one).
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
@@ -71,6 +71,7 @@ async function offeredEpisodeSix(page: Page, user: TestUser) {
   await expect(playerTitle(page)).toContainText('EP·1-');
   await pickEpisode(page, 5);
   await expect(playerTitle(page)).toContainText('EP·5-');
+  await slowFromStart(page, 3005);
   await swipe(page, -320);
   const unlock = sheet(page, 'Unlock Episode');
   await expect(unlock).toContainText('Unlock Episode 6');
@@ -136,7 +137,8 @@ test.describe('top-up', () => {
     await page.goBack();
     await expect(profile(page).getByTestId('profile-coins')).toHaveText('350');
     expect(await stored(page, 'isPay')).toBeNull();
-    expect(quiet(errors)).toEqual([]);
+    // The refused card form answers 422, which the browser logs.
+    expect(quiet(errors).filter((e) => !e.includes('status of 422'))).toEqual([]);
   });
 
   test('a declined card ends on the wallet too and changes nothing; a reload in the middle of the checkout still works', async ({ page, request }) => {
@@ -347,6 +349,8 @@ test.describe('the road of a locked episode', () => {
     await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
     await expect.poll(() => stored<{ balance: number }>(page, 'userInfo').then((u) => u?.balance)).toBe(105);
     expect(await stored(page, 'isPay')).toBeNull();
+    await expect(playerTitle(page)).toContainText('EP·5-');
+    await slowFromStart(page, 3005);
 
     await swipe(page, -320);
     await expect(unlock).toBeVisible();
