@@ -242,3 +242,64 @@ test('the unlock offer holds the episode behind it; declined, the episode plays 
   await expect.poll(time).toBeGreaterThan(at);
   expect(errors).toEqual([]);
 });
+
+test('a new user, nothing held back: a lost network on the way to a drama, a locked episode that holds playback, coins bought, the outcome told', async ({ page, request, context }) => {
+  const errors = watchConsole(page);
+  const user = await createUser(request);
+  await page.goto('/');
+  await signIn(page, user.mobile, user.password);
+  const promotion = page.getByTestId('homepush');
+  await expect(promotion).toBeVisible();
+  await promotion.getByRole('button', { name: 'Close' }).click();
+  const home = host(page, 'pages/home/index');
+  await home.getByRole('button', { name: 'Moonlit Contract Bride' }).first().click();
+  await expect(playerTitle(page)).toContainText('EP·1-');
+  await backButton(page).click();
+
+  // The network goes on the way to the drama, and comes back.
+  await context.setOffline(true);
+  await home.getByRole('button', { name: 'Moonlit Contract Bride' }).first().click();
+  await expect(player(page).getByRole('alert')).toContainText('No connection');
+  await context.setOffline(false);
+  await expect(playerTitle(page)).toContainText('EP·1-');
+
+  // Episode 6 is locked: offered after a swipe, with episode 5 held behind the sheet.
+  await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
+  const list = page.getByRole('dialog', { name: 'Episodes' });
+  await list.getByRole('button', { name: 'Episode 5', exact: true }).click();
+  await expect(list).toBeHidden();
+  await expectPlaying(page, 3005);
+  await slowFromStart(page, 3005);
+  await swipe(page, -320);
+  const unlock = page.getByRole('dialog', { name: 'Unlock Episode' });
+  await expect(unlock).toContainText('Balance：0 Coins');
+  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.paused)).toBe(true);
+
+  await unlock.getByRole('button', { name: 'Unlock Now' }).click();
+  const insufficient = page.getByRole('dialog', { name: 'Insufficient balance' });
+  await insufficient.getByRole('button', { name: 'Continue' }).click();
+  const checkout = page.frameLocator('.page-host[data-route="pages/webview/index"] iframe');
+  await checkout.getByLabel('Name').fill('Ada Lovelace');
+  await checkout.getByLabel('E-mail').fill('ada@example.test');
+  await checkout.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await checkout.getByLabel('Expiry').fill('12/39');
+  await checkout.getByLabel('CVC').fill('123');
+  await checkout.getByRole('button', { name: /^Pay US\$/ }).click();
+
+  await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+  await expect(host(page, 'profile/wallet/index').locator('[data-test=wallet-coins]')).toHaveText('100');
+  const told = page.getByRole('dialog', { name: 'Payment successful' });
+  await expect(told).toContainText('100 Coins added to your account.');
+  await told.getByRole('button', { name: 'OK' }).click();
+  await backButton(page).click();
+  await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
+  await expect(playerTitle(page)).toContainText('EP·5-');
+  await slowFromStart(page, 3005);
+  await swipe(page, -320);
+  await expect(unlock).toContainText('Balance：100 Coins');
+  await unlock.getByRole('button', { name: 'Unlock Now' }).click();
+  await expect(playerTitle(page)).toContainText('EP·6-');
+  await expectPlaying(page, 3006);
+  const SANDBOX_NOTE = 'allow-scripts and allow-same-origin';
+  expect(errors.filter((e) => !e.startsWith('error: at ') && !e.includes('ERR_INTERNET_DISCONNECTED') && !e.includes(SANDBOX_NOTE))).toEqual([]);
+});
