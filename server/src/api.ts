@@ -104,12 +104,13 @@ export function fieldsOf(req: FastifyRequest): Fields {
   });
 }
 
-export function absolute(publicUrl: string): (p: string) => string {
-  return (p) => (/^https?:/.test(p) ? p : publicUrl + p);
+/** Read at each call: a service started on a free port learns its address after listening. */
+export function absolute(settings: Pick<ServiceSettings, 'publicUrl'>): (p: string) => string {
+  return (p) => (/^https?:/.test(p) ? p : settings.publicUrl + p);
 }
 
 export function createApiRouter(app: FastifyInstance, db: DB, settings: ServiceSettings, streams: StreamSigner): ApiRouter {
-  const abs = absolute(settings.publicUrl);
+  const abs = absolute(settings);
   const userOf = (token: unknown) => userIdForToken(db, token, settings.sessionIdleSeconds);
   function add(method: 'GET' | 'POST', path: string, h: Handler<any>, auth: boolean, limits: RouteLimits = {}): void {
     app.route({

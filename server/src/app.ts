@@ -14,6 +14,7 @@ import { DEFAULT_LIMITS, FORM_BODY_LIMIT, protect, type Guards, type Limits } fr
 import { runSeeds } from './seed';
 import { registerStreams, STREAM_PREFIX } from './streams';
 import { CALLBACK_PATH } from './routes/payments';
+import { registerIm } from './im';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -97,6 +98,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const api = createApiRouter(app, db, settings, streams);
   await registerRouteModules(api, { uploadsDir, dataDir, guards });
 
+  // ---- The development IM service: WebSocket link, discovery, picture upload (server/src/im).
+  await registerIm(app, db, { uploadsDir, settings, uploadGuards: guards.upload });
+  // ---- end of the IM service
   app.addHook('onClose', async () => db.close());
   return { app, db, uploadsDir, settings };
 }
