@@ -6,6 +6,7 @@ export * from './system';
 export * from './events';
 export * from './device';
 export * from './log';
+export * from './network';
 export * from './query';
 export * from './page';
 export * from './socket';

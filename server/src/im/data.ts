@@ -275,15 +275,15 @@ export class ImData {
   }
 
   /** Messages after a sequence in the viewer's conversations, for a client that reconnects. */
-  since(viewer: string, seq: number, limit = 2000): MsgRow[] {
+  since(viewer: string, seq: number): MsgRow[] {
     return this.db
       .prepare(
         `SELECT * FROM im_messages WHERE seq > @seq AND ${VISIBLE}
          AND ((scene = 'p2p' AND (from_acc = @viewer OR to_id = @viewer))
            OR (scene = 'team' AND to_id IN (SELECT team_id FROM im_team_members WHERE account = @viewer)))
-         ORDER BY seq LIMIT @limit`,
+         ORDER BY seq`,
       )
-      .all({ viewer, seq, limit }) as MsgRow[];
+      .all({ viewer, seq }) as MsgRow[];
   }
 
   hide(viewer: string, seqs: number[]): void {

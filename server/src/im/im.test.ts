@@ -24,6 +24,8 @@ beforeAll(async () => {
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = svc.app.server.address() as { port: number };
   base = `127.0.0.1:${addr.port}`;
+  // Started on a free port: the public address is known only now.
+  svc.settings.publicUrl = `http://${base}`;
 });
 afterAll(async () => {
   for (const c of open) c.disconnect();
@@ -170,5 +172,39 @@ describe('the IM service through the kit', () => {
     await control('/__im/team/dismiss', { teamId });
     await until(() => events.length === 2);
     expect(events).toEqual([{ team: { teamId }, accounts: ['tk_noah'] }, { teamId }]);
+  });
+
+  it('takes pictures through its upload only, refuses a muted group, and keeps the usage event', async () => {
+    const a = account();
+    const me = kit(a);
+    await me.nim.connect();
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    const upload = async (file: Buffer, token = a.im_token) => {
+      const form = new FormData();
+      form.append('account', a.im_id);
+      form.append('token', token);
+      form.append('file', new Blob([new Uint8Array(file)]), 'x.png');
+      const res = await fetch(me.nim.serviceInfo.uploadUrl!, { method: 'POST', body: form });
+      return { status: res.status, body: (await res.json()) as { url?: string; error?: string } };
+    };
+    expect(await upload(png, 'f'.repeat(32))).toMatchObject({ status: 401 });
+    expect(await upload(Buffer.from('<svg onload=alert(1)>'))).toMatchObject({ status: 400 });
+    const ok = await upload(png);
+    expect(ok.body.url).toMatch(/\/im\/uploads\/[0-9a-f]{32}\.png$/);
+    const pic = await fetch(ok.body.url!);
+    expect(pic.headers.get('content-type')).toBe('image/png');
+
+    const send = (url: string) => me.nim.request<IMMessage>('sendMsg', { idClient: `img-${url.length}-${Math.random()}`, scene: 'p2p', to: 'tk_mia', type: 'image', attach: { url } });
+    expect((await send(ok.body.url!)).attach?.url).toBe(ok.body.url);
+    await expect(send('https://elsewhere.example/x.png')).rejects.toMatchObject({ code: 'badRequest' });
+
+    await until(() => me.store.sessionList.value.some((s) => s.scene === 'team'));
+    const teamId = me.store.sessionList.value.find((s) => s.scene === 'team')!.to;
+    await control('/__im/team/mute', { teamId, mute: true });
+    await expect(me.store.sendTextMsg({ scene: 'team', to: teamId, body: 'hi' })).rejects.toMatchObject({ code: 'teamMuted' });
+
+    await me.nim.request('track', { type: 'init', component: 'ChatUIKit', appkey: DEV_APP_KEY });
+    const row = svc.db.prepare('SELECT payload FROM im_usage WHERE account = ?').get(a.im_id) as { payload: string };
+    expect(JSON.parse(row.payload)).toMatchObject({ component: 'ChatUIKit' });
   });
 });

@@ -128,8 +128,12 @@ export class ImService {
       this.data.touchSession(account, sessionId, m.time);
       const viewing = [...(this.clients.get(account) ?? [])].some((c) => c.current === sessionId);
       if (viewing || account === m.from_acc) this.data.markRead(account, sessionId);
-      this.push(account, 'msg', (c) => formatMsg(m, account, c.abs), except);
-      this.pushSession(account, sessionId);
+      // The message and the conversation it changed travel in one frame: one update on the client.
+      for (const c of this.clients.get(account) ?? []) {
+        const session = this.data.formatSession(account, sessionId, c.abs);
+        if (c === except) c.send({ event: 'session', data: session });
+        else c.send({ event: 'msg', data: formatMsg(m, account, c.abs), session });
+      }
     }
   }
 

@@ -6,7 +6,7 @@ import { ImData, newIdServer, type MsgRow } from './data';
 export const SUPPORT = 'tallisk_support';
 
 export const PEOPLE = [
-  { account: SUPPORT, nick: 'Tallisk Support', avatar: '/media/logo.png' },
+  { account: SUPPORT, nick: 'Tallisk Support', avatar: '/media/im/support.png' },
   { account: 'tk_mia', nick: 'Mia', avatar: '' },
   { account: 'tk_leo', nick: 'Leo', avatar: '' },
   { account: 'tk_ava', nick: 'Ava', avatar: '' },
@@ -96,7 +96,7 @@ export function ensureStarter(db: DB, account: string, at = Date.now()): void {
 
   // A group with an owner, a manager, members and a long history.
   const teamId = String(100000 + (db.prepare('SELECT COUNT(*) AS n FROM im_teams').get() as { n: number }).n + 1);
-  db.prepare('INSERT INTO im_teams (team_id, name, avatar, owner, mute, create_time) VALUES (?, ?, ?, ?, 0, ?)').run(teamId, 'Tallisk Fans', '', 'tk_mia', at - 10 * day);
+  db.prepare('INSERT INTO im_teams (team_id, name, avatar, owner, mute, create_time) VALUES (?, ?, ?, ?, 0, ?)').run(teamId, 'Tallisk Fans', '/media/im/team.png', 'tk_mia', at - 10 * day);
   const member = db.prepare('INSERT INTO im_team_members (team_id, account, type, join_time, nick_in_team) VALUES (?, ?, ?, ?, ?)');
   member.run(teamId, 'tk_mia', 'owner', at - 10 * day, 'Mia (host)');
   member.run(teamId, 'tk_leo', 'manager', at - 9 * day, '');

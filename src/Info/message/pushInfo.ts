@@ -29,6 +29,6 @@ export function pushInfoFor(type: MsgType, body: string | undefined, ext: unknow
   };
 }
 
-export function beforeSend<T extends { body?: string; ext?: unknown; pushInfo?: PushInfo }>(params: T, type: MsgType): T {
+export function beforeSend<T extends { body?: string; ext?: unknown; pushInfo?: PushInfo }>(params: T, type: MsgType): T & { pushInfo: PushInfo } {
   return { ...params, pushInfo: pushInfoFor(type, params.body, params.ext) };
 }

@@ -25,7 +25,13 @@ export const ICON_KEYS = [
   'icon-zhuanfa',
 ] as const;
 
-const known = new Set<string>(ICON_KEYS);
-const EMOJI_KEY = /^icon-a-([1-9]|[1-5][0-9]|6[0-7])$/;
+/** Numbers of the emoji icon keys: 1-25, 27-36, 38-68 and 70 (26 and 37 belong to no emoji). */
+export const EMOJI_ICON_NUMBERS = [...range(1, 25), ...range(27, 36), ...range(38, 68), 70];
 
-export const hasIcon = (key: string) => known.has(key) || EMOJI_KEY.test(key);
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+const known = new Set<string>([...ICON_KEYS, ...EMOJI_ICON_NUMBERS.map((n) => `icon-a-${n}`)]);
+
+export const hasIcon = (key: string) => known.has(key);

@@ -3,6 +3,7 @@
 // Calls still unanswered when the link drops are sent again after the next login; the
 // service answers a repeated send with the message it already stored, so nothing is lost
 // or stored twice.
+import { request } from '@/platform/request';
 import { connectSocket, SOCKET_OPEN, type SocketFactory, type SocketLike } from '@/platform/socket';
 import { IMError, type ConnectState, type IMMessage, type InitOptions, type KitEventName, type KitEvents } from './types';
 
@@ -33,10 +34,10 @@ interface Pending {
 
 type Handler<K extends string> = K extends KitEventName ? (data: KitEvents[K]) => void : (data: any) => void;
 
-async function discoverByFetch(url: string): Promise<string[]> {
-  const res = await fetch(url, { cache: 'no-store' });
-  const body = (await res.json()) as { link?: unknown };
-  return Array.isArray(body.link) ? body.link.filter((l): l is string => typeof l === 'string' && /^wss?:\/\//.test(l)) : [];
+async function discoverByRequest(url: string): Promise<string[]> {
+  const res = await request<{ link?: unknown }>({ url, timeout: 5000 });
+  const link = res.statusCode === 200 ? res.data?.link : undefined;
+  return Array.isArray(link) ? link.filter((l): l is string => typeof l === 'string' && /^wss?:\/\//.test(l)) : [];
 }
 
 export class IMConnection {
@@ -67,7 +68,7 @@ export class IMConnection {
     this.platform = platform;
     this.env = {
       socketFactory: env.socketFactory ?? connectSocket,
-      discover: env.discover ?? discoverByFetch,
+      discover: env.discover ?? discoverByRequest,
       deviceId: env.deviceId ?? Math.random().toString(36).slice(2),
     };
   }
@@ -267,7 +268,7 @@ export class IMConnection {
   }
 
   private receive(text: string): void {
-    let frame: { id?: number; ok?: boolean; data?: unknown; error?: { code?: string; message?: string }; event?: string };
+    let frame: { id?: number; ok?: boolean; data?: unknown; error?: { code?: string; message?: string }; event?: string; session?: unknown };
     try {
       frame = JSON.parse(text);
     } catch {
@@ -282,7 +283,10 @@ export class IMConnection {
       else p.reject(new IMError(String(frame.error?.code ?? 'error'), String(frame.error?.message ?? 'Request failed')));
       return;
     }
-    if (typeof frame.event === 'string') this.pushed(frame.event, frame.data);
+    if (typeof frame.event !== 'string') return;
+    // A message comes with the conversation it changed; the store takes both in one turn.
+    if (frame.session) this.emit('session', frame.session);
+    this.pushed(frame.event, frame.data);
   }
 
   /** Pushed messages carry a sequence: one seen before (replay overlap) is not handed on twice. */

@@ -1,7 +1,7 @@
 // The observable store over one connection: conversations, messages, users, teams and
 // friends as the service reports them, and the operations pages call. Views that read
 // `store.state` (or the getters) re-render when it changes.
-import { computed, reactive, type ComputedRef } from 'vue';
+import { computed, reactive, toRaw, type ComputedRef } from 'vue';
 import { uploadFile } from '@/platform/request';
 import type { IMConnection } from './connection';
 import { byActivity, filterRecallNotices, newIdClient, sessionIdOf, splitSessionId } from './records';
@@ -94,7 +94,8 @@ export class IMStore {
       msgs: {},
       replyMsgs: {},
     });
-    this.sessionList = computed(() => Object.values(this.state.sessions).sort(byActivity));
+    // Records are replaced, never changed in place, so the plain records sort (and compare) cheaply.
+    this.sessionList = computed(() => Object.values(this.state.sessions).map((s) => toRaw(s)).sort(byActivity));
     this.friendsWithoutBlacklist = computed(() => {
       const black = new Set(this.state.blacklist);
       return Object.keys(this.state.friends).filter((a) => !black.has(a));
@@ -133,9 +134,12 @@ export class IMStore {
   /** After every login: the service's conversations, relations and our own record. */
   private resync(): void {
     const swallow = (e: unknown) => console.error('at Info/message/kit/store.ts:resync', e);
+    const asked = Date.now();
     this.nim.request<IMSession[]>('getSessions').then((list) => {
       const next: Record<string, IMSession> = {};
-      for (const s of list) next[s.id] = this.keepSelectedRead(s);
+      // What changed here while the answer travelled stays.
+      for (const [id, s] of Object.entries(this.state.sessions)) if (s.updateTime >= asked) next[id] = s;
+      for (const s of list) if (!next[s.id] || next[s.id].updateTime <= s.updateTime) next[s.id] = this.keepSelectedRead(s);
       this.state.sessions = next;
     }, swallow);
     this.nim.request<{ friends: IMFriend[]; blacklist: string[] }>('getRelations').then(this.onRelations, swallow);
@@ -219,6 +223,8 @@ export class IMStore {
     this.nim.request<IMUser[]>('getUsers', { accounts }).then(
       (users) => {
         for (const u of users) this.state.users[u.account] = u;
+        // An account the service does not know is remembered as such, not asked for again.
+        for (const a of accounts) this.state.users[a] ??= { account: a, nick: '', avatar: '' };
         for (const a of accounts) this.settleUser(a, (p) => p.resolve(this.state.users[a]));
       },
       (e) => {
@@ -257,7 +263,8 @@ export class IMStore {
 
   async getHistoryMsgs(q: HistoryQuery): Promise<IMMessage[]> {
     const list = await this.nim.request<Wire[]>('history', { ...q });
-    for (const m of list) this.putMsg(m);
+    // Older messages never bring back a conversation or change its last message.
+    for (const m of list) this.putMsg(m, false, false);
     return list;
   }
 
@@ -457,16 +464,16 @@ export class IMStore {
     if (d.accounts.includes(this.state.myAccount)) delete this.state.teams[d.team.teamId];
   };
 
-  private onRelations = (r: { friends: IMFriend[]; blacklist: string[] }): void => {
+  private onRelations = (r: { friends?: IMFriend[]; blacklist?: string[] }): void => {
     const friends: Record<string, IMFriend> = {};
-    for (const f of r.friends) friends[f.account] = f;
+    for (const f of r?.friends ?? []) friends[f.account] = f;
     this.state.friends = friends;
-    this.state.blacklist = [...r.blacklist];
+    this.state.blacklist = [...(r?.blacklist ?? [])];
   };
 
   // ---- local records
 
-  private putMsg(m: IMMessage, force = false): void {
+  private putMsg(m: IMMessage, force = false, touch = true): void {
     if (this.destroyed) return;
     const { seq: _seq, recalled: _r, ...rest } = m as Wire;
     const bucket = (this.state.msgs[m.sessionId] ??= {});
@@ -474,7 +481,7 @@ export class IMStore {
     // An own message in flight is not overwritten by an echo of itself.
     if (cur && !force && cur.status === 'sending') return;
     bucket[m.idClient] = cur?.attach?.canRecall && !force ? { ...rest, attach: { ...rest.attach, canRecall: true } } : rest;
-    if (!force && cur) return;
+    if ((!force && cur) || !touch) return;
     this.touchSession(rest);
   }
 
