@@ -1,14 +1,12 @@
-// Sign-in, sign-up, the user's record, login log, agreement addresses, version check.
+// Sign-in, sign-up, the user's record, login log, agreement addresses.
 import type { ApiRouter } from '../api';
 import { ok, refuse } from '../api';
 import { createSession, verifyPassword } from '../auth';
-import { getSetting, now } from '../db';
+import { now } from '../db';
 import { getUser, userRecord } from '../users';
 import { insertUser } from '../users';
 
 export const EMAIL = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-
-const versionNumber = (v: string) => parseInt(String(v).replace(/\./g, ''), 10) || 0;
 
 export default function register(api: ApiRouter): void {
   api.post('/user.useropen/phonelogin', ({ db, fields }) => {
@@ -52,9 +50,4 @@ export default function register(api: ApiRouter): void {
     ok({ service: abs('/web/agreement/service'), privacy: abs('/web/agreement/privacy') }),
   );
 
-  api.post('/version.app/checkUpdate', ({ db, fields }) => {
-    const v = getSetting<{ latest: string; url: string; force: boolean }>(db, 'version') ?? { latest: '0.0.0', url: '', force: false };
-    const newer = versionNumber(v.latest) > versionNumber(fields.version ?? '0');
-    return ok({ is_update: newer, url: newer ? v.url : '', is_force: newer && v.force, version: v.latest });
-  });
 }
