@@ -11,3 +11,5 @@ export * from './page';
 export * from './nav';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
+export { installPackage, restartApp, setPackageInstaller, startServiceWorker, runningPackageVersion } from './appUpdate';
+export type { PackageInstaller } from './appUpdate';
