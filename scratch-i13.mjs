@@ -12,6 +12,7 @@ const user = await (await ctx.request.post(base + '/__test/user', { form: { bala
 await page.addInitScript(([t, id]) => { if (!sessionStorage.getItem('s')) { localStorage.setItem('token', JSON.stringify(t)); localStorage.setItem('user_id', JSON.stringify(id)); sessionStorage.setItem('s', '1'); } }, [user.token, user.user_id]);
 await page.goto(base + route);
 await page.waitForTimeout(4000);
+if (process.argv[3] === 'tap') { await page.locator('.tap-layer').first().click(); await page.waitForTimeout(800); }
 await page.screenshot({ path: '/tmp/i13-shot1.png' });
 const state = await page.evaluate(() => [...document.querySelectorAll('video')].map((v) => ({ paused: v.paused, t: v.currentTime.toFixed(2), rs: v.readyState, host: v.closest('[id]')?.id })));
 console.log(JSON.stringify(state));
