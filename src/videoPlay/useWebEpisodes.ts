@@ -119,7 +119,7 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
     const r = rec(o.k.value);
     if (!r) return;
     if (r.player) InitialTime = r.player.currentTime;
-    if (live(r) && r.player!.video.isConnected) {
+    if (live(r) && r.player!.video?.isConnected) {
       InitialTime = r.player!.currentTime;
       r.player!.play();
     } else {

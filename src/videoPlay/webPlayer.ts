@@ -24,7 +24,8 @@ export interface WebPlayerOptions {
 }
 
 export interface WebPlayer {
-  readonly video: HTMLVideoElement;
+  /** Its video; none once released. */
+  readonly video: HTMLVideoElement | null;
   readonly paused: boolean;
   readonly currentTime: number;
   /** Stopped loading and gave its media up (it left the window of three). */
@@ -70,14 +71,18 @@ const KIT_OPTIONS = {
 } as const;
 
 export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
-  const video = document.createElement('video');
+  // A released player stays on its record for the page's life: it must hold on to nothing
+  // (no element, no options), so these are let go of.
+  let video: HTMLVideoElement | null = document.createElement('video');
+  let onEnded: ((position: number) => void) | null = o.onEnded;
+  const src = o.src;
   video.setAttribute('playsinline', '');
   video.setAttribute('webkit-playsinline', '');
   video.preload = o.autoplay ? 'auto' : 'metadata';
   if (o.poster) video.poster = o.poster;
   video.style.cssText = `width:100%;height:${o.height}px;object-fit:contain;background:#000`;
   o.host.appendChild(video);
-  video.addEventListener('ended', () => o.onEnded(video.currentTime));
+  video.addEventListener('ended', () => video && onEnded?.(video.currentTime));
 
   let wantPlay = o.autoplay;
   let released = false;
@@ -88,50 +93,57 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
   let recovered = 0;
 
   const start = () => {
-    if (!wantPlay || released || !ready) return;
-    video.play().catch((e: DOMException) => {
+    const v = video;
+    if (!wantPlay || released || !ready || !v) return;
+    v.play().catch((e: DOMException) => {
       // Without a tap on the page the browser plays only without sound.
-      if (e?.name !== 'NotAllowedError' || video.muted || !wantPlay) return;
-      video.muted = true;
-      video.play().catch(() => {});
+      if (e?.name !== 'NotAllowedError' || v.muted || !wantPlay) return;
+      v.muted = true;
+      v.play().catch(() => {});
     });
   };
 
   Promise.all([loadKit(), engine() === 'hls' ? loadHls() : Promise.resolve(null)]).then(
     ([Kit, Hls]) => {
-      if (released) return;
-      // The kit first: it keeps a copy of the bare element to put back when it lets go.
+      if (released || !video) return;
+      let h: HlsType | null = null;
+      if (Hls) {
+        // The playlist is on its way while the kit builds its controls.
+        const config: Record<string, unknown> = { ...HLS_CONFIG, debug: false };
+        if (!wantPlay) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+        h = new Hls(config);
+        hls = h;
+        const stream = h;
+        stream.on(Hls.Events.ERROR, (_e, data) => {
+          if (!data.fatal) return;
+          log('error', WHERE + ':hls', data.type, data.details);
+          if (recovered++ >= 2) return;
+          if (data.type === Hls.ErrorTypes.MEDIA_ERROR) stream.recoverMediaError();
+          else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) stream.startLoad();
+        });
+        stream.loadSource(src);
+      }
+      // The kit before the media: it keeps a copy of the bare element to put back when it lets go.
       player = new Kit(video, { ...KIT_OPTIONS, controls: [...KIT_OPTIONS.controls] } as PlyrType.Options);
       player.on('ready', () => {
         ready = true;
         start();
       });
-      if (Hls) {
-        const config: Record<string, unknown> = { ...HLS_CONFIG, debug: false };
-        if (!wantPlay) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
-        const h = new Hls(config);
-        hls = h;
-        h.on(Hls.Events.ERROR, (_e, data) => {
-          if (!data.fatal) return;
-          log('error', WHERE + ':hls', data.type, data.details);
-          if (recovered++ >= 2) return;
-          if (data.type === Hls.ErrorTypes.MEDIA_ERROR) h.recoverMediaError();
-          else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) h.startLoad();
-        });
-        h.loadSource(o.src);
-        h.attachMedia(video);
-      } else if (engine() === 'native') video.src = o.src;
+      if (h) h.attachMedia(video);
+      else if (engine() === 'native') video.src = src;
     },
     (e: unknown) => log('error', WHERE + ':load', e),
   );
 
   return {
-    video,
+    get video() {
+      return video;
+    },
     get paused() {
-      return released || !ready ? !wantPlay : video.paused;
+      return !video || !ready ? !wantPlay : video.paused;
     },
     get currentTime() {
-      return released ? last : video.currentTime;
+      return video ? video.currentTime : last;
     },
     get released() {
       return released;
@@ -143,15 +155,15 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
         // The stream controller reads these on its next tick.
         hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
         hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
-      } else video.preload = 'auto';
+      } else if (video) video.preload = 'auto';
       start();
     },
     pause() {
       wantPlay = false;
-      if (!released) video.pause();
+      video?.pause();
     },
     release() {
-      if (released) return;
+      if (released || !video) return;
       released = true;
       last = video.currentTime;
       wantPlay = false;
@@ -167,9 +179,11 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
       video.removeAttribute('src');
       video.load();
       video.remove();
+      video = null;
+      onEnded = null;
     },
     bufferedSeconds() {
-      if (released) return 0;
+      if (!video) return 0;
       let s = 0;
       for (let i = 0; i < video.buffered.length; i++) s += video.buffered.end(i) - video.buffered.start(i);
       return s;
