@@ -6,7 +6,7 @@ import { createUser, openSignedIn, watchConsole } from './fixtures';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 const PACKAGE = '**/packages/tallisk-1.1.0.zip';
 
-test.use({ userAgent: ANDROID });
+test.use({ userAgent: ANDROID, serviceWorkers: 'allow' });
 test.beforeAll(async ({ request }) => {
   const res = await request.post('/__test/version', { form: { platform: '3', version: '1.1.0', url: '/packages/tallisk-1.1.0.zip' } });
   expect(res.ok()).toBeTruthy();
