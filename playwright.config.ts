@@ -31,9 +31,6 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
-    // The Service Worker is the subject of its own journeys (update, offline, browser
-    // edition), which allow it; elsewhere its first-visit precache only shifts timings.
-    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node scripts/e2e-server.mjs',

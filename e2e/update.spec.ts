@@ -6,7 +6,7 @@ import { createUser, openSignedIn, watchConsole } from './fixtures';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 const PACKAGE = '**/packages/tallisk-1.1.0.zip';
 
-test.use({ userAgent: ANDROID, serviceWorkers: 'allow' });
+test.use({ userAgent: ANDROID });
 test.beforeAll(async ({ request }) => {
   const res = await request.post('/__test/version', { form: { platform: '3', version: '1.1.0', url: '/packages/tallisk-1.1.0.zip' } });
   expect(res.ok()).toBeTruthy();
@@ -75,7 +75,7 @@ test('"Update" downloads and installs; after "Confirm" the app runs 1.1.0 and as
   await context.setOffline(true);
   await page.goto('/');
   await expect(page.locator('meta[name="tallisk-package"]')).toHaveAttribute('content', '1.1.0');
-  await expect(page.getByText("Can't reach Tallisk")).toBeVisible();
+  await expect(page.getByText('Could not load. Check your connection.')).toBeVisible();
   await context.setOffline(false);
   expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch/.test(e))).toEqual([]);
 });
@@ -105,9 +105,10 @@ test('a repeat launch without the service opens the app shell and says Home is o
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('.tab-bar')).toBeVisible();
-  await expect(page.getByText("Can't reach Tallisk")).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  const failed = page.getByRole('alert').filter({ hasText: 'Could not load. Check your connection.' });
+  await expect(failed).toBeVisible();
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByText("Can't reach Tallisk")).toHaveCount(0);
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(page.locator('.cover img').first()).toBeVisible();
 });

@@ -3,8 +3,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, openSignedIn, stored, swipe, topRoute, watchConsole, type TestUser } from './fixtures';
 
-test.use({ serviceWorkers: 'allow' });
-
 const FEED = '.page-host[data-route="videoPlay/shortsH5"]';
 const PLAYER = '.page-host[data-route="videoPlay/shortsH5Details"]';
 const active = (page: Page, at: string) => page.locator(`${at} .swiper-slide-active`);

@@ -27,8 +27,8 @@ cleanupOutdatedCaches();
 self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
 
-/** Never answered here: the API, the service's pages, packages, the worker itself. */
-const NETWORK_ONLY = /^\/(index\.php|web\/|provider\/|packages\/|uploads\/|__test\/|sw\.js$)/;
+/** Never answered here: the API, the service's pages, packages, the IM service, the worker itself. */
+const NETWORK_ONLY = /^\/(index\.php|web\/|provider\/|packages\/|uploads\/|im\/|__im\/|__test\/|sw\.js$)/;
 const PICTURE = /\.(png|jpe?g|webp|gif|svg)$/i;
 const pictures = new CacheFirst({
   cacheName: 'tallisk-pictures',
