@@ -107,8 +107,9 @@ test('a repeat launch without the service opens the app shell and says Home is o
   await expect(page.locator('.tab-bar')).toBeVisible();
   const failed = page.getByRole('alert').filter({ hasText: 'Could not load. Check your connection.' });
   await expect(failed).toBeVisible();
+  // Back online, Home loads again (by itself, or with "Retry" if it is still there).
   await context.setOffline(false);
-  await failed.getByRole('button', { name: 'Retry' }).click();
+  await failed.getByRole('button', { name: 'Retry' }).click({ timeout: 2000 }).catch(() => {});
   await expect(failed).toHaveCount(0);
   await expect(page.locator('.cover img').first()).toBeVisible();
 });

@@ -55,6 +55,7 @@ export async function updateWgt(address: string, forced: boolean): Promise<void>
     content: 'New version detected, please click on update',
     confirmText: 'Update',
     cancelText: 'Cancel',
+    app: true,
   });
   if (!confirm) return;
   const info = getStorageSync<{ platform?: string }>(STORAGE.SystemInfo);
@@ -98,6 +99,7 @@ export async function updateWgt(address: string, forced: boolean): Promise<void>
     content: 'Updated to the latest version, the application will be restarted after confirmation',
     showCancel: false,
     confirmText: 'Confirm',
+    app: true,
   });
   restartApp();
 }
