@@ -11,7 +11,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-versions-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
+  svc = await createService({ dataDir: dir, distDir: '/nonexistent', publicUrl: 'http://svc.test' });
   addRelease(svc.db, { platform: 3, version: '1.10.0', url: '/packages/tallisk-1.10.0.zip', is_force: 1 });
   addRelease(svc.db, { platform: 3, version: '1.9.0', url: '/packages/old.zip' });
   addRelease(svc.db, { platform: 1, version: '1.2.0', url: 'https://cdn.example/app.ipa', store_url: 'https://store.example/app' });
@@ -27,7 +27,7 @@ async function check(fields: Record<string, string>, platform?: string) {
     method: 'POST',
     url: '/index.php/api/version.app/checkUpdate',
     payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'svc.test', ...(platform ? { platform } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(platform ? { platform } : {}) },
   });
   return res.json().data;
 }
