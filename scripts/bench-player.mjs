@@ -4,12 +4,12 @@
 // and the player route's code size, and fails when a limit is passed.
 //
 //   npm run bench:player            (BENCH_PORT, BENCH_SWIPES to change the defaults)
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { ensureChromium, root } from './ensure.mjs';
+import { NETWORK, heap, median, ms, quantile, sleep, startService, throttle } from './bench-lib.mjs';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from '../src/videoPlay/hlsSettings.ts';
 
 const port = process.env.BENCH_PORT || '4182';
@@ -19,7 +19,6 @@ const COURSE = 2;
 const EPISODES = 123;
 const SWIPES = Number(process.env.BENCH_SWIPES) || 100;
 const OPENS = 8;
-const NETWORK = { offline: false, latency: 100, downloadThroughput: 8e6 / 8, uploadThroughput: 8e6 / 8 };
 const FRAME_TIMEOUT = 5000;
 /** Two quick swipes: the second comes this long after the first. */
 const QUICK_GAP = 120;
@@ -27,29 +26,10 @@ const LIMITS = { preparedRatio: 1.25, preparedP90: 250, quickRatio: 1.2, quickMe
 
 const sid = (index) => COURSE * 1000 + index + 1;
 const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
-const median = (a) => quantile(a, 0.5);
-function quantile(a, q) {
-  const s = [...a].sort((x, y) => x - y);
-  if (!s.length) return NaN;
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (pos - lo);
-}
-const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 
 // ---------------------------------------------------------------- the service
-const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, env: { ...process.env, E2E_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise((resolve, reject) => {
-  const late = setTimeout(() => reject(new Error('the service did not start within 5 minutes')), 300_000);
-  server.stdout.on('data', (d) => String(d).includes('Tallisk is running') && (clearTimeout(late), resolve()));
-  server.on('exit', (c) => reject(new Error('service stopped: ' + c)));
-}).catch((e) => {
-  console.error(e.message);
-  server.kill('SIGTERM');
-  process.exit(1);
-});
+const server = await startService(port);
 
 async function api(pathname, form) {
   const res = await fetch(base + pathname, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) });
@@ -192,22 +172,6 @@ async function quietHome(ctx) {
     if (body?.data?.setting) body.data.setting.homepush = { is_open: false };
     await route.fulfill({ response: res, json: body });
   });
-}
-
-async function throttle(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  return cdp;
-}
-
-async function heap(cdp) {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { mb: usedSize / 1048576, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
 }
 
 let failed = false;

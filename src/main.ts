@@ -2,14 +2,15 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/global.css';
-import { configureSystem } from './platform';
+import { configureSystem, runningPackageVersion, startServiceWorker } from './platform';
 import { isSignedIn } from './utils/navigation';
 import { nav, addressRoute, savedStack, startBrowserNavigation } from './platform/nav';
 import { appRoutes, ENTRY_ROUTE, LOGIN_ROUTE } from './routes';
 import { settings } from './config';
 import { onLaunch } from './launch';
 
-configureSystem({ appVersion: settings.appVersion, appWgtVersion: settings.appWgtVersion, channel: settings.channel });
+// An installed resource package names its own version.
+configureSystem({ appVersion: settings.appVersion, appWgtVersion: runningPackageVersion() || settings.appWgtVersion, channel: settings.channel });
 nav.register(appRoutes());
 
 const app = createApp(App);
@@ -29,3 +30,4 @@ if (saved.length) {
   nav.reLaunch(first).catch(() => nav.reLaunch(ENTRY_ROUTE).catch(() => {}));
 }
 onLaunch({ restored: saved.length > 0 });
+startServiceWorker();

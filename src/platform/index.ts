@@ -13,3 +13,5 @@ export * from './socket';
 export * from './nav';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
+export { installPackage, restartApp, setPackageInstaller, startServiceWorker, runningPackageVersion } from './appUpdate';
+export type { PackageInstaller } from './appUpdate';
