@@ -8,9 +8,9 @@
 // Prints the figures and fails when a limit is passed.
 //
 //   npm run bench:chat              (BENCH_PORT to change the port)
-import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { ensureChromium, root } from './ensure.mjs';
+import { ensureChromium } from './ensure.mjs';
+import { median, quantile, sleep, startService } from './bench-lib.mjs';
 
 const port = process.env.BENCH_PORT || '4186';
 const base = `http://127.0.0.1:${port}`;
@@ -21,29 +21,11 @@ const EXCHANGES = 30;
 const LIMITS = { frame: 50, arrival: 16, openRatio: 1.2, latency: 150 };
 
 const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-function quantile(a, q) {
-  const s = [...a].sort((x, y) => x - y);
-  if (!s.length) return NaN;
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (pos - lo);
-}
-const median = (a) => quantile(a, 0.5);
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 
 // ---------------------------------------------------------------- the service
-const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, env: { ...process.env, E2E_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] });
+const server = await startService(port);
 const stop = () => server.kill('SIGTERM');
-await new Promise((resolve, reject) => {
-  const late = setTimeout(() => reject(new Error('the service did not start within 5 minutes')), 300_000);
-  server.stdout.on('data', (d) => String(d).includes('Tallisk is running') && (clearTimeout(late), resolve()));
-  server.on('exit', (c) => reject(new Error('service stopped: ' + c)));
-}).catch((e) => {
-  console.error(e.message);
-  stop();
-  process.exit(1);
-});
 
 async function post(pathname, data, form = false) {
   const res = await fetch(base + pathname, {
