@@ -200,7 +200,7 @@ describe('course_list', () => {
     expect([...first, ...second].map((s: any) => s.section_id)).toEqual([...all, ...all].slice(at, at + 20));
 
     // without a usable device id: a batch in feed order from a random first drama
-    for (const headers of [{}, { 'device-id': 'x' }, { 'device-id': "a'; DROP TABLE users; --" }]) {
+    for (const headers of [{} as Record<string, string>, { 'device-id': 'x' }, { 'device-id': "a'; DROP TABLE users; --" }]) {
       const batch = (await feed({}, headers)).map((s: any) => s.section_id);
       const from = all.indexOf(batch[0]);
       expect(batch).toEqual([...all, ...all].slice(from, from + 10));
