@@ -259,6 +259,15 @@ describe('library lists', () => {
     expect((await post('/course.Favorite/fav', { token: u.token, course_id: 999 })).code).toBe(0);
   });
 
+  it('counts the lists kept by the database as rows come and go', async () => {
+    const u = user();
+    for (const id of [1, 2, 3]) await post('/course.Favorite/fav', { token: u.token, course_id: id });
+    await post('/course.Favorite/fav', { token: u.token, course_id: 2 });
+    expect((await get('/course.Favorite/list', { token: u.token, page: 1 })).data.list.total).toBe(2);
+    for (const id of [1, 2, 1]) await detail(id, u.token);
+    expect((await get('/course.History/list', { token: u.token, page: 1 })).data.list.total).toBe(2);
+  });
+
   it('counts the unlocked episodes by course', async () => {
     const u = user({ balance: 1000 });
     for (const id of [1004, 1006, 3006]) await post('/user.Purchase/purchase', { token: u.token, section_id: id });
@@ -291,10 +300,24 @@ describe('search', () => {
     ['\\', []],
     ['   ', []],
     ["'; DROP TABLE courses; --", []],
+    ['"billion', []],
+    ['Twin" OR "Bride', []],
   ])('%j finds %j', async (keyword, ids) => {
     const r = await post('/course.search/keyword', { keyword });
     expect(r.code).toBe(1);
     expect(r.data.list.map((c: any) => c.course_id).sort((a: number, b: number) => a - b)).toEqual(ids);
+  });
+
+  it('finds what a plain scan finds, also after a drama is renamed', async () => {
+    const scan = (k: string) =>
+      (svc.db.prepare('SELECT course_id FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ? ORDER BY course_id').all(...Array(3).fill(`%${k}%`)) as { course_id: number }[]).map((r) => r.course_id);
+    const found = async (k: string) => ((await post('/course.search/keyword', { keyword: k })).data.list as any[]).map((c) => c.course_id).sort((a, b) => a - b);
+    for (const k of ['the', 'Love', 'ROMANCE', 'he', 'e']) expect(await found(k)).toEqual(scan(k).slice(0, 50));
+    const old = (svc.db.prepare('SELECT title_en FROM courses WHERE course_id = 3').get() as { title_en: string }).title_en;
+    svc.db.prepare('UPDATE courses SET title_en = ? WHERE course_id = 3').run('Zebra Crossing');
+    expect(await found('zebra')).toEqual([3]);
+    svc.db.prepare('UPDATE courses SET title_en = ? WHERE course_id = 3').run(old);
+    expect(await found('zebra')).toEqual([]);
   });
 
   it('refuses an empty or overlong keyword', async () => {

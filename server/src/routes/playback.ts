@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import type { ApiRouter, Envelope, Fields } from '../api';
 import { intField, ok, pagedList, paging, refuse } from '../api';
 import type { DB } from '../db';
-import { now } from '../db';
+import { listCount, now } from '../db';
 import { getUser, isVip } from '../users';
 
 interface CourseRow {
@@ -301,19 +301,30 @@ export default function register(api: ApiRouter): void {
     if (!keyword) return refuse('Please enter the search keyword');
     if (keyword.length > KEYWORD_MAX) return refuse('The search keyword is too long');
     const p = likePattern(keyword);
-    const rows = db
-      .prepare(
-        `SELECT * FROM courses
-         WHERE title_en LIKE ? ESCAPE '\\' OR description_en LIKE ? ESCAPE '\\' OR label_en LIKE ? ESCAPE '\\'
-         ORDER BY views DESC, course_id LIMIT ?`,
-      )
-      .all(p, p, p, SEARCH_LIMIT) as CourseRow[];
+    // Three characters or more, none of them a wildcard: the trigram index finds the matches.
+    const indexed = [...keyword].length >= 3 && !/[\\%_]/.test(keyword);
+    const rows = indexed
+      ? (db
+          .prepare(
+            `SELECT c.* FROM courses c WHERE c.course_id IN (
+               SELECT rowid FROM courses_text WHERE courses_text MATCH ?)
+             ORDER BY c.views DESC, c.course_id LIMIT ?`,
+          )
+          // one quoted phrase: the text is matched as it stands, never read as query syntax
+          .all('"' + keyword.replace(/"/g, '""') + '"', SEARCH_LIMIT) as CourseRow[])
+      : (db
+          .prepare(
+            `SELECT * FROM courses
+             WHERE title_en LIKE ? ESCAPE '\\' OR description_en LIKE ? ESCAPE '\\' OR label_en LIKE ? ESCAPE '\\'
+             ORDER BY views DESC, course_id LIMIT ?`,
+          )
+          .all(p, p, p, SEARCH_LIMIT) as CourseRow[]);
     return ok({ list: rows.map((c) => searchEntry(c, abs)) });
   });
 
   api.authGet('/course.Favorite/list', ({ db, fields, userId, abs }) => {
     const { page, rows, offset } = paging(fields);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = listCount(db, userId, 'favorites');
     const items = db
       .prepare(
         `SELECT c.course_id, c.title_en, c.video_image FROM favorites f JOIN courses c ON c.course_id = f.course_id
@@ -325,7 +336,7 @@ export default function register(api: ApiRouter): void {
 
   api.authGet('/course.History/list', ({ db, fields, userId, abs }) => {
     const { page, rows, offset } = paging(fields);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = listCount(db, userId, 'history');
     const items = db
       .prepare(
         `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time FROM history h JOIN courses c ON c.course_id = h.course_id
@@ -348,7 +359,7 @@ export default function register(api: ApiRouter): void {
 
   api.authPost('/user.Purchase/list', ({ db, fields, userId, abs }) => {
     const { page, rows, offset } = paging(fields);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM purchase_courses WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = listCount(db, userId, 'purchase_courses');
     const items = db
       .prepare(
         `SELECT c.course_id, c.title_en, c.video_image, p.episodes FROM purchase_courses p
