@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApiRouter, type ApiRouter } from './api';
+import { builtFileCaching, registerCompression } from './delivery';
 import { openDb, type DB } from './db';
 import { runSeeds } from './seed';
 
@@ -47,6 +48,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   // Request logging stays off: addresses can carry tokens in their query.
   const app = Fastify({ logger: false, bodyLimit: 6 * 1024 * 1024, trustProxy: false });
+  await registerCompression(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
@@ -55,7 +57,14 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   const distDir = opts.distDir ?? path.resolve(SERVER_ROOT, '..', 'dist');
   if (fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: true, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', builtFileCaching(file)),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain').send('The app is not built yet: run `npm run build`, or use `npm start`.'),
