@@ -12,6 +12,7 @@ import type { Section, UserInfoRecord } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
+import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
 export const HOST_PREFIX = 'ep_';
@@ -46,6 +47,8 @@ export interface EpisodeApp {
   updateK(k: number | null | undefined): void;
   changeType(v: VideoType): void;
   changeStyle(box: BoxStyle): void;
+  /** Runs `fn` once the current episode shows its first frame (at once when it does already). */
+  afterFirstFrame(fn: () => void): void;
   destroy(): void;
 }
 
@@ -54,8 +57,6 @@ type Engine = 'hls' | 'native' | 'none';
 
 const WHERE = 'videoPlay/episodeApp.ts';
 const HLS_MIME = 'application/vnd.apple.mpegurl';
-/** The longest a prepare waits for the current episode's first data. */
-const PREPARE_WAIT_MS = 1500;
 
 let engineChoice: Engine | null = null;
 let hlsModule: Promise<HlsClass | null> | null = null;
@@ -109,8 +110,16 @@ interface Player {
   watched: number;
   last: number;
   recovered: number;
-  /** A prepare waiting for the current episode's first data. */
+  /** A prepare waiting for the current episode's head start. */
   pending: (() => void) | null;
+  /** Stops that wait (or the wait for this prepare's first data). */
+  cancelWait: (() => void) | null;
+  /** Preparing: from the wait until its first segment is in. */
+  preparing: boolean;
+  /** Current, but buffering only its head start while the next one prepares. */
+  held: boolean;
+  /** Not fetching anything while it is not the current one. */
+  loadStopped: boolean;
   soundButton: HTMLButtonElement | null;
   off: () => void;
 }
@@ -129,6 +138,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   let queued = false;
   let destroyed = false;
   let sound: Sound = 'unknown';
+  const gate = createPaintGate();
 
   if (engine() === 'hls') void loadHls();
 
@@ -146,8 +156,18 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     if (destroyed) return;
     const step = stepWindow(live, planWindow(list, k, mayWatch), active);
     live = step.live;
+    // Reports of the episode left wait for the first frame of the one starting.
+    if (step.ops.some((o) => o.op === 'play')) gate.close();
     for (const op of step.ops) run(op);
     for (const p of players.values()) attach(p);
+    const cur = inRole('current');
+    if (cur?.held && !inRole('next')?.preparing) unhold(cur);
+    if (!active) gate.open();
+  }
+
+  function inRole(role: LiveSlot['role']): Player | undefined {
+    const l = live.find((s) => s.role === role);
+    return l ? players.get(l.key) : undefined;
   }
 
   function run(op: WindowOp): void {
@@ -234,6 +254,10 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       last: 0,
       recovered: 0,
       pending: null,
+      cancelWait: null,
+      preparing: false,
+      held: false,
+      loadStopped: false,
       soundButton: null,
       off: () => {},
     };
@@ -256,6 +280,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
 
   function load(p: Player, prepare: boolean): void {
     p.capped = prepare;
+    p.held = !prepare;
     const src = p.slot.src;
     const use = engine();
     if (use === 'native') {
@@ -273,8 +298,9 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         }
         return;
       }
-      const config: Partial<HlsConfig> = { ...HLS_CONFIG };
+      const config: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !p.loadStopped };
       if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+      else if (p.held) Object.assign(config, { maxBufferLength: HEAD_START_SECONDS, maxMaxBufferLength: HEAD_START_SECONDS });
       const hls = new Hls(config);
       p.hls = hls;
       hls.on(Hls.Events.ERROR, (_e, data) => {
@@ -290,36 +316,71 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     });
   }
 
-  // The next episode waits until the current one has its first data, so that the two do
-  // not share the line on the way to the current one's first frame.
+  // The next episode waits until the current one has its first frame and the segment after
+  // it; the current one then waits at that head start until the next has its first segment.
   function prepareLater(p: Player): void {
     p.capped = true;
-    const l = live.find((s) => s.role === 'current');
-    const cur = l ? players.get(l.key) : undefined;
+    p.preparing = true;
+    const cur = inRole('current');
     const go = () => {
       if (p.pending !== go) return;
       p.pending = null;
-      if (players.has(p.key)) load(p, p.capped);
+      p.cancelWait = null;
+      if (!players.has(p.key)) return;
+      load(p, p.capped);
+      if (!p.capped) return done();
+      const first = () => done();
+      p.video.addEventListener('loadeddata', first, { once: true });
+      const late = setTimeout(done, PREPARE_HOLD_MS);
+      p.cancelWait = () => {
+        clearTimeout(late);
+        p.video.removeEventListener('loadeddata', first);
+      };
+    };
+    const done = () => {
+      p.cancelWait?.();
+      p.cancelWait = null;
+      p.preparing = false;
+      const now = inRole('current');
+      if (now?.held && now !== p) unhold(now);
     };
     p.pending = go;
-    if (!cur || cur === p || !cur.slot.playable || cur.video.readyState >= 2) return go();
-    cur.video.addEventListener('loadeddata', go, { once: true });
-    setTimeout(go, PREPARE_WAIT_MS);
+    if (!cur || cur === p || !cur.slot.playable) return go();
+    p.cancelWait = whenReady(() => hasHeadStart(cur.video), HEAD_START_WAIT_MS, go);
+  }
+
+  /** The current episode buffers as far as it likes again. */
+  function unhold(p: Player): void {
+    p.held = false;
+    if (!p.hls || p.capped) return;
+    p.hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
+    p.hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
   }
 
   function raise(p: Player): void {
     p.capped = false;
-    if (p.pending) return p.pending();
+    p.preparing = false;
+    if (p.pending) {
+      p.cancelWait?.();
+      return p.pending();
+    }
+    p.cancelWait?.();
+    p.cancelWait = null;
+    p.held = true;
     if (p.hls) {
       // The stream controller reads these on its next tick.
-      p.hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
-      p.hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
+      p.hls.config.maxBufferLength = HEAD_START_SECONDS;
+      p.hls.config.maxMaxBufferLength = HEAD_START_SECONDS;
     } else if (p.video.getAttribute('src')) p.video.preload = 'auto';
   }
 
   function start(p: Player): void {
     if (!p.wantPlay || !players.has(p.key)) return;
     const v = p.video;
+    if (p.loadStopped) {
+      p.loadStopped = false;
+      p.hls?.startLoad();
+    }
     p.last = v.currentTime;
     const withSound = sound !== 'blocked' || !!globalThis.navigator?.userActivation?.hasBeenActive;
     const attempt = (muted: boolean) => {
@@ -328,14 +389,18 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     };
     attempt(!withSound).then(
       () => {
+        gate.open();
         if (withSound) sound = 'allowed';
         else showSoundButton(p);
       },
       (e: DOMException) => {
-        if (e?.name !== 'NotAllowedError' || !withSound || !p.wantPlay) return;
+        if (e?.name !== 'NotAllowedError' || !withSound || !p.wantPlay) return gate.open();
         sound = 'blocked';
         attempt(true).then(
-          () => showSoundButton(p),
+          () => {
+            gate.open();
+            showSoundButton(p);
+          },
           (e2: DOMException) => {
             if (e2?.name !== 'AbortError') log('error', WHERE + ':play', e2?.name);
           },
@@ -403,18 +468,25 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   function stop(p: Player, rewind: boolean): void {
     p.wantPlay = false;
     p.video.pause();
+    // An episode left behind gives the line to the one now current.
+    p.loadStopped = true;
+    p.hls?.stopLoad();
     const seconds = takeWatched(p);
     if (rewind && p.video.readyState > 0) {
       p.video.currentTime = 0;
       p.last = 0;
     }
-    opts.submit_log({ InitialTime: seconds, k: p.index });
+    const report = { InitialTime: seconds, k: p.index };
+    gate.later(() => opts.submit_log(report));
   }
 
   function ended(p: Player): void {
     const seconds = takeWatched(p);
     p.wantPlay = false;
     live = live.map((l) => (l.key === p.key ? { ...l, playing: false } : l));
+    // The page moves on now: what it reports waits for the next episode's first frame.
+    const next = list[p.index + 1];
+    if (next?.video_link && mayWatch(next)) gate.close();
     opts.autoPlay({ k: p.index, InitialTime: seconds });
   }
 
@@ -422,6 +494,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   function release(p: Player, keepPoster = false): void {
     p.wantPlay = false;
     p.pending = null;
+    p.cancelWait?.();
+    p.cancelWait = null;
     p.off();
     p.hls?.destroy();
     p.hls = null;
@@ -450,13 +524,16 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       box = { width: Number(v?.width) || 0, height: Number(v?.height) || 0 };
       for (const p of players.values()) fit(p.video);
     },
+    afterFirstFrame: (fn) => gate.later(fn),
     destroy() {
       if (destroyed) return;
+      gate.open();
       const step = stepWindow(live, [], false);
       for (const op of step.ops) run(op);
       for (const p of [...players.values()]) release(p);
       live = [];
       destroyed = true;
+      gate.open();
     },
   };
 }

@@ -57,7 +57,9 @@ export interface ViewState {
 export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>) {
   const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k);
   const autoPlay = (a: AutoPlayArg) => {
-    reportWatch(state.dataList.value, a.InitialTime, a.k);
+    const list = state.dataList.value;
+    // the report paints nothing: it waits for the next episode's first frame
+    app.afterFirstFrame(() => reportWatch(list, a.InitialTime, a.k));
     const k = state.k.value;
     if (k === null || k + 1 >= state.dataList.value.length) return;
     state.k.value = k + 1;
