@@ -12,7 +12,7 @@ import type { Section, UserInfoRecord } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
-import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
+import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
 export const HOST_PREFIX = 'ep_';
@@ -139,6 +139,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   let destroyed = false;
   let sound: Sound = 'unknown';
   const gate = createPaintGate();
+  /** Seconds of stream the line brought per second, at the last segment. */
+  let speed = 0;
 
   if (engine() === 'hls') void loadHls();
 
@@ -311,23 +313,30 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
         else release(p, true);
       });
+      hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
+        const t = data.frag.stats.loading;
+        if (t.end > t.start) speed = (data.frag.duration * 1000) / (t.end - t.start);
+      });
       hls.loadSource(src);
       hls.attachMedia(p.video);
     });
   }
 
-  // The next episode waits until the current one has its first frame and the segment after
-  // it; the current one then waits at that head start until the next has its first segment.
+  // The next episode fetches its playlist at once, but its first segment waits until the
+  // current one has the segment after its first frame (on a fast line it need not wait);
+  // the current one then stays at that head start until the next has its first segment.
   function prepareLater(p: Player): void {
-    p.capped = true;
     p.preparing = true;
+    p.loadStopped = true;
+    load(p, true);
     const cur = inRole('current');
     const go = () => {
       if (p.pending !== go) return;
       p.pending = null;
       p.cancelWait = null;
       if (!players.has(p.key)) return;
-      load(p, p.capped);
+      p.loadStopped = false;
+      p.hls?.startLoad();
       if (!p.capped) return done();
       const first = () => done();
       p.video.addEventListener('loadeddata', first, { once: true });
@@ -346,7 +355,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     };
     p.pending = go;
     if (!cur || cur === p || !cur.slot.playable) return go();
-    p.cancelWait = whenReady(() => hasHeadStart(cur.video), HEAD_START_WAIT_MS, go);
+    p.cancelWait = whenReady(() => speed >= PLENTIFUL_SPEED || hasHeadStart(cur.video), HEAD_START_WAIT_MS, go);
   }
 
   /** The current episode buffers as far as it likes again. */
@@ -360,18 +369,16 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   function raise(p: Player): void {
     p.capped = false;
     p.preparing = false;
-    if (p.pending) {
-      p.cancelWait?.();
-      return p.pending();
-    }
-    p.cancelWait?.();
-    p.cancelWait = null;
     p.held = true;
     if (p.hls) {
       // The stream controller reads these on its next tick.
       p.hls.config.maxBufferLength = HEAD_START_SECONDS;
       p.hls.config.maxMaxBufferLength = HEAD_START_SECONDS;
     } else if (p.video.getAttribute('src')) p.video.preload = 'auto';
+    if (p.pending) {
+      p.cancelWait?.();
+      p.pending();
+    }
   }
 
   function start(p: Player): void {

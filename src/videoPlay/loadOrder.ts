@@ -4,6 +4,8 @@
 
 /** Seconds the current episode buffers before the next one starts preparing. */
 export const HEAD_START_SECONDS = 4;
+/** A line that brings this many seconds of stream per second needs no head start. */
+export const PLENTIFUL_SPEED = 3;
 /** The longest the next episode waits for that head start. */
 export const HEAD_START_WAIT_MS = 5000;
 /** The longest the current episode stays at its head start while the next one prepares. */
