@@ -8,20 +8,24 @@ import { nav, addressRoute, startBrowserNavigation } from './platform/nav';
 import { appRoutes, ENTRY_ROUTE } from './routes';
 import { settings } from './config';
 import { onLaunch } from './launch';
+import { startHomeEarly } from './pages/home/homeEarly';
 
 configureSystem({ appVersion: settings.appVersion, appWgtVersion: settings.appWgtVersion, channel: settings.channel });
 nav.register(appRoutes());
+
+// Opening the app at "#/route?query" opens that page; otherwise the entry page. Without a
+// session the launch opens sign-in instead.
+const wanted = isSignedIn() ? addressRoute() : null;
+const first = wanted && nav.routeDef(wanted)?.load ? wanted : ENTRY_ROUTE;
+// Home's layout is on its way while the app mounts.
+if (isSignedIn() && first === ENTRY_ROUTE) startHomeEarly();
 
 const app = createApp(App);
 app.use(createPinia());
 app.mount('#app');
 startBrowserNavigation();
 
-// Opening the app at "#/route?query" opens that page; otherwise the entry page. Without a
-// session the launch opens sign-in instead.
 if (isSignedIn()) {
-  const wanted = addressRoute();
-  const first = wanted && nav.routeDef(wanted)?.load ? wanted : ENTRY_ROUTE;
   // reLaunch keeps the query, also for a tab page (e.g. the Profile tab's invitation_id).
   nav.reLaunch(first).catch(() => nav.reLaunch(ENTRY_ROUTE).catch(() => {}));
 }

@@ -11,3 +11,4 @@ export * from './page';
 export * from './nav';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
+export * from './preload';
