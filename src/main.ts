@@ -9,6 +9,7 @@ import { appRoutes, ENTRY_ROUTE } from './routes';
 import { settings } from './config';
 import { onLaunch } from './launch';
 import { startHomeEarly } from './pages/home/homeEarly';
+import { startShortsEarly } from './videoPlay/shortsEarly';
 
 configureSystem({ appVersion: settings.appVersion, appWgtVersion: settings.appWgtVersion, channel: settings.channel });
 nav.register(appRoutes());
@@ -17,8 +18,9 @@ nav.register(appRoutes());
 // session the launch opens sign-in instead.
 const wanted = isSignedIn() ? addressRoute() : null;
 const first = wanted && nav.routeDef(wanted)?.load ? wanted : ENTRY_ROUTE;
-// Home's layout is on its way while the app mounts.
+// The first page's content is on its way while the app mounts.
 if (isSignedIn() && first === ENTRY_ROUTE) startHomeEarly();
+if (isSignedIn() && first.replace(/^\//, '').split('?')[0] === 'videoPlay/shortsApp') startShortsEarly();
 
 const app = createApp(App);
 app.use(createPinia());

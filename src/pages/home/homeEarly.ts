@@ -1,14 +1,11 @@
-// The Home layout is asked for while the app still boots, before the page exists, and the
-// first banner picture is handed to the browser as soon as the reply names it.
-import { preloadImage } from '@/platform';
+// Home's layout, asked for while the app mounts; its first banner picture comes first.
 import { homeIndex } from '@/utils/http';
+import { earlyRequest } from '@/utils/earlyRequest';
 import { visibleBlocks, type HomeBlock } from './homeTypes';
 
 interface HomeReply {
   items?: HomeBlock[];
 }
-
-let early: Promise<any> | null = null;
 
 /** The first picture the Home page shows, if its first block is a banner. */
 export function firstBannerPicture(reply: HomeReply | undefined): string {
@@ -18,17 +15,6 @@ export function firstBannerPicture(reply: HomeReply | undefined): string {
   return slide?.imgUrl ?? '';
 }
 
-export function startHomeEarly(url = ''): void {
-  early = homeIndex({ url });
-  early.then(
-    (reply: HomeReply) => preloadImage(firstBannerPicture(reply)),
-    () => {},
-  );
-}
-
-/** The early request, once: the Home page's first load takes it instead of asking again. */
-export function takeHomeEarly(): Promise<any> | null {
-  const p = early;
-  early = null;
-  return p;
-}
+const home = earlyRequest<any>(() => homeIndex({ url: '' }), firstBannerPicture);
+export const startHomeEarly = home.start;
+export const takeHomeEarly = home.take;
