@@ -62,7 +62,7 @@ try {
     ['Home', '/', true],
     ['Shorts', '/#/videoPlay/shortsApp', true],
   ];
-  console.log(`\nLighthouse ${lighthouse.version ?? ''} mobile, default throttling, median of ${RUNS} runs`);
+  console.log(`\nLighthouse mobile, default throttling, median of ${RUNS} runs`);
   for (const [name, address, signedIn] of pages) {
     const scores = [];
     const lcps = [];
@@ -71,6 +71,13 @@ try {
       const r = await lighthouse(base + address, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
       scores.push(Math.round(r.lhr.categories.performance.score * 100));
       lcps.push(r.lhr.audits['largest-contentful-paint'].numericValue);
+      if (process.env.BENCH_VERBOSE) {
+        const a = r.lhr.audits;
+        const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+        const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items;
+        console.error(name, 'LCP element', el, JSON.stringify(phases));
+        console.error(name, 'unused JS', a['unused-javascript']?.details?.overallSavingsBytes, 'render-blocking', JSON.stringify(a['render-blocking-resources']?.details?.items?.map((i) => [i.url, i.wastedMs])));
+      }
     }
     const s = median(scores);
     const l = median(lcps);

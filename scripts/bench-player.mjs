@@ -30,7 +30,7 @@ const OPENS = 6;
 const LINKS = [
   { name: '100 ms RTT, 8 Mbit/s', latency: 100, mbit: 8 },
   { name: '100 ms RTT, 1.5 Mbit/s', latency: 100, mbit: 1.5 },
-];
+].filter((l, i) => !process.env.BENCH_LINKS || process.env.BENCH_LINKS.split(',').includes(String(i + 1)));
 const STREAM = { seconds: 90, size: '540x960', videoKbit: 900, audioKbit: 64, segment: 2 };
 /** How long the user watches before a swipe: time for the next episode to prepare. */
 const DWELL = 4000;
@@ -126,7 +126,16 @@ async function api(pathname, form) {
 // In-page probes: first moving frame after a touch, <video> and Media Source counts, the
 // carousel's changes and the media requests with their times.
 function probes() {
-  const b = (window.__bench = { maxVideos: 0, maxLiveMS: 0, changes: [], t0: 0 });
+  const b = (window.__bench = { maxVideos: 0, maxLiveMS: 0, changes: [], t0: 0, stalls: 0 });
+  // A playing episode that runs out of data while it is watched.
+  document.addEventListener(
+    'waiting',
+    (e) => {
+      const v = e.target;
+      if (v instanceof HTMLVideoElement && !v.paused && v.currentTime > 0.2) b.stalls++;
+    },
+    true,
+  );
   performance.setResourceTimingBufferSize(100000);
   // Live stream players, counted by their Media Sources: from creation until the player
   // lets its object address go (it does so when it is destroyed or detached).
@@ -423,7 +432,7 @@ try {
       await window.__bench.frame(() => document.querySelector('video[data-i="0"]'), t0, to);
     }, FRAME_TIMEOUT * 2);
     say(link.name, 'opened', opened);
-    const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, lost: 0 };
+    const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, lost: 0, stalls: {} };
     const at = { app: 0, ref: 0 };
     const sides = {
       app: { page: app, target: (i) => `#ep_${sid(i)} video`, index: () => app.evaluate((sel) => document.querySelector(sel).swiper.activeIndex, PLAYER) },
@@ -448,11 +457,12 @@ try {
         if (now !== target) r.lost++;
         at[name] = now;
         (quick ? r.quick : r.prepared)[name].push(t < 0 ? Infinity : t);
-        say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t));
+        say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t), 'nodes', await side.page.evaluate(() => document.getElementsByTagName('*').length));
       }
       swipes += quick ? 2 : 1;
       if (li === 0 && swipes >= HEAP_MARK && !heap10) heap10 = await heap(appCdp);
     }
+    for (const [name, side] of Object.entries(sides)) r.stalls[name] = await side.page.evaluate(() => window.__bench.stalls);
     if (li === 0) {
       heapEnd = await heap(appCdp);
       rec = await app.evaluate(() => ({ maxVideos: window.__bench.maxVideos, maxLiveMS: window.__bench.maxLiveMS, changes: window.__bench.changes, media: window.__bench.media() }));
@@ -495,6 +505,8 @@ try {
     check(`${r.link.name}: swipe after watching, p90 ≤ ${LIMITS.preparedP90Ratio} × reference`, p.r90 <= LIMITS.preparedP90Ratio, p.r90.toFixed(2));
     check(`${r.link.name}: quick swipes, median ≤ ${LIMITS.quickRatio} × reference`, q.r50 <= LIMITS.quickRatio, q.r50.toFixed(2));
     check(`${r.link.name}: quick swipes, p90 ≤ ${LIMITS.quickP90Ratio} × reference`, q.r90 <= LIMITS.quickP90Ratio, q.r90.toFixed(2));
+    console.log(`  ${(r.link.name + ': stalls while watching').padEnd(44)} ours ${r.stalls.app}, reference ${r.stalls.ref}`);
+    check(`${r.link.name}: no more stalls than the reference`, r.stalls.app <= r.stalls.ref, `${r.stalls.app} vs ${r.stalls.ref}`);
     check(`${r.link.name}: every swipe landed and painted`, r.lost === 0 && ![...r.prepared.app, ...r.quick.app].includes(Infinity), `${r.lost} missed`);
   }
   console.log(`  ceilings (first link): at most ${rec.maxVideos} <video> elements, at most ${rec.maxLiveMS} live stream players (Media Sources); prepared slots over one segment: ${overPrepared}; requests outside the window: ${outside} (of ${media.length} media requests)`);

@@ -12,11 +12,13 @@ describe('head start of the current episode', () => {
     ['nothing buffered', video(0, 90, []), false],
     ['its first segment only', video(0, 90, [[0, 2]]), false],
     ['two segments', video(0, 90, [[0, 4]]), true],
+    ['one segment beyond the playing one', video(1, 90, [[0, 4]]), true],
     ['two segments, but behind the playing position', video(10, 90, [[0, 4]]), false],
+    ['less than a segment beyond', video(2, 90, [[0, 4]]), false],
     ['all that is left of a short clip', video(0, 3, [[0, 3]]), true],
     ['no known length yet, one segment', video(0, NaN, [[0, 2]]), false],
   ])('%s → %s', (_name, v, expected) => {
-    expect(hasHeadStart(v, 4)).toBe(expected);
+    expect(hasHeadStart(v)).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 // segment after it, then the next episode's first segment, then the rest of the current
 // one. Requests that paint nothing wait until the current episode shows its first frame.
 
-/** Seconds the current episode buffers before the next one starts preparing. */
+/** Seconds the current episode buffers at most while the next one prepares. */
 export const HEAD_START_SECONDS = 4;
 /** A line that brings this many seconds of stream per second needs no head start. */
 export const PLENTIFUL_SPEED = 3;
@@ -23,11 +23,14 @@ export function bufferedAhead(v: Buffered): number {
   return 0;
 }
 
+/** What the current episode must hold ahead before the next may prepare: the segment after the playing one. */
+export const READY_AHEAD_SECONDS = 2.5;
+
 /** True once the video holds `seconds` ahead, or all that is left of it. */
-export function hasHeadStart(v: Buffered, seconds = HEAD_START_SECONDS): boolean {
+export function hasHeadStart(v: Buffered, seconds = READY_AHEAD_SECONDS): boolean {
   const ahead = bufferedAhead(v);
   const left = Number.isFinite(v.duration) && v.duration > 0 ? v.duration - v.currentTime : Infinity;
-  return ahead > 0 && ahead >= Math.min(seconds - 0.5, left - 0.25);
+  return ahead > 0 && ahead >= Math.min(seconds, left - 0.25);
 }
 
 /** Calls `go` once `ready()` holds (looked at every 100 ms) or after `waitMs`; returns a cancel. */
