@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApiRouter, type ApiRouter } from './api';
 import { builtFileCaching, registerCompression } from './delivery';
+import { registerPictures } from './pictures';
 import { openDb, type DB } from './db';
 import { runSeeds } from './seed';
 
@@ -53,6 +54,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
   const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, 'media');
+  registerPictures(app, mediaDir);
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1h' });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   const distDir = opts.distDir ?? path.resolve(SERVER_ROOT, '..', 'dist');
