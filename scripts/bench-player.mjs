@@ -457,7 +457,7 @@ try {
         if (now !== target) r.lost++;
         at[name] = now;
         (quick ? r.quick : r.prepared)[name].push(t < 0 ? Infinity : t);
-        say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t), 'nodes', await side.page.evaluate(() => document.getElementsByTagName('*').length));
+        if (process.env.BENCH_VERBOSE) say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t), 'nodes', await side.page.evaluate(() => document.getElementsByTagName('*').length), name === 'app' ? JSON.stringify(await heap(appCdp)) : '');
       }
       swipes += quick ? 2 : 1;
       if (li === 0 && swipes >= HEAP_MARK && !heap10) heap10 = await heap(appCdp);

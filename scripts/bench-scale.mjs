@@ -13,7 +13,7 @@ import { createSession } from '../server/src/auth.ts';
 import { insertUser } from '../server/src/users.ts';
 import { root } from './ensure.mjs';
 
-const PORT = Number(process.env.SCALE_PORT) || 4751;
+const PORT = Number(process.env.SCALE_PORT) || 4753;
 const CALLS = Number(process.env.SCALE_CALLS) || 300;
 const LOAD_SECONDS = Number(process.env.SCALE_LOAD_SECONDS) || 8;
 const LOAD_CLIENTS = 8;
@@ -100,7 +100,8 @@ function fill(db) {
       for (let i = 0; i < courseIds.length && left > 0; i++, left--) h.run(id, courseIds[i], 1000 + i, i + 1);
     }
   })();
-  db.exec('ANALYZE');
+  // as after any bulk load: statistics for the planner, the text index merged
+  db.exec("ANALYZE; INSERT INTO courses_text (courses_text) VALUES ('optimize')");
   const count = (t) => db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get().n;
   return { heavy, sizes: { courses: count('courses'), sections: count('sections'), history: count('history') } };
 }
