@@ -303,6 +303,16 @@ async function heap(cdp) {
   return { mb: usedSize / 1048576, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
+/** The least of a few samples: a slide's nodes awaiting collection come and go between them. */
+async function settledHeap(cdp) {
+  const s = [];
+  for (let i = 0; i < 4; i++) {
+    s.push(await heap(cdp));
+    await sleep(400);
+  }
+  return { mb: Math.min(...s.map((x) => x.mb)), nodes: Math.min(...s.map((x) => x.nodes)), listeners: Math.min(...s.map((x) => x.listeners)) };
+}
+
 /** A quick upward swipe, the same for both pages. */
 async function swipe(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -460,11 +470,11 @@ try {
         if (process.env.BENCH_VERBOSE) say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t), 'nodes', await side.page.evaluate(() => document.getElementsByTagName('*').length), name === 'app' ? JSON.stringify(await heap(appCdp)) : '');
       }
       swipes += quick ? 2 : 1;
-      if (li === 0 && swipes >= HEAP_MARK && !heap10) heap10 = await heap(appCdp);
+      if (li === 0 && swipes >= HEAP_MARK && !heap10) heap10 = await settledHeap(appCdp);
     }
     for (const [name, side] of Object.entries(sides)) r.stalls[name] = await side.page.evaluate(() => window.__bench.stalls);
     if (li === 0) {
-      heapEnd = await heap(appCdp);
+      heapEnd = await settledHeap(appCdp);
       rec = await app.evaluate(() => ({ maxVideos: window.__bench.maxVideos, maxLiveMS: window.__bench.maxLiveMS, changes: window.__bench.changes, media: window.__bench.media() }));
       r.swipes = swipes;
     }
