@@ -49,12 +49,16 @@ const check = (name, ok, detail) => {
 const chrome = await launcher.launch({ chromePath: ensureChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
 try {
   const user = await (await fetch(base + '/__test/user', { method: 'POST' })).json();
-  // The stored session the signed-in pages need, and the promotion popup seen already.
+  // The stored session the signed-in pages need.
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const signIn = async (signedIn) => {
     const page = await cdp.contexts()[0].newPage();
     await page.goto(base + '/static/logo.png');
     await page.evaluate(([on, token]) => (on ? localStorage.setItem('token', JSON.stringify(token)) : localStorage.clear()), [signedIn, user.token]);
+    // storage stays for the run, the cache does not: every run is a first visit
+    const s = await page.context().newCDPSession(page);
+    await s.send('Network.clearBrowserCache');
+    await s.detach();
     await page.close();
   };
   const pages = [
@@ -76,6 +80,7 @@ try {
         const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
         const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items;
         console.error(name, 'LCP element', el, JSON.stringify(phases));
+        console.error(name, 'metrics', ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((k) => `${k} ${Math.round(a[k].numericValue)} (${a[k].score})`).join(', '));
         console.error(name, 'unused JS', a['unused-javascript']?.details?.overallSavingsBytes, 'render-blocking', JSON.stringify(a['render-blocking-resources']?.details?.items?.map((i) => [i.url, i.wastedMs])));
       }
     }
