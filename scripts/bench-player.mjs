@@ -425,6 +425,8 @@ try {
   const results = [];
   let heap10 = null;
   let heapEnd = null;
+  /** DOM nodes after each of our swipes on the first link. */
+  const nodeTrail = [];
   let rec = null;
   for (const [li, link] of LINKS.entries()) {
     await throttle(app, link);
@@ -442,7 +444,7 @@ try {
       await window.__bench.frame(() => document.querySelector('video[data-i="0"]'), t0, to);
     }, FRAME_TIMEOUT * 2);
     say(link.name, 'opened', opened);
-    const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, lost: 0, stalls: {} };
+    const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, lost: { app: 0, ref: 0 }, stalls: {} };
     const at = { app: 0, ref: 0 };
     const sides = {
       app: { page: app, target: (i) => `#ep_${sid(i)} video`, index: () => app.evaluate((sel) => document.querySelector(sel).swiper.activeIndex, PLAYER) },
@@ -464,7 +466,8 @@ try {
         }
         const t = await side.page.evaluate(() => window.__bench.pending);
         const now = await side.index();
-        if (now !== target) r.lost++;
+        if (now !== target) r.lost[name]++;
+        if (li === 0 && name === 'app') nodeTrail.push((await heap(appCdp)).nodes);
         at[name] = now;
         (quick ? r.quick : r.prepared)[name].push(t < 0 ? Infinity : t);
         if (process.env.BENCH_VERBOSE) say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t), 'nodes', await side.page.evaluate(() => document.getElementsByTagName('*').length), name === 'app' ? JSON.stringify(await heap(appCdp)) : '');
@@ -517,7 +520,7 @@ try {
     check(`${r.link.name}: quick swipes, p90 ≤ ${LIMITS.quickP90Ratio} × reference`, q.r90 <= LIMITS.quickP90Ratio, q.r90.toFixed(2));
     console.log(`  ${(r.link.name + ': stalls while watching').padEnd(44)} ours ${r.stalls.app}, reference ${r.stalls.ref}`);
     check(`${r.link.name}: no more stalls than the reference`, r.stalls.app <= r.stalls.ref, `${r.stalls.app} vs ${r.stalls.ref}`);
-    check(`${r.link.name}: every swipe landed and painted`, r.lost === 0 && ![...r.prepared.app, ...r.quick.app].includes(Infinity), `${r.lost} missed`);
+    check(`${r.link.name}: every swipe landed and painted`, r.lost.app === 0 && ![...r.prepared.app, ...r.quick.app].includes(Infinity), `ours ${r.lost.app} missed (reference ${r.lost.ref})`);
   }
   console.log(`  ceilings (first link): at most ${rec.maxVideos} <video> elements, at most ${rec.maxLiveMS} live stream players (Media Sources); prepared slots over one segment: ${overPrepared}; requests outside the window: ${outside} (of ${media.length} media requests)`);
   console.log(`  heap after swipe ${HEAP_MARK}: ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}, listeners ${heap10.listeners}; after swipe ${results[0].swipes}: ${heapEnd.mb.toFixed(2)} MB, nodes ${heapEnd.nodes}, listeners ${heapEnd.listeners}`);
@@ -528,7 +531,12 @@ try {
   check('prepared slot: playlist and at most one segment', overPrepared === 0, String(overPrepared));
   check('nothing fetched outside the window', outside === 0, String(outside));
   check(`heap after swipe ${results[0].swipes} ≤ heap after swipe ${HEAP_MARK} + 2 MB`, heapEnd.mb <= heap10.mb + LIMITS.heapMB, `+${(heapEnd.mb - heap10.mb).toFixed(2)} MB`);
-  check('DOM nodes and listeners flat', heapEnd.nodes <= heap10.nodes * 1.1 + 50 && heapEnd.listeners <= heap10.listeners + 20, `nodes ${heap10.nodes}→${heapEnd.nodes}, listeners ${heap10.listeners}→${heapEnd.listeners}`);
+  // a leak raises the floor; the slides' nodes awaiting collection only come and go
+  const half = Math.floor(nodeTrail.length / 2);
+  const floorEarly = Math.min(...nodeTrail.slice(0, half));
+  const floorLate = Math.min(...nodeTrail.slice(half));
+  console.log(`  DOM nodes after each of our swipes (first link): ${nodeTrail.join(' ')}`);
+  check('DOM nodes and listeners flat', floorLate <= floorEarly * 1.05 + 20 && heapEnd.listeners <= heap10.listeners + 20, `least nodes ${floorEarly}→${floorLate}, listeners ${heap10.listeners}→${heapEnd.listeners}`);
   check('player route ≤ 100 KB gzip (hls.js excluded)', routeKB <= LIMITS.routeKB, `${routeKB.toFixed(1)} KB`);
   check('hls.js only on video pages', leaks.length === 0 && hlsFiles.length > 0, leaks.length ? leaks.join(', ') : 'ok');
   for (const v of verdicts) console.log('  ' + v);
