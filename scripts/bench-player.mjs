@@ -39,7 +39,7 @@ const QUICK_GAP = 400;
 const FRAME_TIMEOUT = 12000;
 /** The heap is compared between this swipe and the last one of the first link. */
 const HEAP_MARK = Math.min(10, Math.floor((ROUNDS * 3) / 4));
-const LIMITS = { preparedRatio: 1.1, preparedP90Ratio: 1.25, quickRatio: 1.0, quickP90Ratio: 1.1, openRatio: 1.25, videos: 3, players: 3, heapMB: 2, routeKB: 100 };
+const LIMITS = { preparedRatio: 1.1, preparedP90Ratio: 1.25, quickRatio: 1.0, quickP90Ratio: 1.1, openRatio: 1.25, openP90Ratio: 1.75, videos: 3, players: 3, heapMB: 2, routeKB: 100 };
 
 const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -511,6 +511,8 @@ try {
   };
   const open = row('player open from a tap → episode 1', opens, refOpens);
   check('player open median ≤ 1.25 × reference', open.r50 <= LIMITS.openRatio, open.r50.toFixed(2));
+  // the first open also fetches the stream player, which the reference page has at hand
+  check(`player open p90 ≤ ${LIMITS.openP90Ratio} × reference`, open.r90 <= LIMITS.openP90Ratio, open.r90.toFixed(2));
   for (const r of results) {
     const p = row(`${r.link.name}: swipe after watching`, r.prepared.app, r.prepared.ref);
     const q = row(`${r.link.name}: second of two quick swipes`, r.quick.app, r.quick.ref);
