@@ -11,6 +11,7 @@ import { builtFileCaching, registerCompression } from './delivery';
 import { registerPictures } from './pictures';
 import { openDb, type DB } from './db';
 import { runSeeds } from './seed';
+import { registerIm } from './im';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -75,6 +76,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   const api = createApiRouter(app, db);
   await registerRouteModules(api, { uploadsDir, dataDir });
+
+  // ---- The development IM service: WebSocket link, discovery, picture upload (server/src/im).
+  await registerIm(app, db, { uploadsDir });
+  // ---- end of the IM service
 
   app.setErrorHandler((err: Error, req, reply) => {
     console.error(`error ${req.method} ${req.url.split('?')[0]}:`, err.message);

@@ -5,7 +5,7 @@
 // played; the page only renders the empty host elements.
 import type HlsType from 'hls.js';
 import type { HlsConfig } from 'hls.js';
-import { getStorageSync, log } from '@/platform';
+import { getStorageSync, isOnline, log } from '@/platform';
 import { episodeAccess } from '@/utils/lock';
 import { STORAGE } from '@/utils/storageKeys';
 import type { Section, UserInfoRecord } from '@/utils/types';
@@ -13,6 +13,7 @@ import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
 import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
+import { createStreamRecovery } from './streamRecovery';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
 export const HOST_PREFIX = 'ep_';
@@ -57,6 +58,7 @@ type Engine = 'hls' | 'native' | 'none';
 
 const WHERE = 'videoPlay/episodeApp.ts';
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+const MANIFEST_RETRY_MS = 1000;
 
 let engineChoice: Engine | null = null;
 let hlsModule: Promise<HlsClass | null> | null = null;
@@ -141,6 +143,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   const gate = createPaintGate();
   /** Seconds of stream the line brought per second, at the last segment. */
   let speed = 0;
+  const recovery = createStreamRecovery();
 
   if (engine() === 'hls') void loadHls();
 
@@ -268,10 +271,16 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       p.last = video.currentTime;
     };
     const onEnded = () => ended(p);
+    // The browser's own HLS: a stream that broke off is loaded again once the network is back.
+    const onError = () => {
+      if (!p.hls && video.getAttribute('src')) stall(p);
+    };
+    video.addEventListener('error', onError);
     video.addEventListener('timeupdate', onTime);
     video.addEventListener('seeking', onSeeking);
     video.addEventListener('ended', onEnded);
     p.off = () => {
+      video.removeEventListener('error', onError);
       video.removeEventListener('timeupdate', onTime);
       video.removeEventListener('seeking', onSeeking);
       video.removeEventListener('ended', onEnded);
@@ -280,7 +289,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     attach(p);
   }
 
-  function load(p: Player, prepare: boolean): void {
+  /** `from`: the second to go on at after a reload. */
+  function load(p: Player, prepare: boolean, from = 0): void {
     p.capped = prepare;
     p.held = !prepare;
     const src = p.slot.src;
@@ -288,6 +298,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     if (use === 'native') {
       p.video.preload = prepare ? 'metadata' : 'auto';
       p.video.src = src;
+      if (from > 0) p.video.addEventListener('loadedmetadata', () => (p.video.currentTime = from), { once: true });
       return;
     }
     if (use === 'none') return;
@@ -303,14 +314,19 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       const config: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !p.loadStopped };
       if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
       else if (p.held) Object.assign(config, { maxBufferLength: HEAD_START_SECONDS, maxMaxBufferLength: HEAD_START_SECONDS });
+      if (from > 0) config.startPosition = from;
       const hls = new Hls(config);
       p.hls = hls;
       hls.on(Hls.Events.ERROR, (_e, data) => {
         if (!data.fatal) return;
         log('error', WHERE + ':hls', data.type, data.details);
-        if (p.recovered++ >= 2) return release(p, true);
+        if (data.type === Hls.ErrorTypes.NETWORK_ERROR && !isOnline()) return stall(p);
+        if (p.recovered++ >= 2) return stall(p);
         if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
-        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
+        // Without a playlist there is nothing to start loading from: ask for it again.
+        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && /^manifest/i.test(String(data.details))) {
+          setTimeout(() => p.hls === hls && hls.loadSource(src), MANIFEST_RETRY_MS);
+        } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
         else release(p, true);
       });
       hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
@@ -497,6 +513,22 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     opts.autoPlay({ k: p.index, InitialTime: seconds });
   }
 
+  /** A stream that cannot go on now: dropped, and loaded again where it was once the network is back. */
+  function stall(p: Player): void {
+    const at = p.video.currentTime;
+    p.hls?.destroy();
+    p.hls = null;
+    p.video.removeAttribute('src');
+    p.video.load();
+    recovery.failed(p.key, () => {
+      if (!players.has(p.key)) return;
+      p.recovered = 0;
+      load(p, p.capped, at);
+      if (!p.capped && !inRole('next')?.preparing) unhold(p);
+      if (p.wantPlay) p.ready.then(() => start(p));
+    });
+  }
+
   /** Stream player first, then the element's source, so nothing keeps loading. */
   function release(p: Player, keepPoster = false): void {
     p.wantPlay = false;
@@ -512,6 +544,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     p.video.remove();
     p.soundButton?.remove();
     players.delete(p.key);
+    recovery.forget(p.key);
   }
 
   return {
@@ -541,6 +574,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       live = [];
       destroyed = true;
       gate.open();
+      recovery.destroy();
     },
   };
 }

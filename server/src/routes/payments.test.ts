@@ -163,6 +163,38 @@ describe('hosted checkout', () => {
     expect(list.data[0].pay_status.value).toBe(10);
   });
 
+  it('tells the owner the outcome of an order by its intent: unpaid, declined, paid; nobody else', async () => {
+    const u = user();
+    const other = user();
+    const o = await order(u.token, { id: 1 });
+    const result = (token: string, intent_id = o.intent_id) => api('GET', '/user.order/result', { token, intent_id });
+    expect((await result(u.token)).data).toMatchObject({ order_no: o.order_no, type: 1, paid: false, pay_status: 10 });
+    await submit(checkoutFields(o, { card_number: '4000 0000 0000 0002' }));
+    expect((await result(u.token)).data.paid).toBe(false);
+    await submit(checkoutFields(o));
+    const paid = (await result(u.token)).data;
+    expect(paid).toMatchObject({ paid: true, pay_status: 20, real_money: account(u.id).balance });
+    expect(paid.real_money).toBeGreaterThan(0);
+    for (const [token, intent] of [[other.token, o.intent_id], [u.token, ''], [u.token, 'int_nope']]) {
+      expect((await result(token, intent)).code).toBe(0);
+    }
+    expect((await result('', o.intent_id)).code).toBe(-1);
+  });
+
+  it('tells the form\'s script where to go instead of redirecting, and sends a rejected form back whole', async () => {
+    const u = user();
+    const o = await order(u.token, { id: 1 });
+    const byScript = (fields: Record<string, string>) =>
+      svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-checkout-step': 'script' } });
+    const bad = await byScript(checkoutFields(o, { cvc: '' }));
+    expect(bad.statusCode).toBe(422);
+    expect(bad.json().html).toContain('Please enter the CVC');
+    const good = await byScript(checkoutFields(o));
+    expect(good.statusCode).toBe(200);
+    expect(good.json()).toEqual({ redirect: CALLBACK });
+    expect(account(u.id).balance).toBeGreaterThan(0);
+  });
+
   it('refuses a wrong or missing client secret and another user\'s intent cannot be paid with a guessed secret', async () => {
     const u = user({ balance: 0 });
     const o = await order(u.token, { id: 3 });

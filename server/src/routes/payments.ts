@@ -189,6 +189,29 @@ const PROVIDER_SCRIPT = `// Card checkout script: init once, then send this wind
 })();
 `;
 
+// The card form is sent by script and the frame moves on with location.replace, so that the
+// checkout adds no entries to the history of the app that frames it. Without script the
+// form posts as usual.
+const CHECKOUT_FORM_SCRIPT = `(function () {
+  document.addEventListener('submit', function (e) {
+    var form = e.target;
+    if (!form || form.getAttribute('action') !== '/provider/checkout') return;
+    e.preventDefault();
+    var button = form.querySelector('button[type=submit]');
+    if (button) button.disabled = true;
+    fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)), headers: { 'x-checkout-step': 'script' } })
+      .then(function (res) { return res.json(); })
+      .then(function (step) {
+        if (step.redirect) return location.replace(step.redirect);
+        var main = new DOMParser().parseFromString(step.html || '', 'text/html').querySelector('main');
+        if (!main) throw new Error('no form');
+        document.querySelector('main').replaceWith(main);
+      })
+      .catch(function () { form.submit(); });
+  });
+})();
+`;
+
 const CHECKOUT_STYLE = `
 body{background:#f4f5f8}
 main{max-width:440px}
@@ -257,7 +280,8 @@ ${hidden}
 <button type="submit">Pay ${amount}</button>
 </form>
 <p class="muted">Test cards: 4242 4242 4242 4242 pays, 4000 0000 0000 0002 is declined.</p>
-</div>`,
+</div>
+<script src="/provider/checkout-form.js"></script>`,
     { style: CHECKOUT_STYLE },
   );
 }
@@ -302,6 +326,17 @@ export default function register(api: ApiRouter): void {
     return ok(created);
   });
 
+  // The outcome of one of the user's own orders, named by its payment intent, for the app
+  // to tell the user once the checkout is over.
+  api.authGet('/user.order/result', (ctx) => {
+    const intent = ctx.fields.intent_id ?? '';
+    const o = intent
+      ? (db.prepare('SELECT * FROM orders WHERE intent_id = ? AND user_id = ?').get(intent, ctx.userId) as OrderRow | undefined)
+      : undefined;
+    if (!o) return refuse('Order not found');
+    return ok({ order_no: o.order_no, type: o.type, pay_status: o.pay_status, paid: o.pay_status === PAID, real_money: o.real_money, day: o.day });
+  });
+
   api.authGet('/user.order/lists', (ctx) => {
     const type = Number(ctx.fields.type);
     if (![1, 2, 3].includes(type) || !/^\d$/.test(ctx.fields.type ?? '')) return refuse('Unknown record type');
@@ -340,25 +375,35 @@ export default function register(api: ApiRouter): void {
     return reply.type('text/html; charset=utf-8').send(checkoutForm(q, order));
   });
 
+  app.get('/provider/checkout-form.js', async (_req, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CHECKOUT_FORM_SCRIPT),
+  );
+
   app.post('/provider/checkout', async (req, reply) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const q = checkoutQuery(body);
     const order = checkedOrder(q);
     if (typeof order === 'string') return problemPage(reply, 400, order);
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    // The form's script is told where to go next instead of being redirected.
+    const byScript = req.headers['x-checkout-step'] === 'script';
+    const goTo = (url: string) => (byScript ? reply.send({ redirect: url }) : reply.redirect(url, 303));
     // Already paid (a second submit): back to the shop, nothing is charged again.
-    if (order.pay_status === PAID) return reply.redirect(q.success_url, 303);
+    if (order.pay_status === PAID) return goTo(q.success_url);
     const f: Record<string, string> = {};
     for (const k of ['name', 'email', 'card_number', 'expiry', 'cvc', 'country_code']) f[k] = typeof body[k] === 'string' ? (body[k] as string) : '';
     const problem = cardFormProblem(f, q);
-    if (problem) return reply.status(422).type('text/html; charset=utf-8').send(checkoutForm(q, order, f, problem));
+    if (problem) {
+      const html = checkoutForm(q, order, f, problem);
+      return byScript ? reply.status(422).send({ html }) : reply.status(422).type('text/html; charset=utf-8').send(html);
+    }
     const number = f.card_number.replace(/[\s-]/g, '');
     if (number === CARD_DECLINED) {
       db.prepare('UPDATE orders SET declined = declined + 1 WHERE order_id = ?').run(order.order_id);
-      return reply.redirect(q.failure_url, 303);
+      return goTo(q.failure_url);
     }
     settleOrder(db, order.order_id);
-    return reply.redirect(q.success_url, 303);
+    return goTo(q.success_url);
   });
 
   if (process.env.TALLISK_TEST_HOOKS === '1') {
