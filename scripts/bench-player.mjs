@@ -79,14 +79,18 @@ function makeStreams() {
   return out;
 }
 
-/** The demo media plus one folder per benchmark episode, all pointing at the same stream. */
+/**
+ * The demo media plus one stream folder per benchmark episode, all pointing at the same
+ * stream, among the demo streams: they are served, signed, like every episode's.
+ */
 function mediaFolder(streams) {
   const media = path.join(benchDir, 'media');
   fs.rmSync(media, { recursive: true, force: true });
-  fs.mkdirSync(path.join(media, 'bench'), { recursive: true });
+  fs.mkdirSync(path.join(media, 'hls', 'bench'), { recursive: true });
   const demo = path.join(root, 'server', 'media');
-  for (const name of fs.readdirSync(demo)) fs.symlinkSync(path.join(demo, name), path.join(media, name));
-  for (let i = 1; i <= EPISODES; i++) fs.symlinkSync(streams, path.join(media, 'bench', `e${i}`));
+  for (const name of fs.readdirSync(demo)) if (name !== 'hls') fs.symlinkSync(path.join(demo, name), path.join(media, name));
+  for (const name of fs.readdirSync(path.join(demo, 'hls'))) fs.symlinkSync(path.join(demo, 'hls', name), path.join(media, 'hls', name));
+  for (let i = 1; i <= EPISODES; i++) fs.symlinkSync(streams, path.join(media, 'hls', 'bench', `e${i}`));
   return media;
 }
 
@@ -113,7 +117,7 @@ await new Promise((resolve, reject) => {
   db.transaction(() => {
     db.prepare("INSERT INTO courses (course_id, title_en, video_image, status, total_episodes, price) VALUES (?, 'Benchmark Drama', '/media/covers/c2.jpg', 1, ?, 10)").run(COURSE, EPISODES);
     const add = db.prepare("INSERT INTO sections (section_id, course_id, episodes_num, title, kind, video_path, poster_path) VALUES (?, ?, ?, ?, 'free', ?, ?)");
-    for (let i = 0; i < EPISODES; i++) add.run(sid(i), COURSE, i + 1, `Episode ${i + 1}`, `/media/bench/e${i + 1}/index.m3u8`, '/media/posters/c2/e1.jpg');
+    for (let i = 0; i < EPISODES; i++) add.run(sid(i), COURSE, i + 1, `Episode ${i + 1}`, `/media/hls/bench/e${i + 1}/index.m3u8`, '/media/posters/c2/e1.jpg');
   })();
   db.close();
 }
@@ -209,7 +213,7 @@ function probes() {
     performance
       .getEntriesByType('resource')
       .map((e) => {
-        const m = /\/media\/(?:hls\/c(\d+)|(bench))\/e(\d+)\/(index\.m3u8|seg\d+\.ts)/.exec(e.name);
+        const m = /\/media\/hls\/(?:c(\d+)|(bench))\/e(\d+)\/(index\.m3u8|seg\d+\.ts)/.exec(e.name);
         return m ? { t: e.startTime, end: e.responseEnd, course: m[2] ? 'bench' : Number(m[1]), n: Number(m[3]), file: m[4] } : null;
       })
       .filter(Boolean);

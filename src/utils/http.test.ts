@@ -139,6 +139,12 @@ describe('addQueryString', () => {
     ['https://a.test/page?key=abc', 'https://a.test/page?key=abc&token=T'],
     ['https://a.test/page?x=1#top', 'https://a.test/page?x=1&token=T#top'],
     ['https://a.test/page#a#b', 'https://a.test/page?token=T#a'],
+    // only a whole top-level "key" parameter is replaced
+    ['https://a.test/p?data=success_url=http://elsewhere/?key=abcd', 'https://a.test/p?data=success_url=http://elsewhere/?key=abcd&token=T'],
+    ['https://a.test/p?next=x%26key%3Dabcd', 'https://a.test/p?next=x%26key%3Dabcd&token=T'],
+    ['https://a.test/p?mykey=abcd', 'https://a.test/p?mykey=abcd&token=T'],
+    ['https://a.test/p?key=abcdefghijklmnopqrstuvwxyz', 'https://a.test/p?key=abcdefghijklmnopqrstuvwxyz&token=T'],
+    ['https://a.test/p?key=abcd&key=efgh', 'https://a.test/p?token=T&token=T'],
   ])('%s → %s', (address, expected) => {
     expect(addQueryString(address, 'token', 'T')).toBe(expected);
   });

@@ -175,14 +175,24 @@ function call(method: Method) {
 
 export const encap = { get: call('GET'), post: call('POST'), put: call('PUT'), del: call('DELETE') };
 
-/** Sets one query parameter of an address; a "key=" parameter of 4 to 25 characters is replaced. */
+/**
+ * Sets one query parameter of an address: a top-level "key" parameter whose whole value is
+ * 4 to 25 letters, digits, "_" or "-" is replaced, else the pair is added. Text inside another
+ * parameter's value is never touched: the token must not land in an address that a value
+ * carries on to another site.
+ */
 export function addQueryString(address: string, name: string, value: string): string {
   const parts = address.split('#');
   let base = parts[0];
   const fragment = parts[1] ?? '';
   const pair = `${name}=${value}`;
-  if (!base.includes('?')) base += '?' + pair;
-  else if (/key=[A-Za-z0-9_-]{4,25}/.test(base)) base = base.replace(/key=[A-Za-z0-9_-]{4,25}/g, () => pair);
-  else base += (base.endsWith('?') ? '' : '&') + pair;
+  const at = base.indexOf('?');
+  if (at < 0) base += '?' + pair;
+  else {
+    const params = base.slice(at + 1).split('&');
+    const replaced = params.map((p) => (/^key=[A-Za-z0-9_-]{4,25}$/.test(p) ? pair : p));
+    if (replaced.some((p, i) => p !== params[i])) base = base.slice(0, at + 1) + replaced.join('&');
+    else base += (base.endsWith('?') ? '' : '&') + pair;
+  }
   return fragment ? base + '#' + fragment : base;
 }

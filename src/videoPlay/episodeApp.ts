@@ -14,6 +14,7 @@ import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
 import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
 import { createStreamRecovery } from './streamRecovery';
+import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
 export const HOST_PREFIX = 'ep_';
@@ -41,6 +42,8 @@ export interface EpisodeAppOptions {
   autoPlay: (arg: AutoPlayArg) => void;
   /** Whether an episode may be played; by default the lock rule for the stored session. */
   mayWatch?: (rec: Section) => boolean;
+  /** A fresh stream address of an episode whose address the service refused ('' for none). */
+  renew?: (rec: Section) => Promise<string>;
 }
 
 export interface EpisodeApp {
@@ -289,6 +292,25 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     attach(p);
   }
 
+  // Expired stream addresses are renewed through the page, in place.
+  function renewalFor(p: Player, src: string): StreamRenewal | null {
+    const rec = list[p.index];
+    const renew = opts.renew;
+    return renew && rec ? createStreamRenewal(src, () => renew(rec)) : null;
+  }
+  const nativeRenewals = new WeakMap<Player, () => void>();
+  function nativeSource(p: Player, src: string): void {
+    nativeRenewals.get(p)?.();
+    const renewal = renewalFor(p, src);
+    if (renewal) {
+      const stop = renewNative(p.video, renewal);
+      nativeRenewals.set(p, stop);
+      const before = p.off;
+      p.off = () => (before(), stop());
+    }
+    p.video.src = src;
+  }
+
   /** `from`: the second to go on at after a reload. */
   function load(p: Player, prepare: boolean, from = 0): void {
     p.capped = prepare;
@@ -297,7 +319,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     const use = engine();
     if (use === 'native') {
       p.video.preload = prepare ? 'metadata' : 'auto';
-      p.video.src = src;
+      nativeSource(p, src);
       if (from > 0) p.video.addEventListener('loadedmetadata', () => (p.video.currentTime = from), { once: true });
       return;
     }
@@ -307,11 +329,13 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       if (!Hls) {
         if (engine() === 'native') {
           p.video.preload = p.capped ? 'metadata' : 'auto';
-          p.video.src = src;
+          nativeSource(p, src);
         }
         return;
       }
-      const config: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !p.loadStopped };
+      const renewal = renewalFor(p, src);
+      const base: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !p.loadStopped };
+      const config: Partial<HlsConfig> = renewal ? renewal.config(base, Hls.DefaultConfig) : base;
       if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
       else if (p.held) Object.assign(config, { maxBufferLength: HEAD_START_SECONDS, maxMaxBufferLength: HEAD_START_SECONDS });
       if (from > 0) config.startPosition = from;

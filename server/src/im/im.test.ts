@@ -24,6 +24,8 @@ beforeAll(async () => {
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = svc.app.server.address() as { port: number };
   base = `127.0.0.1:${addr.port}`;
+  // Started on a free port: the public address is known only now.
+  svc.settings.publicUrl = `http://${base}`;
 });
 afterAll(async () => {
   for (const c of open) c.disconnect();

@@ -4,10 +4,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import websocket from '@fastify/websocket';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { baseUrl } from '../api';
+import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
+import { absolute, type ServiceSettings } from '../api';
 import type { DB } from '../db';
-import { sniffImage, MAX_IMAGE_BYTES } from '../routes/account-settings';
+import { privateDir, writePrivateFile } from '../files';
+import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../routes/account-settings';
 import { registerControl } from './control';
 import { ImError, ImService, type Client } from './service';
 import { ensurePeople, ensureStarter } from './starter';
@@ -19,6 +20,10 @@ export const DEV_APP_KEY = '6f0c1c9b7d2e4a5f8b3c9d1e2f4a6b8c';
 
 export interface ImOptions {
   uploadsDir: string;
+  /** The service's public address: absolute addresses are built from it, never from the request. */
+  settings: Pick<ServiceSettings, 'publicUrl'>;
+  /** Guards of the picture upload (rate limits). */
+  uploadGuards?: preHandlerHookHandler[];
   appKey?: string;
   control?: boolean;
 }
@@ -36,14 +41,13 @@ function accountFor(db: DB, account: unknown, token: unknown): string | null {
   return row && row.im_token && same(row.im_token, token) ? account : null;
 }
 
-const wsBase = (req: FastifyRequest) => baseUrl(req).replace(/^http/, 'ws');
-
 export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions): Promise<ImService> {
   const appKey = opts.appKey ?? process.env.IM_APP_KEY ?? DEV_APP_KEY;
   const imUploads = path.join(opts.uploadsDir, 'im');
-  fs.mkdirSync(imUploads, { recursive: true });
+  privateDir(imUploads);
   ensurePeople(db);
   const im = new ImService(db, UPLOAD_PATH);
+  const abs = absolute(opts.settings);
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   app.addHook('onClose', async () => {
@@ -51,10 +55,9 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
     im.dropAll(1001, 'service stopping');
   });
 
-  app.get('/im/lbs', async (req) => ({ link: [wsBase(req) + IM_WS_PATH] }));
+  app.get('/im/lbs', async () => ({ link: [abs(IM_WS_PATH).replace(/^http/, 'ws')] }));
 
-  app.get(IM_WS_PATH, { websocket: true }, (socket, req) => {
-    const abs = (p: string) => baseUrl(req) + p;
+  app.get(IM_WS_PATH, { websocket: true }, (socket) => {
     let client: Client | null = null;
     const reply = (id: unknown, ok: boolean, body: unknown) =>
       socket.readyState === socket.OPEN && socket.send(JSON.stringify(ok ? { id, ok, data: body } : { id, ok, error: body }));
@@ -97,7 +100,7 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
         const since = typeof args.since === 'number' ? args.since : null;
         if (since !== null) for (const m of im.data.since(account, since)) client.send({ event: 'msg', data: im.format(m, account, abs) });
         im.attach(client);
-        reply(frame.id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: baseUrl(req) + '/im/upload' });
+        reply(frame.id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: abs('/im/upload') });
         return;
       }
       try {
@@ -112,8 +115,8 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
     });
   });
 
-  // Pictures of image messages: checked by their first bytes, stored under a random name.
-  app.post('/im/upload', async (req, reply) => {
+  // Pictures of image messages: decoded and written anew, stored under a random name.
+  app.post('/im/upload', { preHandler: opts.uploadGuards ?? [] }, async (req, reply) => {
     if (!req.isMultipart()) return reply.status(400).send({ error: 'Please choose a picture' });
     const fields: Record<string, string> = {};
     let file: Buffer | null = null;
@@ -127,11 +130,13 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
     }
     if (!accountFor(db, fields.account, fields.token)) return reply.status(401).send({ error: 'Please sign in again' });
     if (!file || file.length === 0 || file.length > MAX_IMAGE_BYTES) return reply.status(400).send({ error: 'Please choose a picture of at most 5 MB' });
-    const type = sniffImage(file);
-    if (!type) return reply.status(400).send({ error: 'Only PNG, JPEG, GIF or WebP pictures can be sent' });
-    const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-    fs.writeFileSync(path.join(imUploads, name), file, { flag: 'wx' });
-    return { url: baseUrl(req) + UPLOAD_PATH + name };
+    const sniffed = sniffImage(file);
+    if (!sniffed) return reply.status(400).send({ error: 'Only PNG, JPEG, GIF or WebP pictures can be sent' });
+    const image = await reencode(file, sniffed);
+    if (!image) return reply.status(400).send({ error: 'This picture could not be read; please choose another one' });
+    const name = `${crypto.randomBytes(16).toString('hex')}.${image.type.ext}`;
+    writePrivateFile(path.join(imUploads, name), image.data, 'wx');
+    return { url: abs(UPLOAD_PATH + name) };
   });
   app.get(UPLOAD_PATH + ':name', async (req, reply) => {
     const name = (req.params as { name: string }).name;

@@ -38,8 +38,8 @@ async function api(method: 'GET' | 'POST', url: string, fields: Record<string, s
 }
 const account = (id: number) => svc.db.prepare('SELECT balance, vip_time FROM users WHERE user_id = ?').get(id) as { balance: number; vip_time: number };
 
-const CALLBACK = 'http://app.test' + CALLBACK_PATH + '?back=1';
-function checkoutFields(order: { intent_id: string; client_secret: string; env: string }, extra: Record<string, string> = {}) {
+const CALLBACK = 'http://localhost' + CALLBACK_PATH + '?back=1';
+function checkoutFields(order: { intent_id: string; client_secret: string; env: string }, extra: Record<string, string> = {}, back = 1) {
   return {
     env: order.env,
     mode: 'payment',
@@ -50,8 +50,8 @@ function checkoutFields(order: { intent_id: string; client_secret: string; env: 
     country: 'US',
     required: 'name,email',
     methods: 'card,googlepay',
-    success_url: CALLBACK,
-    failure_url: CALLBACK,
+    success_url: CALLBACK.replace(/back=1$/, `back=${back}`),
+    failure_url: CALLBACK.replace(/back=1$/, `back=${back}`),
     name: 'Ada Lovelace',
     email: 'ada@example.test',
     card_number: '4242 4242 4242 4242',
@@ -114,7 +114,7 @@ describe('payOrder', () => {
 });
 
 describe('hosted checkout', () => {
-  it('credits a paid coin order exactly once, also when submitted twice or concurrently', async () => {
+  it('credits a paid coin order exactly once, also when submitted again (races: races.test.ts)', async () => {
     const u = user({ balance: 5 });
     const o = await order(u.token, { id: 2, type: 1 });
     const fields = checkoutFields(o);
@@ -143,7 +143,7 @@ describe('hosted checkout', () => {
     const member = user({ vip_time: later });
     for (const u of [fresh, member]) {
       const o = await order(u.token, { id: 2, type: 2 });
-      await Promise.all([submit(checkoutFields(o)), submit(checkoutFields(o))]);
+      await Promise.all([submit(checkoutFields(o, {}, 2)), submit(checkoutFields(o, {}, 2))]);
     }
     expect(account(fresh.id).vip_time).toBeGreaterThanOrEqual(now() + 30 * 86400 - 2);
     expect(account(fresh.id).vip_time).toBeLessThanOrEqual(now() + 30 * 86400);
@@ -283,9 +283,12 @@ describe('callback page and provider script', () => {
   it('the callback page messages its parent window with the back code only', async () => {
     const r = await svc.app.inject({ method: 'GET', url: CALLBACK_PATH + '?back=2' });
     expect(r.body).toContain('Payment finished');
-    expect(r.body).toContain(`postMessage({event:'payment_finished',back:"2"},'*')`);
+    expect(r.body).toContain('<script src="/web/pay/callback.js?back=2"></script>');
     const odd = await svc.app.inject({ method: 'GET', url: CALLBACK_PATH + '?back=%3Cscript%3E' });
-    expect(odd.body).toContain('back:""');
+    expect(odd.body).toContain('<script src="/web/pay/callback.js?back="></script>');
+    const script = await svc.app.inject({ method: 'GET', url: '/web/pay/callback.js' });
+    expect(script.headers['content-type']).toContain('javascript');
+    expect(script.body).toContain("postMessage({ event: 'payment_finished', back: m ? m[1] : '' }, '*')");
   });
 
   it('serves the provider script with init and the redirect call', async () => {

@@ -29,6 +29,8 @@ interface SectionRow {
 }
 
 type Abs = (p: string) => string;
+/** A signed stream address of an episode for the asking user. */
+type StreamLink = (s: SectionRow, v: Viewer) => string;
 
 export const FEED_BATCH = 10;
 export const DECLINED = 201;
@@ -78,7 +80,7 @@ export function mayWatch(s: Pick<SectionRow, 'section_id' | 'kind'>, v: Viewer):
   return state === 0 || state === 2 || (state === 3 && v.vip);
 }
 
-function sectionRecord(s: SectionRow, v: Viewer, abs: Abs) {
+function sectionRecord(s: SectionRow, v: Viewer, abs: Abs, stream: StreamLink) {
   return {
     section_id: s.section_id,
     course_id: s.course_id,
@@ -88,7 +90,7 @@ function sectionRecord(s: SectionRow, v: Viewer, abs: Abs) {
     is_see: lockState(s, v),
     is_collected: v.favourites.has(s.course_id) ? 1 : 0,
     video_image: abs(s.poster_path),
-    video_link: mayWatch(s, v) ? abs(s.video_path) : '',
+    video_link: mayWatch(s, v) ? abs(stream(s, v)) : '',
   };
 }
 
@@ -127,7 +129,7 @@ export const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) =
 /** 0 or 1 from a field, or null. */
 const flagField = (v: string | undefined): 0 | 1 | null => (v === '0' ? 0 : v === '1' ? 1 : null);
 
-function purchase(db: DB, userId: number, f: Fields): Envelope {
+export function purchase(db: DB, userId: number, f: Fields): Envelope {
   const sectionId = intField(f.section_id);
   if (sectionId === null) return refuse('Invalid episode');
   const autoSent = f.is_auto !== undefined && f.is_auto !== '';
@@ -209,6 +211,7 @@ export function feedBatch(db: DB, viewer: string | null): FeedRow[] {
 }
 
 export default function register(api: ApiRouter): void {
+  const stream: StreamLink = (s, v) => api.streams.sign(s.section_id, s.video_path, v.userId);
   const courseById = (db: DB, id: number) => db.prepare('SELECT * FROM courses WHERE course_id = ?').get(id) as CourseRow | undefined;
 
   api.get('/course.lists/detail', ({ db, fields, userId, abs }) => {
@@ -232,7 +235,7 @@ export default function register(api: ApiRouter): void {
         sectionNum: rows.length,
         is_collected: v.favourites.has(id) ? 1 : 0,
       },
-      list: rows.map((s) => sectionRecord(s, v, abs)),
+      list: rows.map((s) => sectionRecord(s, v, abs, stream)),
     });
   });
 
@@ -241,7 +244,7 @@ export default function register(api: ApiRouter): void {
   api.post('/course.lists/index', ({ db, userId, req, abs }) => {
     const rows = feedBatch(db, feedViewer(userId, req.headers['device-id']));
     const v = viewerOf(db, userId, rows.map((s) => s.course_id));
-    const data = rows.map((s) => ({ ...sectionRecord(s, v, abs), title: s.course_title, total_episodes: s.total_episodes }));
+    const data = rows.map((s) => ({ ...sectionRecord(s, v, abs, stream), title: s.course_title, total_episodes: s.total_episodes }));
     return ok({ list: { data } });
   });
 
