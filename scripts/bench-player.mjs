@@ -7,12 +7,13 @@
 // media time moved. Figures are medians and p90 of ours over the reference, same run.
 //
 //   npm run bench:player     (BENCH_PORT, BENCH_ROUNDS, BENCH_VERBOSE to change the defaults)
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
+import { heap, median, ms, quantile, sleep, startService, verdicts } from './bench-lib.mjs';
 import { ensureChromium, root } from './ensure.mjs';
 
 const port = process.env.BENCH_PORT || '4182';
@@ -42,17 +43,7 @@ const HEAP_MARK = Math.min(10, Math.floor((ROUNDS * 3) / 4));
 const LIMITS = { preparedRatio: 1.1, preparedP90Ratio: 1.25, quickRatio: 1.0, quickP90Ratio: 1.1, openRatio: 1.25, openP90Ratio: 1.75, videos: 3, players: 3, heapMB: 2, routeKB: 100 };
 
 const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
-const median = (a) => quantile(a, 0.5);
-function quantile(a, q) {
-  const s = [...a].sort((x, y) => x - y);
-  if (!s.length) return NaN;
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (pos - lo);
-}
-const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 
 // ---------------------------------------------------------------- streams and media folder
 function makeStreams() {
@@ -99,16 +90,8 @@ const segmentKB = fs.statSync(path.join(streams, 'seg1.ts')).size / 1024;
 const mediaDir = mediaFolder(streams);
 
 // ---------------------------------------------------------------- the service
-const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, env: { ...process.env, E2E_PORT: port, MEDIA_DIR: mediaDir }, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise((resolve, reject) => {
-  const late = setTimeout(() => reject(new Error('the service did not start within 5 minutes')), 300_000);
-  server.stdout.on('data', (d) => String(d).includes('Tallisk is running') && (clearTimeout(late), resolve()));
-  server.on('exit', (c) => reject(new Error('service stopped: ' + c)));
-}).catch((e) => {
-  console.error(e.message);
-  server.kill('SIGTERM');
-  process.exit(1);
-});
+process.env.MEDIA_DIR = mediaDir;
+const server = await startService(port);
 
 // The benchmark's course: free episodes of the realistic stream.
 {
@@ -299,14 +282,6 @@ async function throttle(page, link) {
   return cdp;
 }
 
-async function heap(cdp) {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { mb: usedSize / 1048576, nodes: dom.nodes, listeners: dom.jsEventListeners };
-}
-
 /** The least of a few samples: a slide's nodes awaiting collection come and go between them. */
 async function settledHeap(cdp) {
   const s = [];
@@ -331,12 +306,8 @@ async function swipe(page) {
   await cdp.detach();
 }
 
-let failed = false;
-const verdicts = [];
-function check(name, ok, detail) {
-  verdicts.push(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`);
-  if (!ok) failed = true;
-}
+const verdict = verdicts();
+const check = verdict.check;
 
 const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"] .swiper';
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'] });
@@ -545,9 +516,9 @@ try {
   check('DOM nodes and listeners flat', floorLate <= floorEarly * 1.05 + 20 && heapEnd.listeners <= heap10.listeners + 20, `least nodes ${floorEarly}→${floorLate}, listeners ${heap10.listeners}→${heapEnd.listeners}`);
   check('player route ≤ 100 KB gzip (hls.js excluded)', routeKB <= LIMITS.routeKB, `${routeKB.toFixed(1)} KB`);
   check('hls.js only on video pages', leaks.length === 0 && hlsFiles.length > 0, leaks.length ? leaks.join(', ') : 'ok');
-  for (const v of verdicts) console.log('  ' + v);
+  verdict.print();
 } finally {
   await browser.close();
   server.kill('SIGTERM');
 }
-process.exit(failed ? 1 : 0);
+process.exit(verdict.failed ? 1 : 0);

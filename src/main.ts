@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/global.css';
-import { configureSystem } from './platform';
+import { configureSystem, runningPackageVersion, startServiceWorker } from './platform';
 import { isSignedIn } from './utils/navigation';
 import { nav, addressRoute, savedStack, startBrowserNavigation } from './platform/nav';
 import { appRoutes, ENTRY_ROUTE, LOGIN_ROUTE } from './routes';
@@ -11,7 +11,8 @@ import { onLaunch } from './launch';
 import { startHomeEarly } from './pages/home/homeEarly';
 import { startShortsEarly } from './videoPlay/shortsEarly';
 
-configureSystem({ appVersion: settings.appVersion, appWgtVersion: settings.appWgtVersion, channel: settings.channel });
+// An installed resource package names its own version.
+configureSystem({ appVersion: settings.appVersion, appWgtVersion: runningPackageVersion() || settings.appWgtVersion, channel: settings.channel });
 nav.register(appRoutes());
 
 // A reload rebuilds the tab's page stack. Opening the app at "#/route?query" opens that
@@ -37,3 +38,4 @@ if (saved.length) {
   nav.reLaunch(first).catch(() => nav.reLaunch(ENTRY_ROUTE).catch(() => {}));
 }
 onLaunch({ restored: saved.length > 0 });
+startServiceWorker();

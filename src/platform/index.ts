@@ -14,3 +14,5 @@ export * from './nav';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
 export * from './preload';
+export { installPackage, restartApp, setPackageInstaller, startServiceWorker, runningPackageVersion } from './appUpdate';
+export type { PackageInstaller } from './appUpdate';

@@ -11,6 +11,7 @@ import { STORAGE } from '@/utils/storageKeys';
 import type { Section, UserInfoRecord } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
+import { engine, loadHls } from './hlsEngine';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
 import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
 import { createStreamRecovery } from './streamRecovery';
@@ -56,45 +57,8 @@ export interface EpisodeApp {
   destroy(): void;
 }
 
-type HlsClass = typeof HlsType;
-type Engine = 'hls' | 'native' | 'none';
-
 const WHERE = 'videoPlay/episodeApp.ts';
-const HLS_MIME = 'application/vnd.apple.mpegurl';
 const MANIFEST_RETRY_MS = 1000;
-
-let engineChoice: Engine | null = null;
-let hlsModule: Promise<HlsClass | null> | null = null;
-
-// Media Source first: it lets the prepared episode stop after one segment. The browser's
-// own HLS serves where there is no Media Source.
-function nativeHls(): boolean {
-  return typeof document !== 'undefined' && !!document.createElement('video').canPlayType(HLS_MIME);
-}
-function engine(): Engine {
-  if (engineChoice) return engineChoice;
-  const g = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  engineChoice = g.MediaSource || g.ManagedMediaSource ? 'hls' : nativeHls() ? 'native' : 'none';
-  return engineChoice;
-}
-
-function loadHls(): Promise<HlsClass | null> {
-  hlsModule ??= import('hls.js/dist/hls.light.mjs').then(
-    (m) => {
-      const Hls = m.default as HlsClass;
-      if (Hls.isSupported()) return Hls;
-      engineChoice = nativeHls() ? 'native' : 'none';
-      return null;
-    },
-    (e: unknown) => {
-      log('error', WHERE + ':loadHls', e);
-      hlsModule = null;
-      engineChoice = nativeHls() ? 'native' : 'none';
-      return null;
-    },
-  );
-  return hlsModule;
-}
 
 function storedMayWatch(rec: Section): boolean {
   const signedIn = !!getStorageSync(STORAGE.token);
