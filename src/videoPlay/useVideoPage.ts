@@ -58,7 +58,9 @@ export interface ViewState {
 export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>) {
   const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k);
   const autoPlay = (a: AutoPlayArg) => {
-    reportWatch(state.dataList.value, a.InitialTime, a.k);
+    const list = state.dataList.value;
+    // the report paints nothing: it waits for the next episode's first frame
+    app.afterFirstFrame(() => reportWatch(list, a.InitialTime, a.k));
     const k = state.k.value;
     if (k === null || k + 1 >= state.dataList.value.length) return;
     state.k.value = k + 1;
@@ -122,8 +124,9 @@ export interface FeedState {
 }
 
 /** A feed fetch (always page 1): replaces or appends; resolves true when a list arrived. */
-export function fetchFeed(s: FeedState, append: boolean, where: string): Promise<boolean> {
-  return course_list({ page: 1 }).then(
+/** `sent`: the same request sent already (the first batch, asked for while the app booted). */
+export function fetchFeed(s: FeedState, append: boolean, where: string, sent: Promise<unknown> | null = null): Promise<boolean> {
+  return (sent ?? course_list({ page: 1 })).then(
     (d: { list?: { data?: Section[] } } | undefined) => {
       const items = Array.isArray(d?.list?.data) ? d.list.data : [];
       s.dataList.value = append ? [...s.dataList.value, ...items] : items;
