@@ -13,6 +13,8 @@ interface CatalogCourse {
   description_en: string;
   episodes: number;
   free: number;
+  /** Paid episodes that VIP members pay for too. */
+  coin_only?: number[];
 }
 
 const catalogFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/catalog.json');
@@ -21,10 +23,10 @@ export function loadCatalog(): CatalogCourse[] {
   return JSON.parse(fs.readFileSync(catalogFile, 'utf8')).courses;
 }
 
-/** Episodes after the free ones cost coins; every fourth of them is free for VIP members. */
-export function episodeKind(n: number, free: number): 'free' | 'coin' | 'vip' {
+/** Episodes after the free ones cost coins and are free for VIP members, except those the catalogue sells for coins only. */
+export function episodeKind(n: number, free: number, coinOnly: readonly number[] = []): 'free' | 'coin' | 'vip' {
   if (n <= free) return 'free';
-  return (n - free) % 4 === 2 ? 'vip' : 'coin';
+  return coinOnly.includes(n) ? 'coin' : 'vip';
 }
 
 export const coursePrice = (courseId: number) => 10 + ((courseId * 17) % 51);
@@ -57,7 +59,7 @@ export default function seed(db: DB): void {
         c.course_id,
         n,
         `${c.title_en} EP${n}`,
-        episodeKind(n, c.free),
+        episodeKind(n, c.free, c.coin_only),
         `/media/hls/c${c.course_id}/e${n}/index.m3u8`,
         `/media/posters/c${c.course_id}/e${n}.jpg`,
       );
@@ -82,10 +84,10 @@ export default function seed(db: DB): void {
     ],
   });
 
-  const coupon = db.prepare('INSERT INTO coupons (coupon_id, name, type) VALUES (?, ?, ?)');
-  coupon.run(101, '50 Coins', 'New member gift');
-  coupon.run(102, '20% OFF', 'On your first top-up');
-  coupon.run(103, '3 Days VIP', 'Free trial');
+  const coupon = db.prepare('INSERT INTO coupons (coupon_id, name, type, coins, vip_days) VALUES (?, ?, ?, ?, ?)');
+  coupon.run(101, '50 Coins', 'New member gift', 50, 0);
+  coupon.run(102, '20 Coins', 'Welcome bonus', 20, 0);
+  coupon.run(103, '3 Days VIP', 'Free trial', 0, 3);
   putSetting(db, 'homepush', {
     is_open: true,
     name: 'welcome-gift',
