@@ -15,6 +15,41 @@ async function violations(page: Page): Promise<string[]> {
   return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
 }
 
+/**
+ * Controls whose hit area is under 44×44 CSS px: points 21 px left, right, above and below
+ * the centre must still land on the control (an invisible margin of its own counts).
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), [role=switch], [role=tab], [role=checkbox], select');
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const centre = document.elementFromPoint(cx, cy);
+      // covered by something else (a sheet over the page): not reachable now anyway
+      if (!centre || !(el === centre || el.contains(centre) || centre.contains(el))) continue;
+      const points = [[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]].filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      const miss = points
+        .map(([x, y]) => document.elementFromPoint(x, y))
+        .find((hit) => !hit || !(el === hit || el.contains(hit)));
+      if (miss !== undefined) {
+        const name = (el.getAttribute('aria-label') || el.innerText || el.className || el.tagName).toString().trim().slice(0, 40);
+        out.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)} (${miss ? miss.tagName.toLowerCase() + '.' + miss.className : 'outside'} is hit)`);
+      }
+    }
+    return out;
+  });
+}
+
+/** axe's findings and the small targets together. */
+async function findings(page: Page): Promise<string[]> {
+  return [...(await violations(page)), ...(await smallTargets(page)).map((t) => 'target under 44px: ' + t)];
+}
+
 /** A fresh load of the app at a route (a change of the address's hash alone opens nothing). */
 async function openAt(page: Page, route: string): Promise<void> {
   await page.goto('about:blank');
@@ -28,11 +63,11 @@ test.describe('axe finds nothing', () => {
   test('signed out: sign-in, sign-up', async ({ page }) => {
     await page.goto('/#/pages/login/login');
     await expect(host(page, 'pages/login/login').getByRole('button', { name: 'Login' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
 
     await host(page, 'pages/login/login').getByRole('button', { name: 'Register' }).click();
     await expect(host(page, 'pages/login/SingUp').getByRole('button', { name: 'Done' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
   });
 
   test('signed in: Home and its promotion, search, Shorts, Profile, settings and its sheet, wallet, top-up, VIP, a record list', async ({ page, request }) => {
@@ -40,14 +75,14 @@ test.describe('axe finds nothing', () => {
     await openSignedIn(page, user, '/');
     const promo = sheet(page, 'Promotion');
     await expect(promo).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(promo).toBeHidden();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
 
     await openAt(page, 'videoPlay/shortsApp');
     await expect(host(page, 'videoPlay/shortsApp').locator('.swiper-slide-active video')).toHaveCount(1);
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
 
     for (const [route, ready] of [
       ['pages/searchFor/index', 'Trending'],
@@ -59,17 +94,17 @@ test.describe('axe finds nothing', () => {
     ] as const) {
       await openAt(page, route);
       await expect(host(page, route.split('?')[0]).getByText(ready).first()).toBeVisible();
-      expect(await violations(page), route).toEqual([]);
+      expect(await findings(page), route).toEqual([]);
     }
 
     await openAt(page, 'profile/set/set');
     const set = host(page, 'profile/set/set');
     await set.getByRole('button', { name: /Nickname/ }).click();
     await expect(page.getByRole('dialog', { name: 'Modify' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Modify' })).toBeHidden();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
   });
 
   test('the player with its episode list, unlock and insufficient-balance sheets, and a locked episode', async ({ page, request }) => {
@@ -77,21 +112,21 @@ test.describe('axe finds nothing', () => {
     await quietHome(page);
     await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3&section_id=3006');
     await expect(player(page).locator('.swiper-slide-active [data-test=lock-panel]')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
 
     await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
     await expect(sheet(page, 'Episodes')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(sheet(page, 'Episodes')).toBeHidden();
 
     await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'Unlock EP·6' }).click();
     const unlock = sheet(page, 'Unlock Episode');
     await expect(unlock).toContainText('Unlock Episode 6');
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
     await unlock.getByRole('button', { name: 'Recharge' }).click();
     await expect(sheet(page, 'Insufficient balance')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+    expect(await findings(page)).toEqual([]);
   });
 });
 
