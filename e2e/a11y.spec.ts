@@ -79,6 +79,9 @@ test.describe('axe finds nothing', () => {
     await page.keyboard.press('Escape');
     await expect(promo).toBeHidden();
     expect(await findings(page)).toEqual([]);
+    // each banner once for the keyboard and screen readers, named by its drama
+    await expect(page.getByRole('region', { name: 'Featured dramas' }).getByRole('button')).toHaveText(['', '', '']);
+    await expect(page.getByRole('region', { name: 'Featured dramas' }).getByRole('button', { name: 'Moonlit Contract Bride' })).toHaveCount(1);
 
     await openAt(page, 'videoPlay/shortsApp');
     await expect(host(page, 'videoPlay/shortsApp').locator('.swiper-slide-active video')).toHaveCount(1);
@@ -114,9 +117,12 @@ test.describe('axe finds nothing', () => {
     await expect(player(page).locator('.swiper-slide-active [data-test=lock-panel]')).toBeVisible();
     expect(await findings(page)).toEqual([]);
 
+    await expect(player(page).locator('.swiper-slide-active [data-test=lock-panel]')).toContainText('VIP or 10 Coins');
     await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
     await expect(sheet(page, 'Episodes')).toBeVisible();
     expect(await findings(page)).toEqual([]);
+    // the locked episode the player stands on is not marked as playing
+    await expect(sheet(page, 'Episodes').locator('.sp-tile.playing')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(sheet(page, 'Episodes')).toBeHidden();
 

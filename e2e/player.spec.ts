@@ -110,6 +110,8 @@ test('auto-unlock on buys the episode at once and the balance drops by the price
   const bought = page.waitForRequest((r) => r.url().includes('/user.Purchase/purchase'));
   await swipe(page, -320);
   expect((await bought).postData()).toContain('section_id=3006');
+  // each automatic purchase is said
+  await expect(page.getByText('EP·6 unlocked: 10 Coins')).toBeVisible();
   await expect(title(page)).toContainText('EP·6-');
   await expectPlaying(page, 3006);
   await expect(sheet(page, 'Unlock Episode')).toBeHidden();

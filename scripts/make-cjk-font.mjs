@@ -17,5 +17,6 @@ const glyphs = cjkGlyphs(root);
 const font = await subsetFont(fs.readFileSync(source), glyphs, { targetFormat: 'woff2' });
 fs.mkdirSync(outDir, { recursive: true });
 fs.writeFileSync(path.join(outDir, 'cjk-fallback.woff2'), font);
-fs.writeFileSync(path.join(outDir, 'cjk-fallback.txt'), glyphs + '\n');
+// The glyph list stays beside the sources: the test compares it with what they show now.
+fs.writeFileSync(path.join(root, 'src/styles/cjk-fallback-glyphs.txt'), glyphs + '\n');
 console.log(`cjk-fallback.woff2: ${[...glyphs].length} glyphs, ${font.length} bytes`);

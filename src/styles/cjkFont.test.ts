@@ -10,7 +10,7 @@ const fontDir = path.join(root, 'public/static/fonts');
 
 describe('CJK fallback font', () => {
   it('was built from exactly the glyphs the sources show, and stays small', () => {
-    const built = fs.readFileSync(path.join(fontDir, 'cjk-fallback.txt'), 'utf8').trim();
+    const built = fs.readFileSync(path.join(root, 'src/styles/cjk-fallback-glyphs.txt'), 'utf8').trim();
     expect(built).toBe(cjkGlyphs(root));
     const size = fs.statSync(path.join(fontDir, 'cjk-fallback.woff2')).size;
     expect(size).toBeGreaterThan(500);
