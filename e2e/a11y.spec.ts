@@ -174,6 +174,8 @@ test('keyboard only: sign in, open a drama, open and close the episode list and 
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
 
+  // only the slide in view is reachable: one "List" for the keyboard and screen readers
+  await expect(player(page).getByRole('button', { name: 'List' })).toHaveCount(1);
   await tabTo(page, 'List');
   await page.keyboard.press('Enter');
   const list = sheet(page, 'Episodes');
