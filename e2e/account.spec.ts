@@ -257,11 +257,15 @@ test.describe('Settings', () => {
     const confirm = page.getByRole('dialog', { name: 'Log off' });
     const warning = page.getByRole('dialog', { name: 'Warning' });
 
-    // Cancelled: nothing is sent and nothing changes.
+    // Cancelled (by its button, or Escape): nothing is sent and nothing changes.
     let sent = 0;
     page.on('request', (r) => r.url().includes('/user.user/deleteAccount') && sent++);
     await settings(page).getByRole('button', { name: /Log off/ }).click();
     await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await expect(confirm).toBeVisible();
+    await page.keyboard.press('Escape');
     await expect(confirm).toBeHidden();
     expect(sent).toBe(0);
 
