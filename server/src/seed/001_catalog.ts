@@ -29,6 +29,13 @@ export function episodeKind(n: number, free: number, coinOnly: readonly number[]
   return coinOnly.includes(n) ? 'coin' : 'vip';
 }
 
+/** The welcome promotion's coupons and what each credits. */
+export const COUPONS = [
+  { coupon_id: 101, name: '50 Coins', type: 'New member gift', coins: 50, vip_days: 0 },
+  { coupon_id: 102, name: '20 Coins', type: 'Welcome bonus', coins: 20, vip_days: 0 },
+  { coupon_id: 103, name: '3 Days VIP', type: 'Free trial', coins: 0, vip_days: 3 },
+];
+
 export const coursePrice = (courseId: number) => 10 + ((courseId * 17) % 51);
 export const sectionId = (courseId: number, n: number) => courseId * 1000 + n;
 
@@ -85,9 +92,7 @@ export default function seed(db: DB): void {
   });
 
   const coupon = db.prepare('INSERT INTO coupons (coupon_id, name, type, coins, vip_days) VALUES (?, ?, ?, ?, ?)');
-  coupon.run(101, '50 Coins', 'New member gift', 50, 0);
-  coupon.run(102, '20 Coins', 'Welcome bonus', 20, 0);
-  coupon.run(103, '3 Days VIP', 'Free trial', 0, 3);
+  for (const c of COUPONS) coupon.run(c.coupon_id, c.name, c.type, c.coins, c.vip_days);
   putSetting(db, 'homepush', {
     is_open: true,
     name: 'welcome-gift',
