@@ -97,3 +97,12 @@ export async function expectPlaying(page: Page, sectionId: number): Promise<void
   const t0 = await time();
   await expect.poll(time).toBeGreaterThan(t0);
 }
+
+
+/** Starts an episode's clip again: the clips last 4 s, and the end of one moves on by itself. */
+export async function restartClip(page: Page, sectionId: number): Promise<void> {
+  await page.evaluate((id) => {
+    const v = document.querySelector<HTMLVideoElement>(`#ep_${id} video`);
+    if (v) v.currentTime = 0;
+  }, sectionId);
+}

@@ -1,6 +1,6 @@
 // Payment journeys: top-up and VIP through the card checkout, the wallet and the order records.
 import { expect, test, type APIRequestContext, type Frame, type Page, type Request } from '@playwright/test';
-import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe } from './fixtures';
+import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, restartClip } from './fixtures';
 
 // The shown instance of a route (the stack may hold a second, hidden one).
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
@@ -71,6 +71,7 @@ async function offeredEpisodeSix(page: Page, user: TestUser) {
   await expect(playerTitle(page)).toContainText('EP·1-');
   await pickEpisode(page, 5);
   await expect(playerTitle(page)).toContainText('EP·5-');
+  await restartClip(page, 3005);
   await swipe(page, -320);
   const unlock = sheet(page, 'Unlock Episode');
   await expect(unlock).toContainText('Unlock Episode 6');
@@ -339,6 +340,7 @@ test.describe('the road of a locked episode', () => {
     await expect.poll(() => stored<{ balance: number }>(page, 'userInfo').then((u) => u?.balance)).toBe(105);
     expect(await stored(page, 'isPay')).toBeNull();
 
+    await restartClip(page, 3005);
     await swipe(page, -320);
     await expect(unlock).toBeVisible();
     await expect(unlock).toContainText('Balance：105 Coins');
