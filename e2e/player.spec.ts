@@ -62,11 +62,11 @@ test('auto-unlock off: a swipe onto a locked episode returns and offers it; Unlo
   await swipe(page, -320);
   const unlock = sheet(page, 'Unlock Episode');
   await expect(unlock).toBeVisible();
-  await expect(unlock).toContainText('Unlock Episode 6');
-  await expect(unlock).toContainText('Price：10 Coins');
-  // the carousel went back to the episode being played
+  // the carousel went back to the episode being played (checked first: its 4 s clip plays on)
   await expect(activeHost(page)).toHaveAttribute('id', 'ep_3005');
   await expect(title(page)).toContainText('EP·5-');
+  await expect(unlock).toContainText('Unlock Episode 6');
+  await expect(unlock).toContainText('Price：10 Coins');
   // a locked episode never gets a stream
   expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3006 video')?.getAttribute('src') ?? null)).toBeNull();
 
@@ -127,9 +127,9 @@ test('auto-unlock on with too few coins: the modal, the carousel back, nothing b
   await swipe(page, -320);
   const modal = page.getByRole('dialog').filter({ hasText: '余额不足，请充值' });
   await expect(modal).toBeVisible();
+  await expect(activeHost(page)).toHaveAttribute('id', 'ep_3005');
   await expect(modal).toContainText('提示');
   await expect(modal.getByRole('button')).toHaveCount(1);
-  await expect(activeHost(page)).toHaveAttribute('id', 'ep_3005');
   await modal.getByRole('button').click();
   expect(purchases).toBe(0);
 });
