@@ -30,8 +30,22 @@ function precompress(): Plugin {
   };
 }
 
+// The UI kit's icon font names a remote copy after its embedded one: the app loads fonts
+// from its own bundle only (its policy refuses other origins).
+function localFonts(): Plugin {
+  const remote = /,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("[^"]+"\)/g;
+  return {
+    name: 'tallisk-local-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null;
+      return { code: code.replace(remote, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), precompress(), localFonts()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

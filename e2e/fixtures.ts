@@ -9,7 +9,7 @@ export interface TestUser {
 }
 
 /** A fresh account in a known state, made through the service's test hooks. */
-export async function createUser(request: APIRequestContext, opts: { balance?: number; vip_days?: number; vip_time?: number; is_auto?: 0 | 1 } = {}): Promise<TestUser> {
+export async function createUser(request: APIRequestContext, opts: { balance?: number; vip_days?: number; vip_time?: number; is_auto?: 0 | 1; stream_ttl?: number } = {}): Promise<TestUser> {
   const form: Record<string, string> = {};
   for (const [k, v] of Object.entries(opts)) form[k] = String(v);
   const res = await request.post('/__test/user', { form });
@@ -82,9 +82,10 @@ export async function swipe(page: Page, dy: number, y0 = 480): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 150;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 6; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 6 }] });
-    await page.waitForTimeout(16);
+  // A quick flick: the carousel takes a short swipe of any length, but a slow one (as the
+  // pauses of a busy machine would make it) only past half the screen.
+  for (let i = 1; i <= 4; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 4 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -98,11 +99,16 @@ export async function expectPlaying(page: Page, sectionId: number): Promise<void
   await expect.poll(time).toBeGreaterThan(t0);
 }
 
-
-/** Starts an episode's clip again: the clips last 4 s, and the end of one moves on by itself. */
-export async function restartClip(page: Page, sectionId: number): Promise<void> {
+/**
+ * Episode `sectionId` again from its start at a quarter of the speed: the demo clips last
+ * 4 s, and on a busy machine their end (the automatic advance) can beat a swipe.
+ */
+export async function slowFromStart(page: Page, sectionId: number): Promise<void> {
   await page.evaluate((id) => {
     const v = document.querySelector<HTMLVideoElement>(`#ep_${id} video`);
-    if (v) v.currentTime = 0;
+    if (v) {
+      v.currentTime = 0;
+      v.playbackRate = 0.25;
+    }
   }, sectionId);
 }

@@ -1,6 +1,6 @@
 // Payment journeys: top-up and VIP through the card checkout, the wallet and the order records.
 import { expect, test, type APIRequestContext, type Frame, type Page, type Request } from '@playwright/test';
-import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, restartClip } from './fixtures';
+import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, slowFromStart } from './fixtures';
 
 // The shown instance of a route (the stack may hold a second, hidden one).
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
@@ -71,12 +71,20 @@ async function offeredEpisodeSix(page: Page, user: TestUser) {
   await expect(playerTitle(page)).toContainText('EP·1-');
   await pickEpisode(page, 5);
   await expect(playerTitle(page)).toContainText('EP·5-');
-  await restartClip(page, 3005);
+  await slowFromStart(page, 3005);
   await swipe(page, -320);
   const unlock = sheet(page, 'Unlock Episode');
   await expect(unlock).toContainText('Unlock Episode 6');
   await expect(unlock).toContainText('Price：10 Coins');
   return unlock;
+}
+
+/** The outcome modal after a checkout: checked for its text, then closed. */
+async function outcomeTold(page: Page, title: string, text: string): Promise<void> {
+  const told = page.getByRole('dialog', { name: title });
+  await expect(told).toContainText(text);
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(told).toBeHidden();
 }
 
 const userRecord = (request: APIRequestContext, user: TestUser) =>
@@ -110,21 +118,27 @@ test.describe('top-up', () => {
     const hosted = new URL(frame.url());
     expect(hosted.searchParams.get('success_url')).toMatch(/\/web\/pay\/callback\?back=1$/);
     expect(hosted.searchParams.get('failure_url')).toBe(hosted.searchParams.get('success_url'));
+    // The checkout's own pages (a refused form, then the callback) add no history entries.
+    const entries = await page.evaluate(() => history.length);
+    await payWith(frame, '4242 4242 4242 42');
+    await expect(frame.getByRole('alert')).toHaveText('Please enter a valid card number');
     await payWith(frame, '4242 4242 4242 4242');
 
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    // The new balance at once, and the outcome told.
+    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('350');
+    await outcomeTold(page, 'Payment successful', '330 Coins added to your account.');
     expect(await stored(page, 'backPath')).toBeNull();
     expect((await userRecord(request, user)).balance).toBe(20 + 330);
-    // The wallet shows what the store holds; the profile refreshes the record ("isPay").
-    await back(page);
-    await expect.poll(() => topRoute(page)).toBe('profile/topUp/topUp');
-    await expect(topUp(page).locator('[data-test=topup-balance]')).toHaveText('20');
-    await back(page);
-    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
-    await back(page);
+    // The wallet already open was returned to: the top-up and the checkout are gone.
+    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('tallisk.pages') ?? '[]'))).toEqual(['pages/profiles/index', 'profile/wallet/index']);
+    // The browser's back button closes the wallet: no checkout step lies in between.
+    await page.goBack();
     await expect(profile(page).getByTestId('profile-coins')).toHaveText('350');
     expect(await stored(page, 'isPay')).toBeNull();
-    expect(quiet(errors)).toEqual([]);
+    // The refused card form answers 422, which the browser logs.
+    expect(quiet(errors).filter((e) => !e.includes('status of 422'))).toEqual([]);
   });
 
   test('a declined card ends on the wallet too and changes nothing; a reload in the middle of the checkout still works', async ({ page, request }) => {
@@ -139,6 +153,8 @@ test.describe('top-up', () => {
     const frame = await hostedCheckout(page);
     await payWith(frame, '4000 0000 0000 0002');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await outcomeTold(page, 'Payment not completed', 'The order was not paid and nothing was charged.');
+    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('15');
     expect((await userRecord(request, user)).balance).toBe(15);
     const records = await request.get(`/index.php/api/user.order/lists?token=${user.token}&type=1&page=1`).then((r) => r.json());
     expect(records.data.list.data[0].pay_status.value).toBe(10);
@@ -202,26 +218,19 @@ test.describe('VIP', () => {
     expect(new URL(frame.url()).searchParams.get('success_url')).toMatch(/\?back=2$/);
     await payWith(frame, '4242424242424242');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
-    // Still the figures from before: the wallet fetches nothing itself.
-    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText('Open');
 
     const record = await userRecord(request, user);
     expect(record.vip_time).toBeGreaterThan(Date.now() / 1000 + 29 * 86400);
-    // Back to the profile, which refreshes the record, then the wallet again.
-    await back(page);
-    await expect.poll(() => topRoute(page)).toBe('profile/vip/vip');
-    await back(page);
-    await back(page);
-    await expect(profile(page)).toBeVisible();
-    await expect.poll(() => stored(page, 'isPay')).toBeNull();
-    await openWallet(page);
     const expected = await page.evaluate((t) => {
       const d = new Date(t * 1000);
       const p = (n: number) => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
     }, record.vip_time);
-    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText(expected);
     expect(expected).toMatch(/^\d{4}-\d\d-\d\d$/);
+    // The VIP end at once on the wallet that was open, and the outcome told.
+    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText(expected);
+    await outcomeTold(page, 'Payment successful', `days of VIP. VIP until ${expected}.`);
+    expect(await stored(page, 'isPay')).toBeNull();
 
     // Course 3's episode 7 is free for VIP members: it plays without an unlock.
     await back(page);
@@ -334,13 +343,15 @@ test.describe('the road of a locked episode', () => {
 
     await payWith(await hostedCheckout(page), '4242 4242 4242 4242');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('105');
+    await outcomeTold(page, 'Payment successful', '100 Coins added to your account.');
     await back(page);
     await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
-    // "isPay" made the player fetch the record again
     await expect.poll(() => stored<{ balance: number }>(page, 'userInfo').then((u) => u?.balance)).toBe(105);
     expect(await stored(page, 'isPay')).toBeNull();
+    await expect(playerTitle(page)).toContainText('EP·5-');
+    await slowFromStart(page, 3005);
 
-    await restartClip(page, 3005);
     await swipe(page, -320);
     await expect(unlock).toBeVisible();
     await expect(unlock).toContainText('Balance：105 Coins');
@@ -362,6 +373,7 @@ test.describe('the road of a locked episode', () => {
     await insufficient.getByRole('button', { name: 'Continue' }).click();
     await payWith(await hostedCheckout(page), '4000 0000 0000 0002');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await outcomeTold(page, 'Payment not completed', 'nothing was charged');
     await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('5');
     expect((await userRecord(request, user)).balance).toBe(5);
     await back(page);

@@ -1,7 +1,7 @@
 // The drama player: real streams, swipes, the lock rule with its branches, the episode
 // list with its ranges and switch, the automatic advance and watch-time reports.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, quietHome, restartClip } from './fixtures';
+import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, quietHome, slowFromStart } from './fixtures';
 
 const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
 const player = (page: Page) => page.locator(PLAYER);
@@ -56,8 +56,9 @@ test('auto-unlock off: a swipe onto a locked episode returns and offers it; Unlo
   const user = await createUser(request, { balance: 100, is_auto: 0 });
   await openCourse(page, user, 3);
   await jumpTo(page, 5, 3005);
-  // so that the end of episode 5 cannot beat the swipe
-  await restartClip(page, 3005);
+  // The clips last 4 s: start episode 5 again, slowed down, so that its end cannot beat the
+  // swipe on a busy machine (the automatic advance would move onto episode 6 by itself).
+  await slowFromStart(page, 3005);
 
   await swipe(page, -320);
   const unlock = sheet(page, 'Unlock Episode');
@@ -83,7 +84,7 @@ test('signed out, a move onto a non-free episode opens sign-in; so does a locked
   await openCourse(page, user, 3);
   await page.evaluate(() => localStorage.removeItem('token'));
   await jumpTo(page, 5, 3005);
-  await restartClip(page, 3005);
+  await slowFromStart(page, 3005);
 
   await swipe(page, -320);
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
@@ -120,7 +121,7 @@ test('auto-unlock on with too few coins: the modal, the carousel back, nothing b
   const user = await createUser(request, { balance: 5, is_auto: 1 });
   await openCourse(page, user, 3);
   await jumpTo(page, 5, 3005);
-  await restartClip(page, 3005);
+  await slowFromStart(page, 3005);
   let purchases = 0;
   page.on('request', (r) => r.url().includes('/user.Purchase/purchase') && purchases++);
 

@@ -1,5 +1,5 @@
 // The service the end-to-end journeys run against: the built app and a freshly seeded
-// database for each run, with the test hooks switched on.
+// database for each run, with the test hooks and the IM control routes switched on.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -22,7 +22,7 @@ for (let attempt = 1; ; attempt++) {
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, DATA_DIR: data, DIST_DIR: dist, TALLISK_TEST_HOOKS: '1' },
+  env: { ...process.env, PORT: port, DATA_DIR: data, DIST_DIR: dist, TALLISK_TEST_HOOKS: '1', TALLISK_IM_CONTROL: '1' },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -24,3 +24,20 @@ export const settings = {
   /** Distribution channel of the build (VITE_CHANNEL), e.g. "google". */
   channel: env.VITE_CHANNEL || '',
 };
+
+const wsBase = base.replace(/^http/, 'ws');
+
+/** The IM configuration; the defaults reach the development IM service of this origin. */
+export const imSettings = {
+  /** App key, 32 lowercase hex characters (VITE_IM_APPKEY). */
+  appkey: env.VITE_IM_APPKEY || '6f0c1c9b7d2e4a5f8b3c9d1e2f4a6b8c',
+  /** Address discovery (VITE_IM_LBS_URL), and the one of mini-program builds (VITE_IM_MINI_LBS_URL). */
+  lbsUrl: env.VITE_IM_LBS_URL || base + '/im/lbs',
+  miniLbsUrl: env.VITE_IM_MINI_LBS_URL || base + '/im/lbs',
+  /** Link server used when discovery answers nothing (VITE_IM_LINK_URL). */
+  linkUrl: env.VITE_IM_LINK_URL || wsBase + '/im/ws',
+  /** Platform text given to the IM service (VITE_IM_PLATFORM). */
+  platform: env.VITE_IM_PLATFORM || 'Web',
+  /** Folder of the messaging icons (VITE_IM_ICON_URL). */
+  iconUrl: (env.VITE_IM_ICON_URL || '/static/im/').replace(/\/?$/, '/'),
+};

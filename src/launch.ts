@@ -22,9 +22,10 @@ import { LOGIN_ROUTE } from '@/routes';
 
 const ignore = () => {};
 
-export function loginLog(): void {
+/** `restored`: a reload rebuilt the tab's pages, which stay as they were. */
+export function loginLog(restored = false): void {
   if (isSignedIn()) logLogin().catch(ignore);
-  else reLaunch({ url: LOGIN_ROUTE }).catch((e) => log('error', 'launch.ts:loginLog', e));
+  else if (!restored) reLaunch({ url: LOGIN_ROUTE }).catch((e) => log('error', 'launch.ts:loginLog', e));
 }
 
 export function getSystemInfo(): void {
@@ -102,8 +103,8 @@ export async function updateWgt(address: string, forced: boolean): Promise<void>
 }
 
 /** The launch steps, in order; none waits for the one before. */
-export function onLaunch(): void {
-  loginLog();
+export function onLaunch(opts: { restored?: boolean } = {}): void {
+  loginLog(opts.restored);
   closeSplashscreen();
   setKeepScreenOn(true);
   getSystemInfo();

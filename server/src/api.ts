@@ -1,9 +1,10 @@
 // The service's API under /index.php/api: every reply is an envelope {code, msg, data}.
 // Fields come from the query (GET) and the form body; calls that act for a user name it
 // with `auth`, and a missing or unknown token answers code -1.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { DB } from './db';
 import { userIdForToken } from './auth';
+import type { StreamSigner } from './streams';
 
 export interface Envelope {
   code: number;
@@ -24,7 +25,7 @@ export interface Ctx {
   userId: number | null;
   req: FastifyRequest;
   reply: FastifyReply;
-  /** Absolute address of a path of this service, as the caller reached it. */
+  /** Absolute address of a path of this service, from its public address. */
   abs(path: string): string;
 }
 
@@ -34,44 +35,94 @@ export interface AuthedCtx extends Ctx {
 
 type Handler<C extends Ctx> = (ctx: C) => Envelope | Promise<Envelope>;
 
+/** Per-route limits: a body limit of its own, and guards such as rate limits. */
+export interface RouteLimits {
+  bodyLimit?: number;
+  preHandler?: preHandlerHookHandler[];
+}
+
+export interface ServiceSettings {
+  /** The service's public address (scheme, host and port, no trailing "/"). */
+  publicUrl: string;
+  /** Sessions unused for longer than this end. */
+  sessionIdleSeconds: number;
+  /** The payment callback page: every checkout returns there. */
+  callbackUrl: string;
+}
+
 export interface ApiRouter {
-  get(path: string, h: Handler<Ctx>): void;
-  post(path: string, h: Handler<Ctx>): void;
+  get(path: string, h: Handler<Ctx>, limits?: RouteLimits): void;
+  post(path: string, h: Handler<Ctx>, limits?: RouteLimits): void;
   /** Same, but the call needs a signed-in user. */
-  authGet(path: string, h: Handler<AuthedCtx>): void;
-  authPost(path: string, h: Handler<AuthedCtx>): void;
+  authGet(path: string, h: Handler<AuthedCtx>, limits?: RouteLimits): void;
+  authPost(path: string, h: Handler<AuthedCtx>, limits?: RouteLimits): void;
+  /** The user of a session token, or null. */
+  userOf(token: unknown): number | null;
+  /** Absolute address of a path of this service. */
+  abs(path: string): string;
   db: DB;
   app: FastifyInstance;
+  settings: ServiceSettings;
+  streams: StreamSigner;
 }
 
-export function baseUrl(req: FastifyRequest): string {
-  const proto = (req.headers['x-forwarded-proto'] as string) || req.protocol || 'http';
-  const host = (req.headers['x-forwarded-host'] as string) || req.headers.host || 'localhost';
-  return `${proto}://${host}`;
-}
+const MAX_FIELD_KEYS = 64;
 
-function fieldsOf(req: FastifyRequest): Fields {
-  const out: Fields = {};
-  for (const src of [req.query, req.body]) {
-    if (!src || typeof src !== 'object') continue;
-    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : v == null ? '' : String(v);
+/**
+ * The call's fields, read where a handler asks for one (form body first, then the query),
+ * so that a body of many keys is never copied. The last of repeated keys counts.
+ */
+export function fieldsOf(req: FastifyRequest): Fields {
+  const srcs = [req.body, req.query].filter((o): o is Record<string, unknown> => !!o && typeof o === 'object');
+  const read = (k: string): string | undefined => {
+    for (const src of srcs) {
+      if (!Object.prototype.hasOwnProperty.call(src, k)) continue;
+      const v = src[k];
+      return Array.isArray(v) ? String(v[v.length - 1] ?? '') : v == null ? '' : String(v);
     }
-  }
-  return out;
+    return undefined;
+  };
+  const keys = () => {
+    const out = new Set<string>();
+    for (const src of srcs) {
+      for (const k in src) {
+        if (out.size >= MAX_FIELD_KEYS) return [...out];
+        if (Object.prototype.hasOwnProperty.call(src, k)) out.add(k);
+      }
+    }
+    return [...out];
+  };
+  return new Proxy({} as Fields, {
+    get: (_t, k) => (typeof k === 'string' ? read(k) : undefined),
+    has: (_t, k) => typeof k === 'string' && read(k) !== undefined,
+    set: () => false,
+    ownKeys: () => keys(),
+    getOwnPropertyDescriptor: (_t, k) => {
+      const v = typeof k === 'string' ? read(k) : undefined;
+      return v === undefined ? undefined : { value: v, enumerable: true, configurable: true, writable: false };
+    },
+  });
 }
 
-export function createApiRouter(app: FastifyInstance, db: DB): ApiRouter {
-  function add(method: 'GET' | 'POST', path: string, h: Handler<any>, auth: boolean): void {
+/** Read at each call: a service started on a free port learns its address after listening. */
+export function absolute(settings: Pick<ServiceSettings, 'publicUrl'>): (p: string) => string {
+  return (p) => (/^https?:/.test(p) ? p : settings.publicUrl + p);
+}
+
+export function createApiRouter(app: FastifyInstance, db: DB, settings: ServiceSettings, streams: StreamSigner): ApiRouter {
+  const abs = absolute(settings);
+  const userOf = (token: unknown) => userIdForToken(db, token, settings.sessionIdleSeconds);
+  function add(method: 'GET' | 'POST', path: string, h: Handler<any>, auth: boolean, limits: RouteLimits = {}): void {
     app.route({
       method,
       url: '/index.php/api' + path,
+      ...(limits.bodyLimit ? { bodyLimit: limits.bodyLimit } : {}),
+      ...(limits.preHandler ? { preHandler: limits.preHandler } : {}),
       handler: async (req, reply) => {
         const fields = fieldsOf(req);
-        const userId = userIdForToken(db, fields.token);
+        const userId = userOf(fields.token);
         if (auth && userId === null) return needLogin();
-        const base = baseUrl(req);
-        const ctx: Ctx = { db, fields, userId, req, reply, abs: (p) => (/^https?:/.test(p) ? p : base + p) };
+        const ctx: Ctx = { db, fields, userId, req, reply, abs };
         return h(ctx);
       },
     });
@@ -79,10 +130,14 @@ export function createApiRouter(app: FastifyInstance, db: DB): ApiRouter {
   return {
     db,
     app,
-    get: (p, h) => add('GET', p, h, false),
-    post: (p, h) => add('POST', p, h, false),
-    authGet: (p, h) => add('GET', p, h, true),
-    authPost: (p, h) => add('POST', p, h, true),
+    settings,
+    streams,
+    abs,
+    userOf,
+    get: (p, h, l) => add('GET', p, h, false, l),
+    post: (p, h, l) => add('POST', p, h, false, l),
+    authGet: (p, h, l) => add('GET', p, h, true, l),
+    authPost: (p, h, l) => add('POST', p, h, true, l),
   };
 }
 

@@ -6,9 +6,15 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createApiRouter, type ApiRouter } from './api';
+import { createApiRouter, type ApiRouter, type ServiceSettings } from './api';
+import { DEFAULT_SESSION_IDLE_DAYS } from './auth';
 import { openDb, type DB } from './db';
+import { privateDir } from './files';
+import { DEFAULT_LIMITS, FORM_BODY_LIMIT, protect, type Guards, type Limits } from './protect';
 import { runSeeds } from './seed';
+import { registerStreams, STREAM_PREFIX } from './streams';
+import { CALLBACK_PATH } from './routes/payments';
+import { registerIm } from './im';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -17,16 +23,27 @@ export interface ServiceOptions {
   dataDir: string;
   distDir?: string;
   mediaDir?: string;
+  /** Scheme, host and port the service is reached at; absolute addresses are built from it. */
+  publicUrl?: string;
+  sessionIdleDays?: number;
+  /** The payment callback page (default: public address + /web/pay/callback). */
+  callbackUrl?: string;
+  /** Seconds a stream address stays valid. */
+  streamTtlSeconds?: number;
+  limits?: Partial<Limits>;
 }
+
+export const DEFAULT_STREAM_TTL = 3600;
 
 export interface Service {
   app: FastifyInstance;
   db: DB;
   uploadsDir: string;
+  settings: ServiceSettings;
 }
 
 /** Every file in routes/ registers its own endpoints. */
-async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string }): Promise<void> {
+async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards }): Promise<void> {
   const dir = path.join(here, 'routes');
   const files = fs
     .readdirSync(dir)
@@ -41,17 +58,33 @@ async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; d
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const dataDir = path.resolve(opts.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  privateDir(uploadsDir);
   const db = openDb(path.join(dataDir, 'tallisk.db'), path.join(SERVER_ROOT, 'migrations'));
   await runSeeds(db);
+  const publicUrl = (opts.publicUrl ?? 'http://localhost').replace(/\/+$/, '');
+  const settings: ServiceSettings = {
+    publicUrl,
+    sessionIdleSeconds: Math.round((opts.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * 86400),
+    callbackUrl: opts.callbackUrl ?? publicUrl + CALLBACK_PATH,
+  };
 
   // Request logging stays off: addresses can carry tokens in their query.
-  const app = Fastify({ logger: false, bodyLimit: 6 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  const guards = await protect(app, { publicUrl: settings.publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
   const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, 'media');
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1h' });
+  // Streams are served only against a signed address; pictures stay public.
+  const streams = registerStreams(app, db, { dataDir, mediaDir, ttlSeconds: opts.streamTtlSeconds ?? DEFAULT_STREAM_TTL });
+  const streamDir = STREAM_PREFIX.slice('/media'.length);
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1h',
+    allowedPath: (p) => !p.startsWith(streamDir),
+  });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   const distDir = opts.distDir ?? path.resolve(SERVER_ROOT, '..', 'dist');
   if (fs.existsSync(distDir)) {
@@ -62,15 +95,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     );
   }
 
-  const api = createApiRouter(app, db);
-  await registerRouteModules(api, { uploadsDir, dataDir });
+  const api = createApiRouter(app, db, settings, streams);
+  await registerRouteModules(api, { uploadsDir, dataDir, guards });
 
-  app.setErrorHandler((err: Error, req, reply) => {
-    console.error(`error ${req.method} ${req.url.split('?')[0]}:`, err.message);
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (req.url.startsWith('/index.php')) reply.status(200).send({ code: 0, msg: status === 413 ? 'The file is too large' : 'Service error, please try again', data: null });
-    else reply.status(status).send('Error');
-  });
+  // ---- The development IM service: WebSocket link, discovery, picture upload (server/src/im).
+  await registerIm(app, db, { uploadsDir, settings, uploadGuards: guards.upload });
+  // ---- end of the IM service
   app.addHook('onClose', async () => db.close());
-  return { app, db, uploadsDir };
+  return { app, db, uploadsDir, settings };
 }

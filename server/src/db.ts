@@ -2,13 +2,18 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_FILE } from './files';
 
 export type DB = Database.Database;
 
 export function openDb(file: string, migrationsDir: string): DB {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  // SQLite gives its journal files the database file's mode.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  fs.chmodSync(file, PRIVATE_FILE);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  for (const extra of [file + '-wal', file + '-shm']) if (fs.existsSync(extra)) fs.chmodSync(extra, PRIVATE_FILE);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrationsDir);

@@ -3,7 +3,8 @@ export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-export function page(title: string, body: string, opts: { script?: string; style?: string } = {}): string {
+/** A page of the service; its script is a file of the service (no inline script runs). */
+export function page(title: string, body: string, opts: { scriptSrc?: string; style?: string } = {}): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -12,5 +13,5 @@ body{margin:0;font:15px/1.6 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,A
 main{max-width:720px;margin:0 auto;padding:20px 18px 40px}
 h1{font-size:21px;margin:0 0 12px}h2{font-size:16px;margin:22px 0 6px}p,li{color:#444}
 ${opts.style ?? ''}
-</style></head><body><main>${body}</main>${opts.script ? `<script>${opts.script}</script>` : ''}</body></html>`;
+</style></head><body><main>${body}</main>${opts.scriptSrc ? `<script src="${escapeHtml(opts.scriptSrc)}"></script>` : ''}</body></html>`;
 }

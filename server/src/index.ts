@@ -1,15 +1,48 @@
 // npm start: the development drama service with the built app.
 import path from 'node:path';
 import { createService } from './app';
+import { checkDataDir } from './files';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR || './data');
 const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : undefined;
+const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const publicUrl = (process.env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, '');
 
-const { app } = await createService({ dataDir, distDir });
-await app.listen({ port, host });
-console.log(`Tallisk is running: open http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/  (data in ${dataDir})`);
+function numberSetting(name: string): number | undefined {
+  const v = process.env[name];
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!(n > 0)) fail(`${name} must be a positive number, not "${v}"`);
+  return n;
+}
+
+function fail(text: string): never {
+  console.error(`Tallisk cannot start: ${text}`);
+  process.exit(1);
+}
+
+if (!/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) fail(`PUBLIC_URL must be an http(s) address without a path, not "${publicUrl}"`);
+const problem = checkDataDir(dataDir);
+if (problem) fail(problem);
+
+let service: Awaited<ReturnType<typeof createService>>;
+try {
+  service = await createService({
+    dataDir,
+    distDir,
+    publicUrl,
+    callbackUrl: process.env.CALLBACK_URL || undefined,
+    sessionIdleDays: numberSetting('SESSION_IDLE_DAYS'),
+    streamTtlSeconds: numberSetting('STREAM_TTL'),
+  });
+  await service.app.listen({ port, host });
+} catch (e) {
+  fail(e instanceof Error ? e.message.split('\n')[0] : String(e));
+}
+const { app } = service;
+console.log(`Tallisk is running: open ${publicUrl}/  (data in ${dataDir})`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

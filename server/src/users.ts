@@ -31,12 +31,12 @@ export function userRecord(row: UserRow, abs: (p: string) => string) {
 export const isVip = (row: Pick<UserRow, 'vip_time'>, nowSec = Math.floor(Date.now() / 1000)) => row.vip_time > nowSec;
 
 /** A new account with its messaging account; answers the new user's id. */
-export function insertUser(db: DB, u: { mobile: string; password: string; nickName?: string; balance?: number; vip_time?: number; pid?: string; rid?: string }): number {
+export function insertUser(db: DB, u: { mobile: string; password?: string; passwordHash?: string; nickName?: string; balance?: number; vip_time?: number; pid?: string; rid?: string }): number {
   const info = db
     .prepare(
       'INSERT INTO users (mobile, password_hash, nickName, balance, vip_time, app_id, pid, rid, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(u.mobile, hashPassword(u.password), u.nickName ?? '', u.balance ?? 0, u.vip_time ?? 0, '10001', u.pid ?? '', u.rid ?? '', now());
+    .run(u.mobile, u.passwordHash ?? hashPassword(u.password ?? ''), u.nickName ?? '', u.balance ?? 0, u.vip_time ?? 0, '10001', u.pid ?? '', u.rid ?? '', now());
   const id = Number(info.lastInsertRowid);
   // Every account gets its messaging account at once.
   db.prepare('UPDATE users SET im_id = ?, im_token = ?, nickName = CASE WHEN nickName = \'\' THEN ? ELSE nickName END WHERE user_id = ?').run(

@@ -90,22 +90,30 @@ export function hideKeyboard(): void {
 
 let wakeLock: { release(): Promise<void> } | null = null;
 
+// One listener for the whole run, so that switching off removes the very one added.
+let keepOn = false;
+function acquireWakeLock(): void {
+  const api = (navigator as any).wakeLock;
+  if (!api || !keepOn || document.visibilityState !== 'visible') return;
+  api.request('screen').then(
+    (l: any) => {
+      // Switched off while the request was on its way.
+      if (keepOn) wakeLock = l;
+      else l.release().catch(() => {});
+    },
+    () => {},
+  );
+}
+
 /** Keeps the screen on while the app is visible (Wake Lock is dropped on hide). */
 export function setKeepScreenOn(on: boolean): void {
-  const api = (navigator as any).wakeLock;
-  if (!api) return;
-  const acquire = () => {
-    if (document.visibilityState !== 'visible') return;
-    api.request('screen').then(
-      (l: any) => (wakeLock = l),
-      () => {},
-    );
-  };
+  if (!(navigator as any).wakeLock) return;
+  keepOn = on;
   if (on) {
-    acquire();
-    document.addEventListener('visibilitychange', acquire);
+    acquireWakeLock();
+    document.addEventListener('visibilitychange', acquireWakeLock);
   } else {
-    document.removeEventListener('visibilitychange', acquire);
+    document.removeEventListener('visibilitychange', acquireWakeLock);
     wakeLock?.release().catch(() => {});
     wakeLock = null;
   }

@@ -1,6 +1,7 @@
 // Toast, loading overlay, modal, action sheet and waiting dialog, one call each.
 // The state here is drawn by FeedbackHost.vue, which the shell mounts once.
 import { reactive } from 'vue';
+import { nav } from './nav';
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
@@ -9,6 +10,8 @@ export interface ToastState {
   title: string;
   icon: ToastIcon;
   mask: boolean;
+  /** 'bottom' keeps a notice clear of what the page shows in its middle. */
+  position: 'middle' | 'bottom';
 }
 
 export interface ModalOptions {
@@ -28,9 +31,11 @@ export interface ModalResult {
 
 interface ModalEntry extends Required<ModalOptions> {
   resolve: (r: ModalResult) => void;
+  owner?: number;
 }
 
 interface SheetEntry {
+  owner?: number;
   itemList: string[];
   itemColor: string;
   resolve: (r: { tapIndex: number }) => void;
@@ -45,13 +50,40 @@ export const feedbackState = reactive({
   waiting: null as { title: string } | null,
 });
 
+// A modal or action sheet belongs to the page on top when it opened: it hides while another
+// page covers that page, shows again with it, and goes when the page is unloaded.
+const ownerNow = () => nav.top()?.id;
+
+function ownerPage(owner: number | undefined) {
+  return owner === undefined ? undefined : [...nav.state.stack, ...nav.state.tabs].find((e) => e.id === owner);
+}
+
+export function ownerShown(owner: number | undefined): boolean {
+  return owner === undefined || !!ownerPage(owner)?.visible;
+}
+
+/** The modal drawn now: the first whose page is shown. */
+export function shownModal(): ModalEntry | undefined {
+  return feedbackState.modals.find((m) => ownerShown(m.owner));
+}
+
+/** Modals and the sheet of pages that are gone are answered as cancelled. */
+export function dropOrphans(): void {
+  const gone = (owner: number | undefined) => owner !== undefined && !ownerPage(owner);
+  for (const m of feedbackState.modals.filter((m) => gone(m.owner))) {
+    feedbackState.modals.splice(feedbackState.modals.indexOf(m), 1);
+    m.resolve({ confirm: false, cancel: true });
+  }
+  if (feedbackState.sheet && gone(feedbackState.sheet.owner)) closeActionSheet(null);
+}
+
 let toastSeq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function showToast(opts: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean }): void {
+export function showToast(opts: { title: string; icon?: ToastIcon; duration?: number; mask?: boolean; position?: 'middle' | 'bottom' }): void {
   clearTimeout(toastTimer);
   const id = ++toastSeq;
-  feedbackState.toast = { id, title: opts.title, icon: opts.icon ?? 'success', mask: opts.mask ?? false };
+  feedbackState.toast = { id, title: opts.title, icon: opts.icon ?? 'success', mask: opts.mask ?? false, position: opts.position ?? 'middle' };
   toastTimer = setTimeout(() => {
     if (feedbackState.toast?.id === id) feedbackState.toast = null;
   }, opts.duration ?? 1500);
@@ -82,19 +114,22 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       confirmColor: opts.confirmColor ?? '#ff4f7b',
       cancelColor: opts.cancelColor ?? '#A7BAC3',
       resolve,
+      owner: ownerNow(),
     });
   });
 }
 
 export function closeModal(confirm: boolean): void {
-  const top = feedbackState.modals.shift();
-  top?.resolve({ confirm, cancel: !confirm });
+  const shown = shownModal();
+  if (!shown) return;
+  feedbackState.modals.splice(feedbackState.modals.indexOf(shown), 1);
+  shown.resolve({ confirm, cancel: !confirm });
 }
 
 export function showActionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     feedbackState.sheet?.reject({ errMsg: 'showActionSheet:fail cancel' });
-    feedbackState.sheet = { itemList: opts.itemList, itemColor: opts.itemColor ?? '#ffffff', resolve, reject };
+    feedbackState.sheet = { itemList: opts.itemList, itemColor: opts.itemColor ?? '#ffffff', resolve, reject, owner: ownerNow() };
   });
 }
 

@@ -12,7 +12,41 @@ const browserHistory: HistoryAdapter = {
   },
 };
 
-export const nav = createNavigator({ history: typeof window !== 'undefined' ? browserHistory : undefined });
+// The stack lives as long as the browser tab, so that a reload rebuilds it.
+const STACK_KEY = 'tallisk.pages';
+
+function tabSession(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function persist(pages: string[]): void {
+  try {
+    tabSession()?.setItem(STACK_KEY, JSON.stringify(pages));
+  } catch {
+    // storage full or refused: a reload then starts afresh
+  }
+}
+
+export const nav = createNavigator({ history: typeof window !== 'undefined' ? browserHistory : undefined, persist });
+
+/**
+ * The stack saved by this browser tab when the app is reloaded or come back to; empty
+ * when the app was opened afresh (an address typed or followed opens that page instead).
+ */
+export function savedStack(): string[] {
+  const kind = (performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined)?.type;
+  if (kind !== 'reload' && kind !== 'back_forward') return [];
+  try {
+    const pages: unknown = JSON.parse(tabSession()?.getItem(STACK_KEY) ?? '[]');
+    return Array.isArray(pages) ? pages.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  } catch {
+    return [];
+  }
+}
 
 export const navigateTo = (o: { url: string }) => nav.navigateTo(o.url);
 export const redirectTo = (o: { url: string }) => nav.redirectTo(o.url);

@@ -17,13 +17,15 @@ const routes: RouteDef[] = [
 function setup() {
   const events: string[] = [];
   const addresses: string[] = [];
+  const saved: string[][] = [];
   const nav = createNavigator({
     trace: (route: string, hook: HookName, id: number) => events.push(`${route}#${id}:${hook}`),
     history: { push: (a) => addresses.push('push ' + a), replace: (a) => addresses.push('replace ' + a) },
+    persist: (pages) => saved.push(pages),
   });
   nav.register(routes);
   const stack = () => nav.getCurrentPages().map((p) => p.route);
-  return { nav, events, addresses, stack };
+  return { nav, events, addresses, stack, saved };
 }
 
 describe('page stack', () => {
@@ -106,5 +108,25 @@ describe('page stack', () => {
     await nav.navigateTo('/a?id=7&t=x=y');
     await nav.navigateBack();
     expect(addresses).toEqual(['replace #/home', 'push #/a?id=7&t=x=y', 'replace #/home']);
+  });
+
+  it('saves the stack after every change and rebuilds it without new history entries', async () => {
+    const first = setup();
+    await first.nav.reLaunch('/home');
+    await first.nav.navigateTo('/a?id=7');
+    await first.nav.navigateTo('/b');
+    await first.nav.navigateBack();
+    expect(first.saved).toEqual([['home'], ['home', 'a?id=7'], ['home', 'a?id=7', 'b'], ['home', 'a?id=7']]);
+
+    const again = setup();
+    await again.nav.restore(['home', 'a?id=7', 'later', 'b?x=1']);
+    expect(again.stack()).toEqual(['home', 'a', 'b']);
+    expect(again.nav.getCurrentPages().map((p) => p.options)).toEqual([{}, { id: '7' }, { x: '1' }]);
+    // One entry, the one the browser already shows; then the browser's back closes one page.
+    expect(again.addresses).toEqual(['replace #/b?x=1']);
+    expect(again.saved).toEqual([['home', 'a?id=7', 'b?x=1']]);
+    await again.nav.navigateBack();
+    expect(again.stack()).toEqual(['home', 'a']);
+    await expect(setup().nav.restore(['nope', 'a'])).rejects.toHaveProperty('errMsg');
   });
 });

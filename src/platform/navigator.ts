@@ -42,6 +42,8 @@ export interface NavigatorOptions {
   /** Called for every hook fired, for tracing and tests. */
   trace?: (route: string, hook: HookName, id: number) => void;
   defaultTitle?: string;
+  /** Told the stack (each page's "route?query", bottom first) after every change. */
+  persist?: (pages: string[]) => void;
 }
 
 export function createNavigator(opts: NavigatorOptions = {}) {
@@ -50,11 +52,32 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   let seq = 0;
   // Operations run one after another so that a rapid second tap cannot interleave.
   let chain: Promise<unknown> = Promise.resolve();
+  // While a saved stack is rebuilt the browser already holds its history entries.
+  let quiet = false;
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = chain.then(op, op);
+    const run = chain.then(op, op).finally(save);
     chain = run.catch(() => {});
     return run;
+  }
+
+  /** Resolves once no operation is running or queued (pages may open others as they show). */
+  async function idle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = chain;
+      await seen;
+      await nextTick();
+    } while (seen !== chain);
+  }
+
+  function pageUrl(e: PageEntry): string {
+    const q = stringifyQuery(e.options);
+    return e.route + (q ? '?' + q : '');
+  }
+
+  function save(): void {
+    if (!quiet) opts.persist?.(state.stack.map(pageUrl));
   }
 
   function fire(entry: PageEntry, hook: HookName, arg?: unknown): void {
@@ -98,8 +121,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   }
 
   function address(entry: PageEntry): string {
-    const q = stringifyQuery(entry.options);
-    return '#/' + entry.route + (q ? '?' + q : '');
+    return '#/' + pageUrl(entry);
   }
 
   function hideTop(): void {
@@ -134,7 +156,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
 
   function syncAddress(mode: 'push' | 'replace'): void {
     const t = top();
-    if (!t || !opts.history) return;
+    if (!t || !opts.history || quiet) return;
     opts.history[mode](address(t), state.stack.length);
   }
 
@@ -234,6 +256,30 @@ export function createNavigator(opts: NavigatorOptions = {}) {
         if (!fromHistory) syncAddress('replace');
         showAgain(top()!);
       });
+    },
+
+    /**
+     * Rebuilds a saved stack ("route?query", bottom first) without new history entries:
+     * the bottom page replaces everything, the others are pushed; a page that no longer
+     * opens is skipped. Rejects, opening nothing, when the bottom page does not open.
+     */
+    async restore(urls: string[]): Promise<void> {
+      const [first, ...rest] = urls;
+      if (!first) throw { errMsg: 'restore:fail nothing to restore' } satisfies NavFailure;
+      quiet = true;
+      try {
+        await nav.reLaunch('/' + first);
+        for (const [i, u] of rest.entries()) {
+          await idle();
+          // A page that opened this one itself as it showed (sign-in over the Profile tab).
+          if (state.stack[i + 1] && pageUrl(state.stack[i + 1]) === u) continue;
+          await nav.navigateTo('/' + u).catch(() => {});
+        }
+      } finally {
+        quiet = false;
+        syncAddress('replace');
+        save();
+      }
     },
 
     getCurrentPages(): Array<{ route: string; options: Query; $page: PageEntry }> {

@@ -1,5 +1,5 @@
 // Page lifecycle hooks, used like Vue's own inside a page or any component on it.
-import { inject, provide, type InjectionKey } from 'vue';
+import { computed, inject, provide, type ComputedRef, type InjectionKey } from 'vue';
 import type { HookName, PageEntry } from './navigator';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
@@ -25,4 +25,13 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register
 /** The page entry a component sits on (null outside a page). */
 export function usePage(): PageEntry | null {
   return inject(PAGE_KEY, null);
+}
+
+/**
+ * Whether the page a component sits on is the one shown. Overlays of a page follow it:
+ * hidden while another page covers it, there again when it shows. Outside a page, always.
+ */
+export function usePageShown(): ComputedRef<boolean> {
+  const entry = usePage();
+  return computed(() => !entry || entry.visible);
 }

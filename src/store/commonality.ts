@@ -11,7 +11,7 @@ export const useUserInfoStore = defineStore('UserInfo', () => {
   const userInfo = ref<UserInfoRecord>({});
   const app_id = ref('');
 
-  function getUserInfo(done?: () => void): void {
+  function getUserInfo(done?: () => void, failed?: () => void): void {
     userDetail().then(
       (data) => {
         const record = data?.userInfo ?? {};
@@ -22,7 +22,10 @@ export const useUserInfoStore = defineStore('UserInfo', () => {
         removeStorageSync(STORAGE.isPay);
         done?.();
       },
-      (e) => log('error', 'store/commonality.ts:getUserInfo', e),
+      (e) => {
+        log('error', 'store/commonality.ts:getUserInfo', e);
+        failed?.();
+      },
     );
   }
 

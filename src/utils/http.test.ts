@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedbackState, closeModal, setStorageSync, getStorageSync, configureSystem } from '@/platform';
-import { addQueryString, http, Platform, encap } from './http';
+import { nextTick, watch } from 'vue';
+import { addQueryString, http, Platform, encap, BAD_REPLY_TEXT, OFFLINE_TEXT } from './http';
 import { doLogin } from './navigation';
 
 vi.mock('./navigation', () => ({ doLogin: vi.fn() }));
@@ -73,19 +74,45 @@ describe('http', () => {
     vi.mocked(doLogin).mockClear();
   });
 
-  it('any other code succeeds with data; a body without code succeeds with nothing', async () => {
+  it('any other code succeeds with data', async () => {
     reply({ code: 201, msg: 'x', data: { balance: 3 } });
     await expect(http({ url: '/x' })).resolves.toEqual({ balance: 3 });
-    reply({ hello: 1 });
-    await expect(http({ url: '/x' })).resolves.toBeUndefined();
   });
 
-  it('a transport failure hides the loading overlay and fails with the failure value', async () => {
+  it.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', 502],
+    ['a record without code', { hello: 1 }, 200],
+    ['a list', [1, 2], 200],
+    ['a code that is no number', { code: 'ok', data: {} }, 200],
+    ['an empty body', '', 200],
+  ])('%s fails after one "Tip", also for calls that arrive together', async (_what, body, status) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })));
+    const a = http({ url: '/x' });
+    const b = http({ url: '/y' });
+    const seenA = settled(a);
+    for (let i = 0; i < 4; i++) await tick();
+    expect(feedbackState.modals).toHaveLength(1);
+    expect(feedbackState.modals[0]).toMatchObject({ title: 'Tip', content: BAD_REPLY_TEXT, showCancel: false });
+    expect(seenA.value).toBe(false);
+    closeModal(true);
+    await expect(a).rejects.toMatchObject({ errMsg: 'request:fail bad reply', statusCode: status });
+    await expect(b).rejects.toMatchObject({ errMsg: 'request:fail bad reply' });
+  });
+
+  it('a transport failure hides the loading overlay, fails with the failure value and is told once for many calls', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    feedbackState.toast = null;
+    const shown: string[] = [];
+    const stop = watch(() => feedbackState.toast?.id, () => feedbackState.toast && shown.push(feedbackState.toast.title));
     const p = http({ url: '/x', loading: true });
     expect(feedbackState.loading).toMatchObject({ title: 'loading..', mask: true });
     await expect(p).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') });
+    await expect(http({ url: '/y' })).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') });
+    await nextTick();
+    stop();
     expect(feedbackState.loading).toBeNull();
+    expect(shown).toEqual([OFFLINE_TEXT]);
+    expect(feedbackState.modals).toHaveLength(0);
   });
 });
 
@@ -112,6 +139,12 @@ describe('addQueryString', () => {
     ['https://a.test/page?key=abc', 'https://a.test/page?key=abc&token=T'],
     ['https://a.test/page?x=1#top', 'https://a.test/page?x=1&token=T#top'],
     ['https://a.test/page#a#b', 'https://a.test/page?token=T#a'],
+    // only a whole top-level "key" parameter is replaced
+    ['https://a.test/p?data=success_url=http://elsewhere/?key=abcd', 'https://a.test/p?data=success_url=http://elsewhere/?key=abcd&token=T'],
+    ['https://a.test/p?next=x%26key%3Dabcd', 'https://a.test/p?next=x%26key%3Dabcd&token=T'],
+    ['https://a.test/p?mykey=abcd', 'https://a.test/p?mykey=abcd&token=T'],
+    ['https://a.test/p?key=abcdefghijklmnopqrstuvwxyz', 'https://a.test/p?key=abcdefghijklmnopqrstuvwxyz&token=T'],
+    ['https://a.test/p?key=abcd&key=efgh', 'https://a.test/p?token=T&token=T'],
   ])('%s → %s', (address, expected) => {
     expect(addQueryString(address, 'token', 'T')).toBe(expected);
   });

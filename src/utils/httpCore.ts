@@ -11,6 +11,7 @@ import {
   request,
   showLoading,
   showModal,
+  showToast,
   type Fields,
   type Reply,
   type TransportFailure,
@@ -46,7 +47,16 @@ export interface Refusal<T = any> {
   data: Envelope<T>;
 }
 
+/** What a reply that is not an envelope (an error page, a proxy's answer) fails with. */
+export interface BadReply {
+  errMsg: string;
+  statusCode: number;
+}
+
 export const LOADING_HIDE_MS = 3000;
+export const OFFLINE_TEXT = 'No connection. Check your network and try again.';
+export const BAD_REPLY_TEXT = 'The service is not answering properly right now. Please try again later.';
+const OFFLINE_NOTICE_MS = 2500;
 const SESSION_GONE_CODES = [10705, 20016];
 const never = <T>() => new Promise<T>(() => {});
 
@@ -75,6 +85,30 @@ export function headers(): Record<string, string> {
   };
 }
 
+function isEnvelope(body: unknown): body is Envelope {
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return false;
+  const code = (body as { code: unknown }).code;
+  return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number.isFinite(Number(code));
+}
+
+// Many calls fail together when the network goes: the user hears of it once.
+let offlineShownAt = -Infinity;
+function tellOffline(): void {
+  const t = Date.now();
+  if (t - offlineShownAt < OFFLINE_NOTICE_MS) return;
+  offlineShownAt = t;
+  showToast({ title: OFFLINE_TEXT, icon: 'none', duration: OFFLINE_NOTICE_MS, position: 'bottom' });
+}
+
+// One "Tip" for every unreadable reply that arrives while it is up.
+let badReplyTip: Promise<unknown> | null = null;
+function tellBadReply(): Promise<unknown> {
+  badReplyTip ??= showModal({ title: 'Tip', content: BAD_REPLY_TEXT, showCancel: false, confirmText: 'OK' }).finally(() => {
+    badReplyTip = null;
+  });
+  return badReplyTip;
+}
+
 export function http<T = any>(options: HttpOptions): Promise<T> {
   if (options.loading) {
     showLoading({ title: 'loading..', mask: true });
@@ -93,7 +127,15 @@ export function http<T = any>(options: HttpOptions): Promise<T> {
   }).then(
     (reply: Reply<Envelope<T>>) => {
       const body = reply.data;
-      const code = body && typeof body === 'object' && 'code' in body ? Number(body.code) : undefined;
+      if (!isEnvelope(body)) {
+        log('error', where, 'not an envelope', reply.statusCode);
+        hideLoading();
+        const bad: BadReply = { errMsg: 'request:fail bad reply', statusCode: reply.statusCode };
+        return tellBadReply().then(() => {
+          throw bad;
+        });
+      }
+      const code = Number(body.code);
       if (code === -2) {
         removeStorageSync(STORAGE.token);
         return never<T>();
@@ -111,7 +153,7 @@ export function http<T = any>(options: HttpOptions): Promise<T> {
         });
       }
       if (options.whole) return body as unknown as T;
-      return (body && typeof body === 'object' ? body.data : undefined) as T;
+      return body.data as T;
     },
     (failure: TransportFailure) => {
       log('error', where, 'request failed', failure.errMsg);
@@ -120,6 +162,7 @@ export function http<T = any>(options: HttpOptions): Promise<T> {
         reLaunch({ url: '/pages/login/login' }).catch(() => {});
         return never<T>();
       }
+      tellOffline();
       throw failure;
     },
   );
@@ -132,14 +175,24 @@ function call(method: Method) {
 
 export const encap = { get: call('GET'), post: call('POST'), put: call('PUT'), del: call('DELETE') };
 
-/** Sets one query parameter of an address; a "key=" parameter of 4 to 25 characters is replaced. */
+/**
+ * Sets one query parameter of an address: a top-level "key" parameter whose whole value is
+ * 4 to 25 letters, digits, "_" or "-" is replaced, else the pair is added. Text inside another
+ * parameter's value is never touched: the token must not land in an address that a value
+ * carries on to another site.
+ */
 export function addQueryString(address: string, name: string, value: string): string {
   const parts = address.split('#');
   let base = parts[0];
   const fragment = parts[1] ?? '';
   const pair = `${name}=${value}`;
-  if (!base.includes('?')) base += '?' + pair;
-  else if (/key=[A-Za-z0-9_-]{4,25}/.test(base)) base = base.replace(/key=[A-Za-z0-9_-]{4,25}/g, () => pair);
-  else base += (base.endsWith('?') ? '' : '&') + pair;
+  const at = base.indexOf('?');
+  if (at < 0) base += '?' + pair;
+  else {
+    const params = base.slice(at + 1).split('&');
+    const replaced = params.map((p) => (/^key=[A-Za-z0-9_-]{4,25}$/.test(p) ? pair : p));
+    if (replaced.some((p, i) => p !== params[i])) base = base.slice(0, at + 1) + replaced.join('&');
+    else base += (base.endsWith('?') ? '' : '&') + pair;
+  }
   return fragment ? base + '#' + fragment : base;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as platform from '@/platform';
-import { checkLogin, doLogin, gotoPage } from './navigation';
+import { checkLogin, dismissSignIn, doLogin, goBack, gotoPage, requireLogin } from './navigation';
 
 vi.mock('@/platform', async (orig) => {
   const real = await orig<typeof import('@/platform')>();
@@ -8,6 +8,7 @@ vi.mock('@/platform', async (orig) => {
   return {
     ...real,
     navigateTo: vi.fn(ok),
+    navigateBack: vi.fn(ok),
     redirectTo: vi.fn(ok),
     reLaunch: vi.fn(ok),
     switchTab: vi.fn(ok),
@@ -58,5 +59,37 @@ describe('doLogin and checkLogin', () => {
     doLogin();
     expect(platform.getStorageSync('currentPage')).toBe('earlier');
     expect(platform.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' });
+  });
+});
+
+describe('the way back', () => {
+  const on = (...routes: string[]) => vi.mocked(platform.getCurrentPages).mockReturnValue(routes.map((route) => ({ route, options: {} })) as never);
+  const loginsOpened = () => vi.mocked(platform.navigateTo).mock.calls.filter(([o]) => o.url === '/pages/login/login').length;
+
+  it('Back on the only page goes Home', async () => {
+    vi.mocked(platform.navigateBack).mockRejectedValueOnce({ errMsg: 'navigateBack:fail cannot navigate back at first page.' });
+    goBack();
+    await vi.waitFor(() => expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/home/index' }));
+  });
+
+  it('a page that needs a session does not ask again right after sign-in over it was closed, but does next time', () => {
+    on('pages/profiles/index');
+    requireLogin();
+    expect(loginsOpened()).toBe(1);
+    // Sign-in closed without signing in; the Profile tab shows again.
+    dismissSignIn();
+    requireLogin();
+    expect(loginsOpened()).toBe(1);
+    requireLogin();
+    expect(loginsOpened()).toBe(2);
+    // Closed over another page: the Profile tab asks as usual.
+    on('videoPlay/shortsDetails');
+    dismissSignIn();
+    on('pages/profiles/index');
+    requireLogin();
+    expect(loginsOpened()).toBe(3);
+    localStorage.setItem('token', JSON.stringify('t'));
+    requireLogin();
+    expect(loginsOpened()).toBe(3);
   });
 });

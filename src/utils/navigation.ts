@@ -1,8 +1,9 @@
 // Shared ways of opening routes and of sending a user without a session to sign in.
-import { getCurrentPages, getStorageSync, log, navigateTo, reLaunch, redirectTo, setStorageSync, switchTab } from '@/platform';
+import { getCurrentPages, getStorageSync, log, navigateBack, navigateTo, reLaunch, redirectTo, setStorageSync, switchTab } from '@/platform';
 import { STORAGE } from './storageKeys';
 
-const TAB_ROUTES = ['/pages/home/index', '/videoPlay/shortsApp', '/videoPlay/shortsH5'];
+const HOME = '/pages/home/index';
+const TAB_ROUTES = [HOME, '/videoPlay/shortsApp', '/videoPlay/shortsH5'];
 const LOGIN_PAGES = ['pages/login/login', 'pages/login/openlogin'];
 
 const swallow = (where: string) => (e: unknown) => log('error', where, e);
@@ -35,4 +36,30 @@ export function checkLogin(): void {
 
 export function isSignedIn(): boolean {
   return !!getStorageSync(STORAGE.token);
+}
+
+/** Back `delta` pages; on the only page (opened from its address or a reload) Home instead. */
+export function goBack(delta = 1): void {
+  navigateBack({ delta }).catch(() => gotoPage(HOME));
+}
+
+// A sign-in page closed without signing in: the page beneath, when it is one that asks for
+// a session each time it shows, must not send the user straight back to sign-in.
+let dismissedOver: string | null = null;
+
+/** The sign-in page is going away; the page now on top is the one it covered. */
+export function dismissSignIn(): void {
+  const pages = getCurrentPages();
+  dismissedOver = isSignedIn() ? null : (pages[pages.length - 1]?.route ?? null);
+}
+
+/**
+ * For pages that ask for a session each time they show: asks for sign-in, except right
+ * after the user closed the sign-in page that covered this page without signing in.
+ */
+export function requireLogin(): void {
+  const pages = getCurrentPages();
+  const dismissed = dismissedOver !== null && dismissedOver === pages[pages.length - 1]?.route;
+  dismissedOver = null;
+  if (!isSignedIn() && !dismissed) doLogin();
 }

@@ -17,6 +17,8 @@ export const STORAGE = {
   currentPageOptions: 'currentPageOptions',
   platform: 'platform',
   device_id: 'device_id',
+  /** fixed device id of the IM connection */
+  im_device_id: 'im_device_id',
 } as const;
 
 /** Key of the remembered avatar colour of an IM account. */

@@ -5,13 +5,15 @@
 // played; the page only renders the empty host elements.
 import type HlsType from 'hls.js';
 import type { HlsConfig } from 'hls.js';
-import { getStorageSync, log } from '@/platform';
+import { getStorageSync, isOnline, log } from '@/platform';
 import { episodeAccess } from '@/utils/lock';
 import { STORAGE } from '@/utils/storageKeys';
 import type { Section, UserInfoRecord } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
+import { createStreamRecovery } from './streamRecovery';
+import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
 export const HOST_PREFIX = 'ep_';
@@ -39,6 +41,8 @@ export interface EpisodeAppOptions {
   autoPlay: (arg: AutoPlayArg) => void;
   /** Whether an episode may be played; by default the lock rule for the stored session. */
   mayWatch?: (rec: Section) => boolean;
+  /** A fresh stream address of an episode whose address the service refused ('' for none). */
+  renew?: (rec: Section) => Promise<string>;
 }
 
 export interface EpisodeApp {
@@ -56,6 +60,7 @@ const WHERE = 'videoPlay/episodeApp.ts';
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 /** The longest a prepare waits for the current episode's first data. */
 const PREPARE_WAIT_MS = 1500;
+const MANIFEST_RETRY_MS = 1000;
 
 let engineChoice: Engine | null = null;
 let hlsModule: Promise<HlsClass | null> | null = null;
@@ -129,6 +134,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   let queued = false;
   let destroyed = false;
   let sound: Sound = 'unknown';
+  const recovery = createStreamRecovery();
 
   if (engine() === 'hls') void loadHls();
 
@@ -242,10 +248,16 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       p.last = video.currentTime;
     };
     const onEnded = () => ended(p);
+    // The browser's own HLS: a stream that broke off is loaded again once the network is back.
+    const onError = () => {
+      if (!p.hls && video.getAttribute('src')) stall(p);
+    };
+    video.addEventListener('error', onError);
     video.addEventListener('timeupdate', onTime);
     video.addEventListener('seeking', onSeeking);
     video.addEventListener('ended', onEnded);
     p.off = () => {
+      video.removeEventListener('error', onError);
       video.removeEventListener('timeupdate', onTime);
       video.removeEventListener('seeking', onSeeking);
       video.removeEventListener('ended', onEnded);
@@ -254,13 +266,34 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     attach(p);
   }
 
-  function load(p: Player, prepare: boolean): void {
+  // Expired stream addresses are renewed through the page, in place.
+  function renewalFor(p: Player, src: string): StreamRenewal | null {
+    const rec = list[p.index];
+    const renew = opts.renew;
+    return renew && rec ? createStreamRenewal(src, () => renew(rec)) : null;
+  }
+  const nativeRenewals = new WeakMap<Player, () => void>();
+  function nativeSource(p: Player, src: string): void {
+    nativeRenewals.get(p)?.();
+    const renewal = renewalFor(p, src);
+    if (renewal) {
+      const stop = renewNative(p.video, renewal);
+      nativeRenewals.set(p, stop);
+      const before = p.off;
+      p.off = () => (before(), stop());
+    }
+    p.video.src = src;
+  }
+
+  /** `from`: the second to go on at after a reload. */
+  function load(p: Player, prepare: boolean, from = 0): void {
     p.capped = prepare;
     const src = p.slot.src;
     const use = engine();
     if (use === 'native') {
       p.video.preload = prepare ? 'metadata' : 'auto';
-      p.video.src = src;
+      nativeSource(p, src);
+      if (from > 0) p.video.addEventListener('loadedmetadata', () => (p.video.currentTime = from), { once: true });
       return;
     }
     if (use === 'none') return;
@@ -269,20 +302,26 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       if (!Hls) {
         if (engine() === 'native') {
           p.video.preload = p.capped ? 'metadata' : 'auto';
-          p.video.src = src;
+          nativeSource(p, src);
         }
         return;
       }
-      const config: Partial<HlsConfig> = { ...HLS_CONFIG };
+      const renewal = renewalFor(p, src);
+      const config: Partial<HlsConfig> = renewal ? renewal.config({ ...HLS_CONFIG }, Hls.DefaultConfig) : { ...HLS_CONFIG };
       if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+      if (from > 0) config.startPosition = from;
       const hls = new Hls(config);
       p.hls = hls;
       hls.on(Hls.Events.ERROR, (_e, data) => {
         if (!data.fatal) return;
         log('error', WHERE + ':hls', data.type, data.details);
-        if (p.recovered++ >= 2) return release(p, true);
+        if (data.type === Hls.ErrorTypes.NETWORK_ERROR && !isOnline()) return stall(p);
+        if (p.recovered++ >= 2) return stall(p);
         if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
-        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
+        // Without a playlist there is nothing to start loading from: ask for it again.
+        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && /^manifest/i.test(String(data.details))) {
+          setTimeout(() => p.hls === hls && hls.loadSource(src), MANIFEST_RETRY_MS);
+        } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
         else release(p, true);
       });
       hls.loadSource(src);
@@ -418,6 +457,21 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     opts.autoPlay({ k: p.index, InitialTime: seconds });
   }
 
+  /** A stream that cannot go on now: dropped, and loaded again where it was once the network is back. */
+  function stall(p: Player): void {
+    const at = p.video.currentTime;
+    p.hls?.destroy();
+    p.hls = null;
+    p.video.removeAttribute('src');
+    p.video.load();
+    recovery.failed(p.key, () => {
+      if (!players.has(p.key)) return;
+      p.recovered = 0;
+      load(p, p.capped, at);
+      if (p.wantPlay) p.ready.then(() => start(p));
+    });
+  }
+
   /** Stream player first, then the element's source, so nothing keeps loading. */
   function release(p: Player, keepPoster = false): void {
     p.wantPlay = false;
@@ -431,6 +485,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     p.video.remove();
     p.soundButton?.remove();
     players.delete(p.key);
+    recovery.forget(p.key);
   }
 
   return {
@@ -457,6 +512,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       for (const p of [...players.values()]) release(p);
       live = [];
       destroyed = true;
+      recovery.destroy();
     },
   };
 }

@@ -134,3 +134,11 @@ describe('stepWindow', () => {
     expect(stepWindow(live, [], true).ops.map(short)).toEqual(['stop 1 rewind', 'destroy 1', 'destroy 2', 'destroy 0']);
   });
 });
+
+describe('freshly signed addresses', () => {
+  it('leave the window as it is when the list comes again', () => {
+    const signed = (st: string) => list(3).map((r) => ({ ...r, video_link: `${r.video_link}?st=${st}` }));
+    const first = stepWindow([], planWindow(signed('old'), 1, free), true);
+    expect(stepWindow(first.live, planWindow(signed('new'), 1, free), true).ops).toEqual([]);
+  });
+});

@@ -43,8 +43,12 @@ export type WindowOp =
 
 const ROLE_ORDER: Record<Role, number> = { current: 0, next: 1, prev: 2 };
 
+/**
+ * The stream's identity leaves out the address's query, where its expiring signature is: a
+ * list fetched again must not restart the episodes that are playing.
+ */
 export function slotKey(index: number, rec: WindowRecord, playable: boolean): string {
-  return `${index}|${rec.section_id}|${playable ? rec.video_link ?? '' : ''}`;
+  return `${index}|${rec.section_id}|${playable ? (rec.video_link ?? '').split('?')[0] : ''}`;
 }
 
 /** The hosts wanted for episode k: k itself, the one after it and the one before it. */

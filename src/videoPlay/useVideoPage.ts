@@ -2,7 +2,7 @@
 // watch-time reports, sharing and the favourite toggle.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
-import { Favorite, shareErCode, video_log } from '@/utils/http';
+import { Favorite, course_detail, shareErCode, video_log } from '@/utils/http';
 import { watchLength } from '@/utils/lock';
 import { isSignedIn } from '@/utils/navigation';
 import type { Section } from '@/utils/types';
@@ -63,13 +63,21 @@ export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, c
     state.k.value = k + 1;
     current.value = k + 1;
   };
-  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay });
+  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, renew: freshStream });
   watch(state.dataList, (v) => app.updateList(v), { flush: 'post', deep: true });
   watch(state.k, (v) => app.updateK(v), { flush: 'post' });
   watch(state.videoType, (v) => app.changeType(v), { flush: 'post' });
   watch(state.boxStyle, (v) => app.changeStyle(v), { flush: 'post', immediate: true });
   onBeforeUnmount(() => app.destroy());
   return app;
+}
+
+/** The episode's stream address as the service hands it out now: the course fetched again. */
+export function freshStream(rec: Section): Promise<string> {
+  return course_detail({ course_id: rec.course_id }).then((d: { list?: Section[] } | undefined) => {
+    const fresh = Array.isArray(d?.list) ? d.list.find((r) => r.section_id === rec.section_id) : undefined;
+    return fresh?.video_link ?? '';
+  });
 }
 
 /** Watch time goes to the service only with a session and something watched. */

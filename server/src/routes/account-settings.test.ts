@@ -2,18 +2,28 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService, type Service } from '../app';
 import { createSession } from '../auth';
 import { insertUser } from '../users';
-import { MAX_IMAGE_BYTES } from './account-settings';
+import { MAX_IMAGE_BYTES, MAX_IMAGE_SIDE, UPLOAD_QUOTA, sweepOrphans } from './account-settings';
 
 let svc: Service;
 let dir: string;
 
+let PNG: Buffer, JPEG: Buffer, GIF: Buffer, WEBP: Buffer, BIG: Buffer;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-settings-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
+  svc = await createService({ dataDir: dir, distDir: '/nonexistent', limits: { uploadsPerAddress: 1000 } });
+  const pic = (width = 8, height = 8) => sharp({ create: { width, height, channels: 3, background: '#c04080' } });
+  [PNG, JPEG, GIF, WEBP, BIG] = await Promise.all([
+    pic().png().toBuffer(),
+    pic().withExif({ IFD0: { Artist: 'secret place' } }).jpeg().toBuffer(),
+    pic().gif().toBuffer(),
+    pic().webp().toBuffer(),
+    pic(3000, 1500).jpeg().toBuffer(),
+  ]);
 });
 afterAll(async () => {
   await svc.app.close();
@@ -26,10 +36,9 @@ function newUser(balance = 40, vip_time = 0) {
   return { id, token: createSession(svc.db, id) };
 }
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(32)]);
+// Files that only start like images.
+const FAKE_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('<script>alert(1)</script>')]);
+const FAKE_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]);
 
 function multipart(parts: { name: string; value?: string; file?: Buffer; filename?: string; type?: string }[]) {
   const boundary = '----tallisk' + Math.random().toString(16).slice(2);
@@ -61,31 +70,71 @@ async function call(method: 'GET' | 'POST', p: string, form: Record<string, stri
 
 describe('image upload', () => {
   it.each([
-    ['png', PNG],
-    ['jpg', JPEG],
-    ['gif', GIF],
-    ['webp', WEBP],
-  ])('takes a %s by its content, stores it under a random name and serves it back', async (ext, bytes) => {
+    ['png', () => PNG, 'png', 'image/png'],
+    ['jpg', () => JPEG, 'jpg', 'image/jpeg'],
+    ['gif', () => GIF, 'png', 'image/png'],
+    ['webp', () => WEBP, 'webp', 'image/webp'],
+  ])('re-encodes a %s, stores it under a random name for its owner only and serves it with its type', async (_l, bytes, ext, mime) => {
     const u = newUser();
-    const r = await upload(u.token, bytes, [], 'holiday.txt');
+    const r = await upload(u.token, bytes(), [], 'holiday.txt');
     expect(r.code).toBe(1);
-    expect(r.data.file_path).toMatch(new RegExp(`^http://localhost(:\\d+)?/uploads/[0-9a-f]{32}\\.${ext}$`));
+    expect(r.data.file_path).toMatch(new RegExp(`^http://localhost/uploads/[0-9a-f]{32}\\.${ext}$`));
     const served = await svc.app.inject({ method: 'GET', url: new URL(r.data.file_path).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.headers['content-type']).toBe(mime);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.includes(Buffer.from('secret place'))).toBe(false);
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(8);
+    expect(fs.statSync(path.join(svc.uploadsDir, path.basename(r.data.file_path))).mode & 0o077).toBe(0);
+  });
+
+  it('shrinks a large picture to the stored size', async () => {
+    const r = await upload(newUser().token, BIG);
+    const served = await svc.app.inject({ method: 'GET', url: new URL(r.data.file_path).pathname });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE / 2 });
   });
 
   it.each([
-    ['text dressed as a PNG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), /Only PNG, JPEG, GIF or WebP/],
-    ['an empty file', Buffer.alloc(0), /choose an image/],
-    ['a file over 5 MB', Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), /at most 5 MB/],
+    ['text dressed as a PNG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), /Only PNG, JPEG, GIF or WebP/],
+    ['a file that only starts like a PNG', () => FAKE_PNG, /could not be read/],
+    ['a file that only starts like a JPEG', () => FAKE_JPEG, /could not be read/],
+    ['a PNG cut short', () => PNG.subarray(0, PNG.length - 20), /could not be read/],
+    ['an empty file', () => Buffer.alloc(0), /choose an image/],
+    ['a file over 5 MB', () => Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), /at most 5 MB/],
   ])('refuses %s and stores nothing', async (_label, bytes, msg) => {
     const u = newUser();
     const before = fs.readdirSync(svc.uploadsDir).length;
-    const r = await upload(u.token, bytes);
+    const r = await upload(u.token, bytes());
     expect(r.code).toBe(0);
     expect(r.msg).toMatch(msg);
     expect(fs.readdirSync(svc.uploadsDir).length).toBe(before);
+  });
+
+  it('holds a few unused images per user, and removes the ones an avatar no longer uses', async () => {
+    const u = newUser();
+    const paths: string[] = [];
+    for (let i = 0; i < UPLOAD_QUOTA.held; i++) paths.push((await upload(u.token, PNG)).data.file_path);
+    expect((await upload(u.token, PNG)).msg).toMatch(/too many images/);
+    expect((await call('POST', '/user.user/updateInfo', { token: u.token, avatarUrl: paths[1] })).code).toBe(1);
+    const left = fs.readdirSync(svc.uploadsDir);
+    expect(paths.filter((p) => left.includes(path.basename(p)))).toEqual([paths[1]]);
+    const gone = await svc.app.inject({ method: 'GET', url: new URL(paths[0]).pathname });
+    expect(gone.statusCode).toBe(404);
+    const next = (await upload(u.token, PNG)).data.file_path;
+    expect((await call('POST', '/user.user/updateInfo', { token: u.token, avatarUrl: next })).code).toBe(1);
+    expect(fs.existsSync(path.join(svc.uploadsDir, path.basename(paths[1])))).toBe(false);
+    // a removed upload cannot be made the avatar again
+    expect((await call('POST', '/user.user/updateInfo', { token: u.token, avatarUrl: paths[1] })).code).toBe(0);
+  });
+
+  it('removes the files of a deleted account', async () => {
+    const u = newUser();
+    const file = path.basename((await upload(u.token, PNG)).data.file_path);
+    const keep = path.basename((await upload(newUser().token, PNG)).data.file_path);
+    svc.db.prepare('DELETE FROM users WHERE user_id = ?').run(u.id);
+    sweepOrphans(svc.db, svc.uploadsDir);
+    expect(fs.existsSync(path.join(svc.uploadsDir, file))).toBe(false);
+    expect(fs.existsSync(path.join(svc.uploadsDir, keep))).toBe(true);
   });
 
   it('needs a valid token, the iFile part and a multipart body', async () => {

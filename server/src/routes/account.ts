@@ -1,7 +1,8 @@
 // Sign-in, sign-up, the user's record, login log, agreement addresses, version check.
 import type { ApiRouter } from '../api';
 import { ok, refuse } from '../api';
-import { createSession, verifyPassword } from '../auth';
+import { createSession, hashPasswordAsync, verifyPassword } from '../auth';
+import type { Guards } from '../protect';
 import { getSetting, now } from '../db';
 import { getUser, userRecord } from '../users';
 import { insertUser } from '../users';
@@ -10,33 +11,49 @@ export const EMAIL = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 const versionNumber = (v: string) => parseInt(String(v).replace(/\./g, ''), 10) || 0;
 
-export default function register(api: ApiRouter): void {
-  api.post('/user.useropen/phonelogin', ({ db, fields }) => {
-    const mobile = fields.mobile ?? '';
-    const password = fields.password ?? '';
-    if (!mobile) return refuse('Please enter your email address');
-    if (!password) return refuse('Please enter your password');
-    const row = db.prepare('SELECT user_id, password_hash FROM users WHERE mobile = ?').get(mobile) as
-      | { user_id: number; password_hash: string }
-      | undefined;
-    if (!row || !verifyPassword(password, row.password_hash)) return refuse('Incorrect email or password');
-    return ok({ token: createSession(db, row.user_id), user_id: row.user_id }, 'Login successful');
-  });
+export const MAX_PASSWORD = 128;
 
-  api.post('/user.useropen/register', ({ db, fields }) => {
+export default function register(api: ApiRouter, { guards }: { guards: Guards }): void {
+  // An unknown e-mail costs the same hashing as a known one.
+  api.post(
+    '/user.useropen/phonelogin',
+    async ({ db, fields, req }) => {
+      const mobile = fields.mobile ?? '';
+      const password = fields.password ?? '';
+      if (!mobile) return refuse('Please enter your email address');
+      if (!password) return refuse('Please enter your password');
+      if (mobile.length > 120 || password.length > MAX_PASSWORD) return refuse('Incorrect email or password');
+      const row = db.prepare('SELECT user_id, password_hash FROM users WHERE mobile = ?').get(mobile) as
+        | { user_id: number; password_hash: string }
+        | undefined;
+      if (!(await verifyPassword(password, row?.password_hash))) return refuse('Incorrect email or password');
+      await guards.signedIn(req);
+      return ok({ token: createSession(db, row!.user_id), user_id: row!.user_id }, 'Login successful');
+    },
+    { preHandler: guards.signIn },
+  );
+
+  api.post('/user.useropen/register', async ({ db, fields }) => {
     const mobile = fields.mobile ?? '';
     const password = fields.password ?? '';
     if (!mobile) return refuse('Please enter your email address');
     if (mobile.length > 120 || !EMAIL.test(mobile)) return refuse('Please enter a valid email address');
     if (!password) return refuse('Please enter a password');
     if (password.length < 6) return refuse('The password must have at least 6 characters');
-    if (password.length > 128) return refuse('The password is too long');
+    if (password.length > MAX_PASSWORD) return refuse('The password is too long');
     if ((fields.repassword ?? '') !== password) return refuse('The two passwords do not match');
-    const taken = db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
-    if (taken) return refuse('This email address is already registered');
-    insertUser(db, { mobile, password, pid: (fields.pid ?? '').slice(0, 64), rid: (fields.rid ?? '').slice(0, 64) });
+    const taken = () => refuse('This email address is already registered');
+    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return taken();
+    const passwordHash = await hashPasswordAsync(password);
+    try {
+      insertUser(db, { mobile, passwordHash, pid: (fields.pid ?? '').slice(0, 64), rid: (fields.rid ?? '').slice(0, 64) });
+    } catch (e) {
+      // Another sign-up of the same address finished while this one was hashing.
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
+      throw e;
+    }
     return ok(null, 'Registration successful');
-  });
+  }, { preHandler: guards.signUp });
 
   api.authPost('/user.index/detail', ({ db, userId, abs }) => {
     const row = getUser(db, userId)!;

@@ -38,8 +38,8 @@ async function api(method: 'GET' | 'POST', url: string, fields: Record<string, s
 }
 const account = (id: number) => svc.db.prepare('SELECT balance, vip_time FROM users WHERE user_id = ?').get(id) as { balance: number; vip_time: number };
 
-const CALLBACK = 'http://app.test' + CALLBACK_PATH + '?back=1';
-function checkoutFields(order: { intent_id: string; client_secret: string; env: string }, extra: Record<string, string> = {}) {
+const CALLBACK = 'http://localhost' + CALLBACK_PATH + '?back=1';
+function checkoutFields(order: { intent_id: string; client_secret: string; env: string }, extra: Record<string, string> = {}, back = 1) {
   return {
     env: order.env,
     mode: 'payment',
@@ -50,8 +50,8 @@ function checkoutFields(order: { intent_id: string; client_secret: string; env: 
     country: 'US',
     required: 'name,email',
     methods: 'card,googlepay',
-    success_url: CALLBACK,
-    failure_url: CALLBACK,
+    success_url: CALLBACK.replace(/back=1$/, `back=${back}`),
+    failure_url: CALLBACK.replace(/back=1$/, `back=${back}`),
     name: 'Ada Lovelace',
     email: 'ada@example.test',
     card_number: '4242 4242 4242 4242',
@@ -114,7 +114,7 @@ describe('payOrder', () => {
 });
 
 describe('hosted checkout', () => {
-  it('credits a paid coin order exactly once, also when submitted twice or concurrently', async () => {
+  it('credits a paid coin order exactly once, also when submitted again (races: races.test.ts)', async () => {
     const u = user({ balance: 5 });
     const o = await order(u.token, { id: 2, type: 1 });
     const fields = checkoutFields(o);
@@ -143,7 +143,7 @@ describe('hosted checkout', () => {
     const member = user({ vip_time: later });
     for (const u of [fresh, member]) {
       const o = await order(u.token, { id: 2, type: 2 });
-      await Promise.all([submit(checkoutFields(o)), submit(checkoutFields(o))]);
+      await Promise.all([submit(checkoutFields(o, {}, 2)), submit(checkoutFields(o, {}, 2))]);
     }
     expect(account(fresh.id).vip_time).toBeGreaterThanOrEqual(now() + 30 * 86400 - 2);
     expect(account(fresh.id).vip_time).toBeLessThanOrEqual(now() + 30 * 86400);
@@ -161,6 +161,38 @@ describe('hosted checkout', () => {
     expect(account(u.id).balance).toBe(7);
     const list = (await api('GET', '/user.order/lists', { token: u.token, type: 1, page: 1 })).data.list;
     expect(list.data[0].pay_status.value).toBe(10);
+  });
+
+  it('tells the owner the outcome of an order by its intent: unpaid, declined, paid; nobody else', async () => {
+    const u = user();
+    const other = user();
+    const o = await order(u.token, { id: 1 });
+    const result = (token: string, intent_id = o.intent_id) => api('GET', '/user.order/result', { token, intent_id });
+    expect((await result(u.token)).data).toMatchObject({ order_no: o.order_no, type: 1, paid: false, pay_status: 10 });
+    await submit(checkoutFields(o, { card_number: '4000 0000 0000 0002' }));
+    expect((await result(u.token)).data.paid).toBe(false);
+    await submit(checkoutFields(o));
+    const paid = (await result(u.token)).data;
+    expect(paid).toMatchObject({ paid: true, pay_status: 20, real_money: account(u.id).balance });
+    expect(paid.real_money).toBeGreaterThan(0);
+    for (const [token, intent] of [[other.token, o.intent_id], [u.token, ''], [u.token, 'int_nope']]) {
+      expect((await result(token, intent)).code).toBe(0);
+    }
+    expect((await result('', o.intent_id)).code).toBe(-1);
+  });
+
+  it('tells the form\'s script where to go instead of redirecting, and sends a rejected form back whole', async () => {
+    const u = user();
+    const o = await order(u.token, { id: 1 });
+    const byScript = (fields: Record<string, string>) =>
+      svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-checkout-step': 'script' } });
+    const bad = await byScript(checkoutFields(o, { cvc: '' }));
+    expect(bad.statusCode).toBe(422);
+    expect(bad.json().html).toContain('Please enter the CVC');
+    const good = await byScript(checkoutFields(o));
+    expect(good.statusCode).toBe(200);
+    expect(good.json()).toEqual({ redirect: CALLBACK });
+    expect(account(u.id).balance).toBeGreaterThan(0);
   });
 
   it('refuses a wrong or missing client secret and another user\'s intent cannot be paid with a guessed secret', async () => {
@@ -202,7 +234,7 @@ describe('hosted checkout', () => {
     for (const label of ['Name', 'E-mail', 'Card number', 'Expiry', 'CVC', 'Country', 'US$9.99', '1333 Coins']) expect(pageRes.body).toContain(label);
     // a VIP order says how many days it buys
     const vip = await order(u.token, { id: 2, type: 2 });
-    const vipPage = await svc.app.inject({ method: 'GET', url: '/provider/checkout?' + form(checkoutFields(vip)) });
+    const vipPage = await svc.app.inject({ method: 'GET', url: '/provider/checkout?' + form(checkoutFields(vip, {}, 2)) });
     expect(vipPage.body).toContain('VIP membership, 30 days');
     await submit(checkoutFields(o, { card_number: CARD_PAYS }));
     const again = await svc.app.inject({ method: 'GET', url });
@@ -255,9 +287,12 @@ describe('callback page and provider script', () => {
   it('the callback page messages its parent window with the back code only', async () => {
     const r = await svc.app.inject({ method: 'GET', url: CALLBACK_PATH + '?back=2' });
     expect(r.body).toContain('Payment finished');
-    expect(r.body).toContain(`postMessage({event:'payment_finished',back:"2"},'*')`);
+    expect(r.body).toContain('<script src="/web/pay/callback.js?back=2"></script>');
     const odd = await svc.app.inject({ method: 'GET', url: CALLBACK_PATH + '?back=%3Cscript%3E' });
-    expect(odd.body).toContain('back:""');
+    expect(odd.body).toContain('<script src="/web/pay/callback.js?back="></script>');
+    const script = await svc.app.inject({ method: 'GET', url: '/web/pay/callback.js' });
+    expect(script.headers['content-type']).toContain('javascript');
+    expect(script.body).toContain("postMessage({ event: 'payment_finished', back: m ? m[1] : '' }, '*')");
   });
 
   it('serves the provider script with init and the redirect call', async () => {

@@ -31,6 +31,7 @@ interface OrderRow {
   intent_id: string;
   secret_hash: string;
   env: string;
+  return_url: string;
   create_time: number;
 }
 
@@ -50,7 +51,11 @@ function orderNo(): string {
   return dayjs().format('YYYYMMDDHHmmss') + crypto.randomInt(100000, 1000000);
 }
 
-export function createOrder(db: DB, userId: number, type: 1 | 2, planId: number) {
+/** Where the checkout of an order of this type returns: the callback page with its back code. */
+export const returnAddress = (callbackUrl: string, type: 1 | 2) => `${callbackUrl}${callbackUrl.includes('?') ? '&' : '?'}back=${type}`;
+
+/** The return address is fixed here, with the intent: a checkout link cannot name another. */
+export function createOrder(db: DB, userId: number, type: 1 | 2, planId: number, callbackUrl: string) {
   let plan: { pay_cents: number; real_money: number; day: number } | undefined;
   if (type === 1) {
     plan = db.prepare('SELECT money_cents AS pay_cents, real_money, 0 AS day FROM coin_plans WHERE plan_id = ?').get(planId) as typeof plan;
@@ -62,9 +67,9 @@ export function createOrder(db: DB, userId: number, type: 1 | 2, planId: number)
   const client_secret = crypto.randomBytes(24).toString('hex');
   const order_no = orderNo();
   db.prepare(
-    `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, real_money, day, intent_id, secret_hash, env, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(order_no, userId, type, planId, plan.pay_cents, plan.real_money, plan.day, intent_id, hashSecret(client_secret).toString('hex'), PROVIDER_ENV, now());
+    `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, real_money, day, intent_id, secret_hash, env, return_url, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(order_no, userId, type, planId, plan.pay_cents, plan.real_money, plan.day, intent_id, hashSecret(client_secret).toString('hex'), PROVIDER_ENV, returnAddress(callbackUrl, type), now());
   return { pay_channel: CARD_CHANNEL, intent_id, client_secret, env: PROVIDER_ENV, pay_url: '', order_no };
 }
 
@@ -145,18 +150,25 @@ function orderRecords(db: DB, userId: number, type: number, pageNo: number, rows
 
 // ---- web pages ----------------------------------------------------------------------------
 
+export const CALLBACK_SCRIPT_PATH = '/web/pay/callback.js';
+
 function callbackPage(back: string): string {
   const code = /^\d{1,3}$/.test(back) ? back : '';
-  return page(
-    'Payment finished',
-    `<h1>Payment finished</h1><p>You can go back to the app now.</p>`,
-    {
-      style: 'main{text-align:center;padding-top:80px}',
-      // Tells the app's web view that the checkout is over; nothing secret travels with it.
-      script: `(function(){try{if(window.parent&&window.parent!==window){window.parent.postMessage({event:'payment_finished',back:${JSON.stringify(code)}},'*');}}catch(e){}})();`,
-    },
-  );
+  return page('Payment finished', `<h1>Payment finished</h1><p>You can go back to the app now.</p>`, {
+    style: 'main{text-align:center;padding-top:80px}',
+    scriptSrc: `${CALLBACK_SCRIPT_PATH}?back=${code}`,
+  });
 }
+
+// Tells the app's web view that the checkout is over; nothing secret travels with it.
+const CALLBACK_SCRIPT = `(function () {
+  var src = document.currentScript ? document.currentScript.src : '';
+  var m = /[?&]back=(\\d{1,3})(?:&|$)/.exec(src);
+  try {
+    if (window.parent && window.parent !== window) window.parent.postMessage({ event: 'payment_finished', back: m ? m[1] : '' }, '*');
+  } catch (e) {}
+})();
+`;
 
 const PROVIDER_SCRIPT = `// Card checkout script: init once, then send this window to the hosted checkout.
 (function () {
@@ -186,6 +198,29 @@ const PROVIDER_SCRIPT = `// Card checkout script: init once, then send this wind
     window.location.replace(origin + '/provider/checkout?' + q.toString());
   }
   window.CardCheckout = { init: init, redirectToCheckout: redirectToCheckout };
+})();
+`;
+
+// The card form is sent by script and the frame moves on with location.replace, so that the
+// checkout adds no entries to the history of the app that frames it. Without script the
+// form posts as usual.
+const CHECKOUT_FORM_SCRIPT = `(function () {
+  document.addEventListener('submit', function (e) {
+    var form = e.target;
+    if (!form || form.getAttribute('action') !== '/provider/checkout') return;
+    e.preventDefault();
+    var button = form.querySelector('button[type=submit]');
+    if (button) button.disabled = true;
+    fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)), headers: { 'x-checkout-step': 'script' } })
+      .then(function (res) { return res.json(); })
+      .then(function (step) {
+        if (step.redirect) return location.replace(step.redirect);
+        var main = new DOMParser().parseFromString(step.html || '', 'text/html').querySelector('main');
+        if (!main) throw new Error('no form');
+        document.querySelector('main').replaceWith(main);
+      })
+      .catch(function () { form.submit(); });
+  });
 })();
 `;
 
@@ -226,15 +261,6 @@ function checkoutQuery(src: unknown): CheckoutQuery {
   return q;
 }
 
-const isWebAddress = (s: string) => {
-  try {
-    const u = new URL(s);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-};
-
 /** What the order buys, in the words of the plan tiles. */
 export function orderWhat(order: Pick<OrderRow, 'type' | 'real_money' | 'day'>): string {
   return order.type === 1 ? `${order.real_money} Coins` : `VIP membership, ${order.day} days`;
@@ -264,7 +290,8 @@ ${hidden}
 <button type="submit">Pay ${amount}</button>
 </form>
 <p class="muted">Test cards: 4242 4242 4242 4242 pays, 4000 0000 0000 0002 is declined.</p>
-</div>`,
+</div>
+<script src="/provider/checkout-form.js"></script>`,
     { style: CHECKOUT_STYLE },
   );
 }
@@ -295,6 +322,9 @@ export function cardFormProblem(f: Record<string, string>, q: CheckoutQuery, now
 
 export default function register(api: ApiRouter): void {
   const { db, app } = api;
+  const callbackUrl = api.settings.callbackUrl;
+  // Orders made before return addresses were kept go back to the callback page.
+  const returnOf = (o: OrderRow) => o.return_url || returnAddress(callbackUrl, o.type);
 
   api.get('/user.balance/plan', () => ok({ list: coinPlans(db) }));
   api.get('/user.vip/plan', () => ok({ list: vipPlans(db) }));
@@ -304,9 +334,20 @@ export default function register(api: ApiRouter): void {
     if (id === null) return refuse('Please select package');
     const t = ctx.fields.type ?? '';
     if (t !== '' && t !== '1' && t !== '2') return refuse('Unknown order type');
-    const created = createOrder(db, ctx.userId, t === '2' ? 2 : 1, id);
+    const created = createOrder(db, ctx.userId, t === '2' ? 2 : 1, id, callbackUrl);
     if (!created) return refuse('The package does not exist');
     return ok(created);
+  });
+
+  // The outcome of one of the user's own orders, named by its payment intent, for the app
+  // to tell the user once the checkout is over.
+  api.authGet('/user.order/result', (ctx) => {
+    const intent = ctx.fields.intent_id ?? '';
+    const o = intent
+      ? (db.prepare('SELECT * FROM orders WHERE intent_id = ? AND user_id = ?').get(intent, ctx.userId) as OrderRow | undefined)
+      : undefined;
+    if (!o) return refuse('Order not found');
+    return ok({ order_no: o.order_no, type: o.type, pay_status: o.pay_status, paid: o.pay_status === PAID, real_money: o.real_money, day: o.day });
   });
 
   api.authGet('/user.order/lists', (ctx) => {
@@ -321,6 +362,10 @@ export default function register(api: ApiRouter): void {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(callbackPage(back));
   });
 
+  app.get(CALLBACK_SCRIPT_PATH, async (_req, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CALLBACK_SCRIPT),
+  );
+
   app.get('/provider/checkout.js', async (_req, reply) =>
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PROVIDER_SCRIPT),
   );
@@ -334,7 +379,7 @@ export default function register(api: ApiRouter): void {
     if (!order || !secretMatches(order, q.client_secret)) return 'This checkout link is not valid.';
     if (q.env !== order.env) return 'This checkout link belongs to another environment.';
     if (q.mode !== 'payment' || q.currency !== 'USD') return 'This checkout link is not valid.';
-    if (!isWebAddress(q.success_url) || !isWebAddress(q.failure_url)) return 'This checkout link has no return address.';
+    if (q.success_url !== returnOf(order) || q.failure_url !== returnOf(order)) return 'This checkout link names a return address that was not agreed for this payment.';
     return order;
   }
 
@@ -343,9 +388,13 @@ export default function register(api: ApiRouter): void {
     const order = checkedOrder(q);
     if (typeof order === 'string') return problemPage(reply, 400, order);
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-    if (order.pay_status === PAID) return reply.redirect(q.success_url, 303);
+    if (order.pay_status === PAID) return reply.redirect(returnOf(order), 303);
     return reply.type('text/html; charset=utf-8').send(checkoutForm(q, order));
   });
+
+  app.get('/provider/checkout-form.js', async (_req, reply) =>
+    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CHECKOUT_FORM_SCRIPT),
+  );
 
   app.post('/provider/checkout', async (req, reply) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
@@ -353,19 +402,25 @@ export default function register(api: ApiRouter): void {
     const order = checkedOrder(q);
     if (typeof order === 'string') return problemPage(reply, 400, order);
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    // The form's script is told where to go next instead of being redirected.
+    const byScript = req.headers['x-checkout-step'] === 'script';
+    const goTo = (url: string) => (byScript ? reply.send({ redirect: url }) : reply.redirect(url, 303));
     // Already paid (a second submit): back to the shop, nothing is charged again.
-    if (order.pay_status === PAID) return reply.redirect(q.success_url, 303);
+    if (order.pay_status === PAID) return goTo(returnOf(order));
     const f: Record<string, string> = {};
     for (const k of ['name', 'email', 'card_number', 'expiry', 'cvc', 'country_code']) f[k] = typeof body[k] === 'string' ? (body[k] as string) : '';
     const problem = cardFormProblem(f, q);
-    if (problem) return reply.status(422).type('text/html; charset=utf-8').send(checkoutForm(q, order, f, problem));
+    if (problem) {
+      const html = checkoutForm(q, order, f, problem);
+      return byScript ? reply.status(422).send({ html }) : reply.status(422).type('text/html; charset=utf-8').send(html);
+    }
     const number = f.card_number.replace(/[\s-]/g, '');
     if (number === CARD_DECLINED) {
       db.prepare('UPDATE orders SET declined = declined + 1 WHERE order_id = ?').run(order.order_id);
-      return reply.redirect(q.failure_url, 303);
+      return goTo(returnOf(order));
     }
     settleOrder(db, order.order_id);
-    return reply.redirect(q.success_url, 303);
+    return goTo(returnOf(order));
   });
 
   if (process.env.TALLISK_TEST_HOOKS === '1') {
@@ -377,7 +432,7 @@ export default function register(api: ApiRouter): void {
       const count = Math.min(Number(b.count ?? 1), 200);
       const made: string[] = [];
       for (let i = 0; i < count; i++) {
-        const o = createOrder(db, userId, type, Number(b.plan_id ?? 1));
+        const o = createOrder(db, userId, type, Number(b.plan_id ?? 1), callbackUrl);
         if (!o) break;
         made.push(o.order_no);
         if (b.paid === '1') {

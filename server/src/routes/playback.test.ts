@@ -82,7 +82,7 @@ describe('course_detail', () => {
     expect(await firstSix(plain.token)).toEqual([free, free, free, [2, 'link'], [2, 'link'], locked]);
     expect(await firstSix(vip.token)).toEqual([free, free, free, [3, 'link'], [3, 'link'], [3, 'link']]);
     const link = (await detail(1, plain.token)).data.list[3].video_link;
-    expect(link).toMatch(/^http:\/\/[^/]+\/media\/hls\/c1\/e4\/index\.m3u8$/);
+    expect(link).toMatch(/^http:\/\/[^/]+\/media\/hls\/c1\/e4\/index\.m3u8\?st=[\w.-]+$/);
   });
 });
 
@@ -128,7 +128,7 @@ describe('Purchase', () => {
     expect((await buy(exact.token, 1004)).data).toEqual({ balance: 0 });
   });
 
-  it('charges once for two simultaneous purchases of one episode', async () => {
+  it('charges once when one episode is bought twice in a row (races: races.test.ts)', async () => {
     const u = user({ balance: price * 3 });
     const replies = await Promise.all([buy(u.token, 1006), buy(u.token, 1006)]);
     expect(replies.map((r) => r.code)).toEqual([1, 1]);
@@ -136,7 +136,7 @@ describe('Purchase', () => {
     expect((svc.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?').get(u.id) as any).n).toBe(1);
   });
 
-  it('never lets simultaneous purchases take the balance below zero', async () => {
+  it('never lets purchases sent together take the balance below zero', async () => {
     const u = user({ balance: price + 1 });
     const replies = await Promise.all([buy(u.token, 1004), buy(u.token, 1006), buy(u.token, 1007)]);
     expect(replies.map((r) => r.code).sort()).toEqual([1, 201, 201]);

@@ -29,6 +29,8 @@ interface SectionRow {
 }
 
 type Abs = (p: string) => string;
+/** A signed stream address of an episode for the asking user. */
+type StreamLink = (s: SectionRow, v: Viewer) => string;
 
 export const FEED_BATCH = 10;
 export const DECLINED = 201;
@@ -75,7 +77,7 @@ export function mayWatch(s: Pick<SectionRow, 'section_id' | 'kind'>, v: Viewer):
   return state === 0 || state === 2 || (state === 3 && v.vip);
 }
 
-function sectionRecord(s: SectionRow, v: Viewer, abs: Abs) {
+function sectionRecord(s: SectionRow, v: Viewer, abs: Abs, stream: StreamLink) {
   return {
     section_id: s.section_id,
     course_id: s.course_id,
@@ -85,7 +87,7 @@ function sectionRecord(s: SectionRow, v: Viewer, abs: Abs) {
     is_see: lockState(s, v),
     is_collected: v.favourites.has(s.course_id) ? 1 : 0,
     video_image: abs(s.poster_path),
-    video_link: mayWatch(s, v) ? abs(s.video_path) : '',
+    video_link: mayWatch(s, v) ? abs(stream(s, v)) : '',
   };
 }
 
@@ -123,7 +125,7 @@ export const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) =
 /** 0 or 1 from a field, or null. */
 const flagField = (v: string | undefined): 0 | 1 | null => (v === '0' ? 0 : v === '1' ? 1 : null);
 
-function purchase(db: DB, userId: number, f: Fields): Envelope {
+export function purchase(db: DB, userId: number, f: Fields): Envelope {
   const sectionId = intField(f.section_id);
   if (sectionId === null) return refuse('Invalid episode');
   const autoSent = f.is_auto !== undefined && f.is_auto !== '';
@@ -155,6 +157,7 @@ function purchase(db: DB, userId: number, f: Fields): Envelope {
 }
 
 export default function register(api: ApiRouter): void {
+  const stream: StreamLink = (s, v) => api.streams.sign(s.section_id, s.video_path, v.userId);
   const courseById = (db: DB, id: number) => db.prepare('SELECT * FROM courses WHERE course_id = ?').get(id) as CourseRow | undefined;
 
   api.get('/course.lists/detail', ({ db, fields, userId, abs }) => {
@@ -184,7 +187,7 @@ export default function register(api: ApiRouter): void {
         is_collected: v.favourites.has(id) ? 1 : 0,
         history_episodes: place?.episodes ?? 0,
       },
-      list: rows.map((s) => sectionRecord(s, v, abs)),
+      list: rows.map((s) => sectionRecord(s, v, abs, stream)),
     });
   });
 
@@ -201,7 +204,7 @@ export default function register(api: ApiRouter): void {
     const data = [];
     for (let i = 0; i < Math.min(FEED_BATCH, pool.length); i++) {
       const s = pool[((page - 1) * FEED_BATCH + i) % pool.length];
-      data.push({ ...sectionRecord(s, v, abs), title: s.course_title, total_episodes: s.total_episodes });
+      data.push({ ...sectionRecord(s, v, abs, stream), title: s.course_title, total_episodes: s.total_episodes });
     }
     return ok({ list: { data } });
   });

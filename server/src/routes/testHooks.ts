@@ -4,6 +4,7 @@ import type { ApiRouter } from '../api';
 import { createSession } from '../auth';
 import { now, putSetting } from '../db';
 import { insertUser } from '../users';
+import { cspViolations } from '../protect';
 
 export default function register(api: ApiRouter): void {
   if (process.env.TALLISK_TEST_HOOKS !== '1') return;
@@ -19,8 +20,11 @@ export default function register(api: ApiRouter): void {
       vip_time: vipDays ? now() + vipDays * 86400 : Number(b.vip_time ?? 0),
     });
     if (b.is_auto) api.db.prepare('UPDATE users SET is_auto = ? WHERE user_id = ?').run(Number(b.is_auto), id);
+    // Stream addresses of this user expire after so many seconds.
+    if (Number(b.stream_ttl) > 0) api.streams.overrideTtl(id, Number(b.stream_ttl));
     return { user_id: id, mobile, password, token: createSession(api.db, id) };
   });
+  api.app.get('/__test/csp-violations', async () => ({ violations: cspViolations }));
   api.app.post('/__test/setting', async (req) => {
     const b = (req.body ?? {}) as { name: string; value: string };
     putSetting(api.db, b.name, JSON.parse(b.value));

@@ -41,7 +41,9 @@ export function bannerTarget(linkUrl: string | undefined): string | null {
 
 /** Blocks that take space: known types, and banner/course blocks with data. */
 export function visibleBlocks(items: HomeBlock[] | null | undefined): HomeBlock[] {
-  return (items ?? []).filter((b) => {
+  if (!Array.isArray(items)) return [];
+  return items.filter((b) => {
+    if (!b || typeof b !== 'object') return false;
     if (b.type === 'title') return true;
     if (b.type === 'banner' || b.type === 'course') return Array.isArray(b.data);
     return false;

@@ -13,6 +13,11 @@ describe('webAddress', () => {
     ['a foreign site never gets the token', { url: 'https://elsewhere.test/page', isToken: '1' }, 'https://elsewhere.test/page?'],
     ['a look-alike host is foreign', { url: `${own}.evil.test/p`, isToken: '1' }, `${own}.evil.test/p?`],
     ['a relative address is not trusted with the token', { url: '/web/copyright', isToken: '1' }, '/web/copyright?'],
+    [
+      'a "key=" inside a value that names another site is left alone',
+      { url: `${own}/provider/checkout`, isToken: '1', data: encodeURIComponent('success_url=http://elsewhere.test/?key=abcd') },
+      `${own}/provider/checkout?success_url=http://elsewhere.test/?key=abcd&token=tok123`,
+    ],
     ['malformed data is kept as it is', { url: `${own}/x`, data: '%E0%A4%A' }, `${own}/x?%E0%A4%A`],
   ])('%s', (_name, query, src) => {
     expect(webAddress(query as Record<string, string>, 'tok123').src).toBe(src);

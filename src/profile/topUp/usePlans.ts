@@ -1,21 +1,39 @@
 // The plans a page or sheet offers, and the one payment order it may have running.
-import { ref, type Ref } from 'vue';
-import { getStorageSync, log, type Fields } from '@/platform';
+import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
+import { getStorageSync, log, offOnline, onOnline, type Fields } from '@/platform';
 import { balancePlan, payOrder, type CoinPlan, type PayOrderReply } from '@/utils/http';
 import { STORAGE } from '@/utils/storageKeys';
 
-/** The plans, asked for once at set-up, the first one chosen; without `load` there are none. */
+/**
+ * The plans, asked for once at set-up, the first one chosen; without `load` there are none.
+ * A failed ask is made again when the network is back, or by `retry` (a sheet opened later).
+ */
 export function usePlans<P>(load: (() => Promise<{ list?: P[] } | null | undefined>) | null, where: string) {
   const plans = ref([]) as Ref<P[]>;
   const selected = ref(null) as Ref<P | null>;
-  load?.().then(
-    (data) => {
-      plans.value = Array.isArray(data?.list) ? data.list : [];
-      selected.value = plans.value[0] ?? null;
-    },
-    (e: unknown) => log('error', where, e),
-  );
-  return { plans, selected };
+  let failed = false;
+  function ask(): void {
+    failed = false;
+    load?.().then(
+      (data) => {
+        plans.value = Array.isArray(data?.list) ? data.list : [];
+        selected.value = plans.value[0] ?? null;
+      },
+      (e: unknown) => {
+        failed = true;
+        log('error', where, e);
+      },
+    );
+  }
+  const retry = () => {
+    if (failed) ask();
+  };
+  ask();
+  if (load && getCurrentInstance()) {
+    onOnline(retry);
+    onBeforeUnmount(() => offOnline(retry));
+  }
+  return { plans, selected, retry };
 }
 
 /** Coin plans are asked for only while a token is stored. */

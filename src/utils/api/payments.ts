@@ -64,6 +64,17 @@ export interface VipOrderRecord {
   [k: string]: unknown;
 }
 
+/** The outcome of one order, asked for by its payment intent. */
+export interface OrderResult {
+  order_no?: string;
+  /** 1 coins, 2 VIP. */
+  type?: number;
+  pay_status?: number;
+  paid?: boolean;
+  real_money?: number | string;
+  day?: number | string;
+}
+
 export type OrderType = 1 | 2 | 3;
 export const ORDER_PAID = 20;
 
@@ -72,3 +83,4 @@ export const vipList = (f?: Fields) => encap.get<{ list: VipPlan[] }>('/user.vip
 export const payOrder = (f?: Fields) => encap.post<PayOrderReply>('/user.order/pay', f);
 export const Orderlist = <T = ConsumeRecord | RechargeRecord | VipOrderRecord>(f?: Fields) =>
   encap.get<PagedList<T>>('/user.order/lists', f);
+export const orderResult = (f?: Fields) => encap.get<OrderResult>('/user.order/result', f);

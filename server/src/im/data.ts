@@ -1,0 +1,293 @@
+// Records of the IM service as one viewer sees them: the same stored message is "out" for
+// its sender and "in" for everyone else, and sits in a conversation named after the peer.
+import crypto from 'node:crypto';
+import type { DB } from '../db';
+
+export type Scene = 'p2p' | 'team';
+
+export interface MsgRow {
+  seq: number;
+  id_server: string;
+  id_client: string;
+  from_acc: string;
+  scene: Scene;
+  to_id: string;
+  conv: string;
+  type: string;
+  body: string;
+  ext: string | null;
+  attach: string | null;
+  from_nick: string;
+  push_info: string | null;
+  time: number;
+  status: 'sent' | 'refused';
+  recalled: number;
+  recall_of: string | null;
+}
+
+export interface SessionRow {
+  account: string;
+  session_id: string;
+  visible: number;
+  last_read_seq: number;
+  pinned: number;
+  pin_time: number;
+  mute: number;
+  update_time: number;
+}
+
+export interface TeamRow {
+  team_id: string;
+  name: string;
+  avatar: string;
+  owner: string;
+  mute: number;
+  dismissed: number;
+}
+
+/** Absolute address of a stored path, as the viewer reached the service. */
+export type Abs = (p: string) => string;
+
+export const convOf = (scene: Scene, from: string, to: string) => (scene === 'team' ? to : [from, to].sort().join('|'));
+
+export const sessionIdFor = (viewer: string, m: Pick<MsgRow, 'scene' | 'from_acc' | 'to_id'>) =>
+  m.scene === 'team' ? `team-${m.to_id}` : `p2p-${m.from_acc === viewer ? m.to_id : m.from_acc}`;
+
+/** Splits at the first "-": the rest, "-" included, is the peer or team. */
+export function splitSession(id: string): { scene: Scene; to: string } | null {
+  const at = id.indexOf('-');
+  if (at < 0) return null;
+  const scene = id.slice(0, at);
+  const to = id.slice(at + 1);
+  if ((scene !== 'p2p' && scene !== 'team') || !to) return null;
+  return { scene, to };
+}
+
+export const newIdServer = () => crypto.randomBytes(8).toString('hex');
+
+function absAttach(attach: Record<string, unknown> | null, abs: Abs): Record<string, unknown> | undefined {
+  if (!attach) return undefined;
+  const out = { ...attach };
+  if (typeof out.url === 'string' && out.url.startsWith('/')) out.url = abs(out.url);
+  return out;
+}
+
+export function formatMsg(m: MsgRow, viewer: string, abs: Abs) {
+  const attach = m.attach ? (JSON.parse(m.attach) as Record<string, unknown>) : null;
+  return {
+    seq: m.seq,
+    idClient: m.id_client,
+    idServer: m.id_server,
+    sessionId: sessionIdFor(viewer, m),
+    scene: m.scene,
+    from: m.from_acc,
+    to: m.to_id,
+    type: m.type,
+    body: m.body,
+    ...(m.ext ? { ext: m.ext } : {}),
+    ...(attach ? { attach: absAttach(attach, abs) } : {}),
+    status: m.status,
+    time: m.time,
+    flow: m.from_acc === viewer ? 'out' : 'in',
+    fromNick: m.from_nick,
+    ...(m.recall_of ? { recalled: m.recall_of } : {}),
+  };
+}
+
+export type WireMsg = ReturnType<typeof formatMsg>;
+
+/** What a viewer may see of a conversation: not recalled, not deleted by them, refusals only their own. */
+const VISIBLE = `recalled = 0 AND (status = 'sent' OR from_acc = @viewer)
+  AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.account = @viewer AND h.seq = im_messages.seq)`;
+
+export class ImData {
+  constructor(readonly db: DB) {}
+
+  nickOf(account: string): { nick: string; avatar: string } | undefined {
+    const u = this.db.prepare('SELECT nickName AS nick, avatarUrl AS avatar FROM users WHERE im_id = ?').get(account) as
+      | { nick: string; avatar: string }
+      | undefined;
+    return u ?? (this.db.prepare('SELECT nick, avatar FROM im_accounts WHERE account = ?').get(account) as { nick: string; avatar: string } | undefined);
+  }
+
+  exists(account: string): boolean {
+    return !!this.nickOf(account);
+  }
+
+  users(accounts: string[], abs: Abs) {
+    const out: { account: string; nick: string; avatar: string }[] = [];
+    for (const a of accounts) {
+      const r = this.nickOf(a);
+      if (r) out.push({ account: a, nick: r.nick, avatar: r.avatar ? (r.avatar.startsWith('/') ? abs(r.avatar) : r.avatar) : '' });
+    }
+    return out;
+  }
+
+  team(teamId: string): TeamRow | undefined {
+    return this.db.prepare('SELECT * FROM im_teams WHERE team_id = ?').get(teamId) as TeamRow | undefined;
+  }
+
+  memberType(teamId: string, account: string): string | undefined {
+    const r = this.db.prepare('SELECT type FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account) as { type: string } | undefined;
+    return r?.type;
+  }
+
+  memberMuted(teamId: string, account: string): boolean {
+    const r = this.db.prepare('SELECT mute FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account) as { mute: number } | undefined;
+    return !!r?.mute;
+  }
+
+  members(teamId: string): string[] {
+    return (this.db.prepare('SELECT account FROM im_team_members WHERE team_id = ? ORDER BY join_time').all(teamId) as { account: string }[]).map((r) => r.account);
+  }
+
+  formatTeam(t: TeamRow, abs: Abs) {
+    const n = this.db.prepare('SELECT COUNT(*) AS n FROM im_team_members WHERE team_id = ?').get(t.team_id) as { n: number };
+    return { teamId: t.team_id, name: t.name, avatar: t.avatar ? abs(t.avatar) : '', owner: t.owner, memberNum: n.n, mute: !!t.mute };
+  }
+
+  teamMembers(teamId: string) {
+    const rows = this.db
+      .prepare('SELECT account, type, join_time, nick_in_team, mute FROM im_team_members WHERE team_id = ? ORDER BY join_time')
+      .all(teamId) as { account: string; type: string; join_time: number; nick_in_team: string; mute: number }[];
+    return rows.map((r) => ({ teamId, account: r.account, type: r.type, joinTime: r.join_time, nickInTeam: r.nick_in_team, mute: !!r.mute }));
+  }
+
+  relations(account: string) {
+    const friends = this.db.prepare('SELECT friend AS account, alias FROM im_friends WHERE account = ?').all(account) as { account: string; alias: string }[];
+    const blacklist = (this.db.prepare('SELECT blocked FROM im_blacklist WHERE account = ?').all(account) as { blocked: string }[]).map((r) => r.blocked);
+    return { friends, blacklist };
+  }
+
+  blocks(account: string, other: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM im_blacklist WHERE account = ? AND blocked = ?').get(account, other);
+  }
+
+  byClientId(from: string, idClient: string): MsgRow | undefined {
+    return this.db.prepare('SELECT * FROM im_messages WHERE from_acc = ? AND id_client = ?').get(from, idClient) as MsgRow | undefined;
+  }
+
+  byServerId(idServer: string): MsgRow | undefined {
+    return this.db.prepare('SELECT * FROM im_messages WHERE id_server = ?').get(idServer) as MsgRow | undefined;
+  }
+
+  /** The viewer takes part in the message's conversation. */
+  canSee(viewer: string, m: MsgRow): boolean {
+    if (m.scene === 'p2p') return m.from_acc === viewer || m.to_id === viewer;
+    return !!this.memberType(m.to_id, viewer);
+  }
+
+  insert(m: Omit<MsgRow, 'seq' | 'recalled' | 'conv' | 'id_server'> & { id_server?: string }): MsgRow {
+    const conv = convOf(m.scene, m.from_acc, m.to_id);
+    const info = this.db
+      .prepare(
+        `INSERT INTO im_messages (id_server, id_client, from_acc, scene, to_id, conv, type, body, ext, attach, from_nick, push_info, time, status, recall_of)
+         VALUES (@id_server, @id_client, @from_acc, @scene, @to_id, @conv, @type, @body, @ext, @attach, @from_nick, @push_info, @time, @status, @recall_of)`,
+      )
+      .run({ ...m, id_server: m.id_server ?? newIdServer(), conv });
+    return this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(info.lastInsertRowid) as MsgRow;
+  }
+
+  maxSeq(): number {
+    return (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages').get() as { s: number }).s;
+  }
+
+  /** Conversation key of a viewer's session id. */
+  convOfSession(viewer: string, sessionId: string): string | null {
+    const s = splitSession(sessionId);
+    if (!s) return null;
+    return convOf(s.scene, viewer, s.to);
+  }
+
+  session(account: string, sessionId: string): SessionRow | undefined {
+    return this.db.prepare('SELECT * FROM im_sessions WHERE account = ? AND session_id = ?').get(account, sessionId) as SessionRow | undefined;
+  }
+
+  /** Makes the conversation show for the account (a deleted one comes back with a new message). */
+  touchSession(account: string, sessionId: string, time: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO im_sessions (account, session_id, visible, update_time) VALUES (?, ?, 1, ?)
+         ON CONFLICT(account, session_id) DO UPDATE SET visible = 1, update_time = MAX(update_time, excluded.update_time)`,
+      )
+      .run(account, sessionId, time);
+  }
+
+  markRead(account: string, sessionId: string): void {
+    const conv = this.convOfSession(account, sessionId);
+    if (!conv) return;
+    const max = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages WHERE conv = ?').get(conv) as { s: number }).s;
+    this.db.prepare('UPDATE im_sessions SET last_read_seq = MAX(last_read_seq, ?) WHERE account = ? AND session_id = ?').run(max, account, sessionId);
+  }
+
+  sessionIds(account: string): string[] {
+    return (
+      this.db.prepare('SELECT session_id FROM im_sessions WHERE account = ? AND visible = 1 ORDER BY update_time DESC LIMIT 1000').all(account) as {
+        session_id: string;
+      }[]
+    ).map((r) => r.session_id);
+  }
+
+  formatSession(account: string, sessionId: string, abs: Abs) {
+    const row = this.session(account, sessionId);
+    const s = splitSession(sessionId);
+    if (!row || !s) return null;
+    const conv = convOf(s.scene, account, s.to);
+    const p = { viewer: account, conv };
+    const last = this.db.prepare(`SELECT * FROM im_messages WHERE conv = @conv AND ${VISIBLE} ORDER BY time DESC, seq DESC LIMIT 1`).get(p) as MsgRow | undefined;
+    const unreadRows = this.db
+      .prepare(
+        `SELECT * FROM im_messages WHERE conv = @conv AND seq > @read AND from_acc != @viewer AND type != 'notification' AND recall_of IS NULL AND ${VISIBLE}
+         ORDER BY seq DESC LIMIT 200`,
+      )
+      .all({ ...p, read: row.last_read_seq }) as MsgRow[];
+    const unread = (
+      this.db
+        .prepare(`SELECT COUNT(*) AS n FROM im_messages WHERE conv = @conv AND seq > @read AND from_acc != @viewer AND type != 'notification' AND recall_of IS NULL AND ${VISIBLE}`)
+        .get({ ...p, read: row.last_read_seq }) as { n: number }
+    ).n;
+    const team = s.scene === 'team' ? this.team(s.to) : undefined;
+    return {
+      id: sessionId,
+      scene: s.scene,
+      to: s.to,
+      ...(s.scene === 'team' ? { teamId: s.to, name: team?.name ?? '', avatar: team?.avatar ? abs(team.avatar) : '' } : {}),
+      ...(last ? { lastMsg: formatMsg(last, account, abs) } : {}),
+      updateTime: Math.max(row.update_time, last?.time ?? 0),
+      unread,
+      unreadMsgs: unreadRows.reverse().map((m) => formatMsg(m, account, abs)),
+      isMute: !!row.mute,
+      stickTopInfo: { isStickOnTop: !!row.pinned, updateTime: row.pin_time },
+    };
+  }
+
+  history(viewer: string, sessionId: string, endTime: number, lastMsgId: string, limit: number): MsgRow[] {
+    const conv = this.convOfSession(viewer, sessionId);
+    if (!conv) return [];
+    const last = lastMsgId ? this.byServerId(lastMsgId) : undefined;
+    const p = { viewer, conv, end: endTime, lastSeq: last && last.conv === conv && last.time === endTime ? last.seq : -1, limit };
+    return this.db
+      .prepare(
+        `SELECT * FROM im_messages WHERE conv = @conv AND (time < @end OR (time = @end AND seq < @lastSeq)) AND ${VISIBLE}
+         ORDER BY time DESC, seq DESC LIMIT @limit`,
+      )
+      .all(p) as MsgRow[];
+  }
+
+  /** Messages after a sequence in the viewer's conversations, for a client that reconnects. */
+  since(viewer: string, seq: number): MsgRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM im_messages WHERE seq > @seq AND ${VISIBLE}
+         AND ((scene = 'p2p' AND (from_acc = @viewer OR to_id = @viewer))
+           OR (scene = 'team' AND to_id IN (SELECT team_id FROM im_team_members WHERE account = @viewer)))
+         ORDER BY seq`,
+      )
+      .all({ viewer, seq }) as MsgRow[];
+  }
+
+  hide(viewer: string, seqs: number[]): void {
+    const ins = this.db.prepare('INSERT OR IGNORE INTO im_hidden (account, seq) VALUES (?, ?)');
+    for (const s of seqs) ins.run(viewer, s);
+  }
+}

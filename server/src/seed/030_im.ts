@@ -1,0 +1,8 @@
+// The demo accounts' starter conversations exist from the first start.
+import type { DB } from '../db';
+import { ensureStarter } from '../im/starter';
+
+export default function seed(db: DB): void {
+  const rows = db.prepare("SELECT im_id FROM users WHERE mobile IN ('demo@tallisk.test', 'vip@tallisk.test') AND im_id != ''").all() as { im_id: string }[];
+  for (const r of rows) ensureStarter(db, r.im_id);
+}

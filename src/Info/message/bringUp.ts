@@ -1,0 +1,62 @@
+// Bringing up the IM connection and store for the stored user, app-wide. A show with the
+// same account and token keeps the running connection; a different one closes the old
+// connection first, so no socket is left behind.
+import { getStorageSync, log, setStorageSync } from '@/platform';
+import { imSettings } from '@/config';
+import { STORAGE } from '@/utils/storageKeys';
+import type { UserInfoRecord } from '@/utils/types';
+import { createConnection, createStore, im, setInstances, type IMConnection, type StoreOptions } from './kit';
+import { beforeSend } from './pushInfo';
+
+const STORE_OPTIONS: StoreOptions = {
+  addFriendNeedVerify: false,
+  teamBeInviteMode: 'noVerify',
+  teamJoinMode: 'noVerify',
+  teamUpdateTeamMode: 'all',
+  teamInviteMode: 'all',
+  teamUpdateExtMode: 'all',
+};
+
+function deviceId(): string {
+  let id = getStorageSync<string>(STORAGE.im_device_id);
+  if (!id) {
+    id = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2);
+    setStorageSync(STORAGE.im_device_id, id);
+  }
+  return id;
+}
+
+const sameLogin = (nim: IMConnection | null, account: string, token: string) =>
+  !!nim && !nim.isClosed && nim.options.account === account && nim.options.token === token;
+
+/** Makes the connection and store of this user the app-wide ones and connects. */
+export function bringUpIM(user: UserInfoRecord, isMiniProgram = false): void {
+  const account = String(user.im_id ?? '');
+  const token = String(user.im_token ?? '');
+  if (!account || !token) return;
+  if (sameLogin(im.nim, account, token)) return;
+  closeIM();
+  const nim = createConnection(
+    {
+      appkey: imSettings.appkey,
+      account,
+      token,
+      lbsUrls: [isMiniProgram ? imSettings.miniLbsUrl : imSettings.lbsUrl],
+      linkUrl: imSettings.linkUrl,
+      needReconnect: true,
+      isFixedDeviceId: true,
+    },
+    imSettings.platform,
+    { deviceId: deviceId() },
+  );
+  const store = createStore(nim, STORE_OPTIONS, beforeSend);
+  setInstances(nim, store);
+  nim.connect().catch((e) => log('error', 'Info/message/bringUp.ts:bringUpIM', e));
+}
+
+/** Closes the app-wide connection (signed out, or another account). */
+export function closeIM(): void {
+  im.store?.destroy();
+  im.nim?.disconnect();
+  setInstances(null, null);
+}

@@ -1,0 +1,356 @@
+// The one connection of a signed-in user to the IM service: a WebSocket with a request id
+// on every call, pushed events, reconnection with backoff and calls that time out.
+// Calls still unanswered when the link drops are sent again after the next login; the
+// service answers a repeated send with the message it already stored, so nothing is lost
+// or stored twice.
+import { request } from '@/platform/request';
+import { connectSocket, SOCKET_OPEN, type SocketFactory, type SocketLike } from '@/platform/socket';
+import { IMError, type ConnectState, type IMMessage, type InitOptions, type KitEventName, type KitEvents } from './types';
+
+export const SDK_VERSION = '1.2.0';
+const DEFAULT_TIMEOUT = 10000;
+const PING_EVERY = 20000;
+const BACKOFF_FIRST = 400;
+const BACKOFF_MAX = 8000;
+/** Close codes of the service. */
+export const CLOSE_AUTH_FAILED = 4001;
+export const CLOSE_KICKED = 4002;
+
+export interface ConnectionEnv {
+  socketFactory?: SocketFactory;
+  /** asks one address-discovery endpoint for link servers */
+  discover?: (url: string) => Promise<string[]>;
+  deviceId?: string;
+}
+
+interface Pending {
+  id: number;
+  frame: string;
+  sent: boolean;
+  resolve: (v: any) => void;
+  reject: (e: IMError) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+type Handler<K extends string> = K extends KitEventName ? (data: KitEvents[K]) => void : (data: any) => void;
+
+async function discoverByRequest(url: string): Promise<string[]> {
+  const res = await request<{ link?: unknown }>({ url, timeout: 5000 });
+  const link = res.statusCode === 200 ? res.data?.link : undefined;
+  return Array.isArray(link) ? link.filter((l): l is string => typeof l === 'string' && /^wss?:\/\//.test(l)) : [];
+}
+
+export class IMConnection {
+  readonly options: Readonly<InitOptions>;
+  readonly platform: string;
+  readonly sdkVersion = SDK_VERSION;
+  state: ConnectState = 'idle';
+  /** what the service told at the last login (its upload address among others) */
+  serviceInfo: { uploadUrl?: string; serverTime?: number } = {};
+
+  private socket: SocketLike | null = null;
+  private seq = 0;
+  private pending = new Map<number, Pending>();
+  private handlers = new Map<string, Set<(data: any) => void>>();
+  private stateWatchers = new Set<(s: ConnectState) => void>();
+  private attempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private pingTimer: ReturnType<typeof setInterval> | undefined;
+  private closed = false;
+  private everLoggedIn = false;
+  /** newest server sequence seen: the service replays what came after it on login */
+  private lastSeq = 0;
+  private firstLogin: { resolve: () => void; reject: (e: IMError) => void } | null = null;
+  private readonly env: Required<Omit<ConnectionEnv, 'deviceId'>> & { deviceId: string };
+
+  constructor(options: InitOptions, platform: string, env: ConnectionEnv = {}) {
+    this.options = Object.freeze({ ...options, lbsUrls: [...options.lbsUrls] });
+    this.platform = platform;
+    this.env = {
+      socketFactory: env.socketFactory ?? connectSocket,
+      discover: env.discover ?? discoverByRequest,
+      deviceId: env.deviceId ?? Math.random().toString(36).slice(2),
+    };
+  }
+
+  get account(): string {
+    return this.options.account;
+  }
+
+  /** Logs in; resolves once the first login has succeeded, rejects when it is refused. */
+  connect(): Promise<void> {
+    if (this.closed) return Promise.reject(new IMError('closed', 'The connection was closed'));
+    if (this.state === 'connected') return Promise.resolve();
+    const done = new Promise<void>((resolve, reject) => {
+      const prev = this.firstLogin;
+      this.firstLogin = {
+        resolve: () => (prev?.resolve(), resolve()),
+        reject: (e) => (prev?.reject(e), reject(e)),
+      };
+    });
+    if (this.state === 'idle' || (this.state === 'disconnected' && !this.retryTimer)) void this.open();
+    return done;
+  }
+
+  /** Closes for good: no reconnection, every open call rejects. */
+  disconnect(): void {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.stopPing();
+    const s = this.socket;
+    this.socket = null;
+    if (s) {
+      s.onclose = s.onmessage = s.onerror = s.onopen = null;
+      try {
+        s.close(1000, 'bye');
+      } catch {
+        /* already closed */
+      }
+    }
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(new IMError('closed', 'The connection was closed'));
+    }
+    this.pending.clear();
+    this.firstLogin?.reject(new IMError('closed', 'The connection was closed'));
+    this.firstLogin = null;
+    this.setState('disconnected');
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  on<K extends string>(event: K, fn: Handler<K>): void {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(fn as (d: any) => void);
+  }
+
+  off<K extends string>(event: K, fn?: Handler<K>): void {
+    if (!fn) this.handlers.delete(event);
+    else this.handlers.get(event)?.delete(fn as (d: any) => void);
+  }
+
+  onState(fn: (s: ConnectState) => void): () => void {
+    this.stateWatchers.add(fn);
+    return () => this.stateWatchers.delete(fn);
+  }
+
+  /** One call to the service; waits for the link while it is down, until the time-out. */
+  request<T = unknown>(op: string, args: Record<string, unknown> = {}, timeout = this.options.timeout ?? DEFAULT_TIMEOUT): Promise<T> {
+    if (this.closed) return Promise.reject(new IMError('closed', 'The connection was closed'));
+    const id = ++this.seq;
+    return new Promise<T>((resolve, reject) => {
+      const p: Pending = {
+        id,
+        frame: JSON.stringify({ id, op, args }),
+        sent: false,
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          this.pending.delete(id);
+          reject(new IMError('timeout', `No answer to ${op}`));
+        }, timeout),
+      };
+      this.pending.set(id, p);
+      if (this.state === 'connected') this.write(p);
+    });
+  }
+
+  private write(p: Pending): void {
+    if (this.socket?.readyState !== SOCKET_OPEN) return;
+    try {
+      this.socket.send(p.frame);
+      p.sent = true;
+    } catch {
+      /* the close handler sends it again */
+    }
+  }
+
+  private emit(event: string, data: unknown): void {
+    for (const fn of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        fn(data);
+      } catch (e) {
+        console.error('at Info/message/kit/connection.ts:emit', event, e);
+      }
+    }
+  }
+
+  private setState(s: ConnectState): void {
+    if (this.state === s) return;
+    this.state = s;
+    for (const fn of [...this.stateWatchers]) fn(s);
+  }
+
+  private async linkAddress(): Promise<string> {
+    for (const url of this.options.lbsUrls) {
+      try {
+        const links = await this.env.discover(url);
+        if (links[0]) return links[0];
+      } catch {
+        /* next endpoint, then the fixed link server */
+      }
+    }
+    return this.options.linkUrl;
+  }
+
+  private async open(): Promise<void> {
+    this.retryTimer = undefined;
+    this.setState('connecting');
+    const address = await this.linkAddress();
+    if (this.closed) return;
+    let socket: SocketLike;
+    try {
+      socket = this.env.socketFactory(address);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.login(socket);
+    socket.onmessage = (ev) => this.receive(String(ev.data));
+    socket.onerror = () => {};
+    socket.onclose = (ev) => this.dropped(socket, ev.code);
+  }
+
+  private login(socket: SocketLike): void {
+    const id = ++this.seq;
+    const o = this.options;
+    const frame = {
+      id,
+      op: 'login',
+      args: {
+        appkey: o.appkey,
+        account: o.account,
+        token: o.token,
+        deviceId: this.env.deviceId,
+        sdkVersion: SDK_VERSION,
+        platform: this.platform,
+        since: this.everLoggedIn ? this.lastSeq : undefined,
+      },
+    };
+    const timer = setTimeout(() => {
+      this.pending.delete(id);
+      socket.close(4000, 'login timeout');
+    }, o.timeout ?? DEFAULT_TIMEOUT);
+    this.pending.set(id, {
+      id,
+      frame: '',
+      sent: true,
+      timer,
+      resolve: (data) => this.loggedIn(data ?? {}),
+      reject: (e) => this.refused(e),
+    });
+    socket.send(JSON.stringify(frame));
+  }
+
+  private loggedIn(data: { missed?: IMMessage[]; seq?: number; uploadUrl?: string; serverTime?: number }): void {
+    this.attempts = 0;
+    this.serviceInfo = { uploadUrl: data.uploadUrl, serverTime: data.serverTime };
+    if (!this.everLoggedIn && typeof data.seq === 'number') this.lastSeq = data.seq;
+    this.everLoggedIn = true;
+    this.setState('connected');
+    this.startPing();
+    // What was pushed while the link was down, then the calls that waited for it.
+    for (const m of data.missed ?? []) this.pushed('msg', m);
+    for (const p of this.pending.values()) if (!p.sent) this.write(p);
+    this.firstLogin?.resolve();
+    this.firstLogin = null;
+  }
+
+  private refused(e: IMError): void {
+    this.firstLogin?.reject(e);
+    this.firstLogin = null;
+    this.disconnect();
+    this.emit('loginFailed', e);
+  }
+
+  private receive(text: string): void {
+    let frame: { id?: number; ok?: boolean; data?: unknown; error?: { code?: string; message?: string }; event?: string; session?: unknown };
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof frame.id === 'number') {
+      const p = this.pending.get(frame.id);
+      if (!p) return;
+      this.pending.delete(frame.id);
+      clearTimeout(p.timer);
+      if (frame.ok) p.resolve(frame.data);
+      else p.reject(new IMError(String(frame.error?.code ?? 'error'), String(frame.error?.message ?? 'Request failed')));
+      return;
+    }
+    if (typeof frame.event !== 'string') return;
+    // A message comes with the conversation it changed; the store takes both in one turn.
+    if (frame.session) this.emit('session', frame.session);
+    this.pushed(frame.event, frame.data);
+  }
+
+  /** Pushed messages carry a sequence: one seen before (replay overlap) is not handed on twice. */
+  private pushed(event: string, data: any): void {
+    if (event === 'msg' && data && typeof data.seq === 'number') {
+      if (data.seq <= this.lastSeq) return;
+      this.lastSeq = data.seq;
+    }
+    this.emit(event, data);
+  }
+
+  /** An answer to one of our own sends moves the sequence on too. */
+  noteSeq(seq: unknown): void {
+    if (typeof seq === 'number' && seq > this.lastSeq) this.lastSeq = seq;
+  }
+
+  private dropped(socket: SocketLike, code: number): void {
+    if (socket !== this.socket) return;
+    this.socket = null;
+    this.stopPing();
+    for (const p of this.pending.values()) {
+      if (p.frame === '') {
+        // the login itself
+        clearTimeout(p.timer);
+        this.pending.delete(p.id);
+      } else p.sent = false;
+    }
+    if (code === CLOSE_AUTH_FAILED) {
+      this.refused(new IMError('auth', 'The IM account or token was refused'));
+      return;
+    }
+    if (this.closed) return;
+    this.setState('disconnected');
+    if (!this.options.needReconnect) return;
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed) return;
+    this.setState('disconnected');
+    const base = Math.min(BACKOFF_MAX, BACKOFF_FIRST * 2 ** this.attempts);
+    this.attempts++;
+    const wait = base / 2 + Math.random() * (base / 2);
+    this.retryTimer = setTimeout(() => void this.open(), wait);
+  }
+
+  private startPing(): void {
+    this.stopPing();
+    this.pingTimer = setInterval(() => {
+      const s = this.socket;
+      this.request('ping', {}, 8000).catch(() => {
+        // A link that answers nothing is dead even when the socket says open.
+        if (s && s === this.socket) s.close(4000, 'no answer');
+      });
+    }, PING_EVERY);
+  }
+
+  private stopPing(): void {
+    clearInterval(this.pingTimer);
+    this.pingTimer = undefined;
+  }
+}
+
+/** Creates the connection; options are kept as given. */
+export function createConnection(options: InitOptions, platform: string, env?: ConnectionEnv): IMConnection {
+  return new IMConnection(options, platform, env);
+}

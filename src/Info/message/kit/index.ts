@@ -1,0 +1,21 @@
+// The IM kit: the only code that knows how the IM service is reached. Pages use the
+// app-wide instances below (set by the Info tab's bring-up) and the records in types.ts.
+import { shallowReactive } from 'vue';
+import type { IMConnection } from './connection';
+import type { IMStore } from './store';
+
+export * from './types';
+export { createConnection, IMConnection, SDK_VERSION } from './connection';
+export type { ConnectionEnv } from './connection';
+export { createStore, IMStore, RECALL_WINDOW } from './store';
+export type { HistoryQuery, ServerIdQuery, StoreState } from './store';
+export { byActivity, filterRecallNotices, isRecallNotice, sessionIdOf, splitSessionId } from './records';
+export { trackInit } from './track';
+
+/** The app-wide connection and store; both are null until the Info tab has brought them up. */
+export const im = shallowReactive<{ nim: IMConnection | null; store: IMStore | null }>({ nim: null, store: null });
+
+export function setInstances(nim: IMConnection | null, store: IMStore | null): void {
+  im.nim = nim;
+  im.store = store;
+}

@@ -1,0 +1,183 @@
+// The store's send, reply, delete and unread rules over a connection that answers as told.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IMConnection } from './connection';
+import { createStore, RECALL_WINDOW, type IMStore } from './store';
+import { IMError, type IMMessage, type IMSession } from './types';
+
+type Answer = (args: Record<string, any>) => unknown;
+
+function fakeConnection(answers: Record<string, Answer>) {
+  const handlers = new Map<string, (d: any) => void>();
+  const calls: { op: string; args: Record<string, any> }[] = [];
+  const nim = {
+    account: 'me',
+    state: 'connected',
+    options: { account: 'me', token: 't' },
+    serviceInfo: {},
+    onState: () => () => {},
+    on: (e: string, fn: (d: any) => void) => handlers.set(e, fn),
+    off: () => {},
+    noteSeq: () => {},
+    request: vi.fn(async (op: string, args: Record<string, any> = {}) => {
+      calls.push({ op, args });
+      const a = answers[op];
+      if (!a) return op === 'getRelations' ? { friends: [], blacklist: [] } : [];
+      return a(args);
+    }),
+  };
+  return { nim: nim as unknown as IMConnection, calls, push: (e: string, d: unknown) => handlers.get(e)?.(d) };
+}
+
+const echo: Answer = (a) => ({ ...a, idServer: 'S' + a.idClient, sessionId: `${a.scene}-${a.to}`, from: 'me', status: 'sent', time: 1000, flow: 'out' });
+
+let store: IMStore;
+/** lets the store's first sync with the service finish */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+afterEach(() => {
+  store?.destroy();
+  vi.useRealTimers();
+});
+
+describe('IM store', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('shows a text at once as sending, runs the hook, then sent and recallable for two minutes', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { nim, calls } = fakeConnection({ sendMsg: async (a) => (await gate, echo(a)) });
+    store = createStore(nim, {} as never, (p) => ({ ...p, pushInfo: { pushContent: 'hooked' } as never }));
+    const done = store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' });
+    expect(store.getMsgs('p2p-bob').map((m) => m.status)).toEqual(['sending']);
+    expect(store.sessionList.value[0].lastMsg?.status).toBe('sending');
+    release();
+    const sent = await done;
+    expect(calls.find((c) => c.op === 'sendMsg')?.args.pushInfo).toEqual({ pushContent: 'hooked' });
+    expect(store.getMsgs('p2p-bob')).toMatchObject([{ status: 'sent', attach: { canRecall: true }, idClient: sent.idClient }]);
+    vi.advanceTimersByTime(RECALL_WINDOW);
+    expect(store.getMsgs('p2p-bob')[0].attach?.canRecall).toBe(false);
+  });
+
+  it('marks a failed send, rejects, and resends under the same idClient', async () => {
+    let fail = true;
+    const { nim, calls } = fakeConnection({
+      sendMsg: (a) => {
+        if (fail) throw new IMError('timeout', 'No answer');
+        return echo(a);
+      },
+    });
+    store = createStore(nim, {} as never);
+    await expect(store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' })).rejects.toMatchObject({ code: 'timeout' });
+    const [failed] = store.getMsgs('p2p-bob');
+    expect(failed.status).toBe('sendFailed');
+    fail = false;
+    await store.resendMsg(failed);
+    const sends = calls.filter((c) => c.op === 'sendMsg').map((c) => c.args.idClient);
+    expect(sends).toEqual([failed.idClient, failed.idClient]);
+    expect(store.getMsgs('p2p-bob')).toHaveLength(1);
+    expect(store.getMsgs('p2p-bob')[0].status).toBe('sent');
+  });
+
+  it('adds the reply reference to the next text only', async () => {
+    const { nim, calls } = fakeConnection({ sendMsg: echo });
+    store = createStore(nim, {} as never);
+    const quoted = { idClient: 'q1', idServer: 'S9', scene: 'p2p', from: 'bob', to: 'me', time: 5, sessionId: 'p2p-bob' } as IMMessage;
+    store.setReplyMsg(quoted);
+    await store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'yes', ext: { yxAitMsg: { bob: { text: '@Bob', segments: [] } } } });
+    await store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'again' });
+    const exts = calls.filter((c) => c.op === 'sendMsg').map((c) => c.args.ext);
+    expect(JSON.parse(exts[0])).toEqual({
+      yxAitMsg: { bob: { text: '@Bob', segments: [] } },
+      yxReplyMsg: { idClient: 'q1', scene: 'p2p', from: 'bob', to: 'me', idServer: 'S9', time: 5 },
+    });
+    expect(exts[1]).toBeUndefined();
+  });
+
+  it('deletes locally even when the service call fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { nim, push } = fakeConnection({
+      deleteMsgs: () => {
+        throw new IMError('timeout', 'No answer');
+      },
+    });
+    store = createStore(nim, {} as never);
+    const m = { idClient: 'a', idServer: 'Sa', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 1, flow: 'in' } as IMMessage;
+    push('msg', m);
+    expect(store.getMsgs('p2p-bob')).toHaveLength(1);
+    await store.deleteMsgs([m]);
+    expect(store.getMsgs('p2p-bob')).toHaveLength(0);
+  });
+
+  it('keeps the selected conversation at 0 unread whatever the service reports', async () => {
+    const { nim, push, calls } = fakeConnection({ setCurrentSession: () => null });
+    store = createStore(nim, {} as never);
+    await settle();
+    const s = (unread: number) => ({ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: 1, unread, unreadMsgs: [], isMute: false, stickTopInfo: { isStickOnTop: false } }) as IMSession;
+    push('session', s(2));
+    await store.selectSession('p2p-bob');
+    expect(calls.at(-1)).toEqual({ op: 'setCurrentSession', args: { sessionId: 'p2p-bob' } });
+    expect(store.state.sessions['p2p-bob'].unread).toBe(0);
+    push('session', s(3));
+    expect(store.state.sessions['p2p-bob'].unread).toBe(0);
+    await store.selectSession('');
+    push('session', s(4));
+    expect(store.state.sessions['p2p-bob'].unread).toBe(4);
+  });
+
+  it('rejects a selection the service refuses and keeps the old one', async () => {
+    const { nim } = fakeConnection({
+      setCurrentSession: () => {
+        throw new IMError('timeout', 'No answer');
+      },
+    });
+    store = createStore(nim, {} as never);
+    await expect(store.selectSession('p2p-bob')).rejects.toBeInstanceOf(IMError);
+    expect(store.state.selectedSession).toBe('');
+  });
+
+  it.each([
+    ['the friend alias', {}, 'Bobby'],
+    ['the nickname in the team when the alias is ignored', { ignoreAlias: true }, 'Bob of the team'],
+    ['the user nickname outside the team', { ignoreAlias: true, teamId: '' }, 'Bob'],
+  ])('names an account by %s', async (_n, o, name) => {
+    const { nim, push } = fakeConnection({ getUsers: () => [{ account: 'bob', nick: 'Bob', avatar: '' }] });
+    store = createStore(nim, {} as never);
+    await settle();
+    push('relations', { friends: [{ account: 'bob', alias: 'Bobby' }], blacklist: [] });
+    store.state.teamMembers.t1 = [{ teamId: 't1', account: 'bob', type: 'normal', joinTime: 1, nickInTeam: 'Bob of the team', mute: false }];
+    const lookup = store.fetchUser('bob');
+    await vi.advanceTimersByTimeAsync(0);
+    await lookup;
+    expect(store.getAppellation({ account: 'bob', teamId: 't1', ...o })).toBe(name);
+  });
+
+  it('falls back to the name from the message, then the account; looks users up once, together', async () => {
+    const { nim, calls, push } = fakeConnection({ getUsers: (a) => (a.accounts as string[]).filter((x) => x === 'ann').map((account) => ({ account, nick: 'Ann', avatar: 'a.png' })) });
+    store = createStore(nim, {} as never);
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    calls.length = 0;
+    expect(store.getUser('ann')).toBeUndefined();
+    expect(store.getAppellation({ account: 'zed', nickFromMsg: 'Zed' })).toBe('Zed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c.op === 'getUsers').map((c) => c.args.accounts)).toEqual([['ann', 'zed']]);
+    expect(store.getUser('ann')).toMatchObject({ nick: 'Ann' });
+    expect(store.getAppellation({ account: 'zed' })).toBe('zed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c.op === 'getUsers')).toHaveLength(1);
+
+    push('relations', { friends: [{ account: 'ann', alias: '' }, { account: 'eve', alias: '' }], blacklist: ['eve'] });
+    expect(store.friendsWithoutBlacklist.value).toEqual(['ann']);
+  });
+
+  it('lists a conversation oldest first, one record per idClient', async () => {
+    const { nim, push } = fakeConnection({});
+    store = createStore(nim, {} as never);
+    const m = (idClient: string, time: number) => ({ idClient, idServer: 'S' + idClient, sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time, flow: 'in' });
+    push('msg', m('b', 20));
+    push('msg', m('a', 10));
+    push('msg', m('b', 20));
+    expect(store.getMsgs('p2p-bob').map((x) => x.idClient)).toEqual(['a', 'b']);
+  });
+});
