@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import zlib from 'node:zlib';
 import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
 
@@ -30,6 +31,23 @@ function precompress(): Plugin {
   };
 }
 
+// The Service Worker (src/sw/sw.ts, built to /sw.js): the app shell precached, the
+// web app manifest kept as public/manifest.webmanifest, registered by platform/appUpdate.
+const serviceWorker = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/sw',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,png,webmanifest,woff2}'],
+      globIgnores: ['sw.js', '**/*.map'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  });
+
 // The UI kit's icon font names a remote copy after its embedded one: the app loads fonts
 // from its own bundle only (its policy refuses other origins).
 function localFonts(): Plugin {
@@ -45,7 +63,7 @@ function localFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress(), localFonts()],
+  plugins: [vue(), precompress(), localFonts(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -30,6 +30,19 @@ const activeHost = (page: Page) => player(page).locator('.swiper-slide-active [i
 test('a drama opened from Home plays episode 1, and a swipe up plays the next free episode', async ({ page, request }) => {
   const errors = watchConsole(page);
   await quietHome(page);
+  // episode 2's segments come only once it is the current one, and the watch-time report of
+  // episode 1 waits for its first frame
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/media/hls/c2/e2/seg*', async (route) => {
+    await released;
+    await route.continue().catch(() => {});
+  });
+  let nextPlayedAtReport: boolean | undefined;
+  await page.route('**/user.log/video_log', async (route) => {
+    nextPlayedAtReport ??= await page.evaluate(() => (document.querySelector<HTMLVideoElement>('#ep_2002 video')?.played.length ?? 0) > 0);
+    await route.continue();
+  });
   await openSignedIn(page, await createUser(request), '/');
   await page.getByRole('button', { name: "The Billionaire's Hidden Twin" }).first().click();
   await expect(title(page)).toHaveText(" EP·1-The Billionaire's Hidden Twin");
@@ -40,10 +53,13 @@ test('a drama opened from Home plays episode 1, and a swipe up plays the next fr
 
   await swipe(page, -320);
   await expect(title(page)).toContainText('EP·2-');
+  // (the 4-second episode 1 may have moved on by itself before the swipe)
+  release();
   await expect(activeHost(page)).toHaveAttribute('id', 'ep_2002');
   await expectPlaying(page, 2002);
   const paused = await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_2001 video')?.paused);
   expect(paused).toBe(true);
+  await expect.poll(() => nextPlayedAtReport).toBe(true);
 
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/home/index');

@@ -69,10 +69,13 @@ test('the Refresh flag reloads the feed once and leaves the Home flag', async ({
   await page.evaluate(() => localStorage.setItem('Refresh', JSON.stringify({ home: true, shorts: true })));
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/profiles/index');
-  const fetched = page.waitForRequest((r) => r.url().includes('/course.lists/index'));
+  const fetched = page.waitForResponse((r) => r.url().includes('/course.lists/index'));
   await page.getByRole('button', { name: 'Shorts' }).click();
-  const req = await fetched;
-  expect(new URLSearchParams(req.postData() ?? '').get('page')).toBe('1');
+  const res = await fetched;
+  expect(new URLSearchParams(res.request().postData() ?? '').get('page')).toBe('1');
   await expect.poll(() => stored(page, 'Refresh')).toEqual({ home: true, shorts: false });
-  await expectPlaying(page, 1001);
+  // the service goes on with episodes not handed out yet, and the feed plays the first of them
+  const first = (await res.json()).data.list.data[0];
+  expect(first.section_id).not.toBe(1001);
+  await expectPlaying(page, first.section_id);
 });

@@ -1,65 +1,128 @@
-// Player benchmark: the drama player against a bare reference page (one <video> per slot,
-// the same stream player settings, three slots, the next one prepared), interleaved, on a
-// throttled network with the cache off. Reports first-frame times, ceilings, heap growth
-// and the player route's code size, and fails when a limit is passed.
+// Player benchmark: the drama player against a bare reference page (hls.js at its default
+// settings, one <video> per slot, three slots, the next one prepared the obvious way: a
+// player of its own that loads as it likes). Streams of realistic size (90 s episodes at
+// about 1 Mbit/s, 2 s segments) are made here with ffmpeg into .bench/ and served by the
+// development service. Both pages get the same touch gestures on the same throttled link
+// (cache off), in turn; the clock starts at the touch and stops at the first frame whose
+// media time moved. Figures are medians and p90 of ours over the reference, same run.
 //
-//   npm run bench:player            (BENCH_PORT, BENCH_SWIPES to change the defaults)
-import { spawn } from 'node:child_process';
+//   npm run bench:player     (BENCH_PORT, BENCH_ROUNDS, BENCH_VERBOSE to change the defaults)
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
+import { heap, median, ms, quantile, sleep, startService, verdicts } from './bench-lib.mjs';
 import { ensureChromium, root } from './ensure.mjs';
-import { HLS_CONFIG, PREPARE_CAP_SECONDS } from '../src/videoPlay/hlsSettings.ts';
 
 const port = process.env.BENCH_PORT || '4182';
 const base = `http://127.0.0.1:${port}`;
 const dist = path.join(root, '.e2e', port, 'dist');
-const COURSE = 2;
-const EPISODES = 123;
-const SWIPES = Number(process.env.BENCH_SWIPES) || 100;
-const OPENS = 8;
-const NETWORK = { offline: false, latency: 100, downloadThroughput: 8e6 / 8, uploadThroughput: 8e6 / 8 };
-const FRAME_TIMEOUT = 5000;
-/** Two quick swipes: the second comes this long after the first. */
-const QUICK_GAP = 120;
-const LIMITS = { preparedRatio: 1.25, preparedP90: 250, quickRatio: 1.2, quickMedian: 1000, quickMax: 2000, openOver: 300, videos: 3, players: 3, heapMB: 2, routeKB: 100 };
-
+const benchDir = path.join(root, '.bench');
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 16;
+/** A course of realistic streams made for the benchmark. */
+const COURSE = 9001;
+const EPISODES = ROUNDS * 2 + 4;
 const sid = (index) => COURSE * 1000 + index + 1;
+/** The demo course opened from Home. */
+const DEMO = 2;
+const OPENS = 6;
+const LINKS = [
+  { name: '100 ms RTT, 8 Mbit/s', latency: 100, mbit: 8 },
+  { name: '100 ms RTT, 1.5 Mbit/s', latency: 100, mbit: 1.5 },
+].filter((l, i) => !process.env.BENCH_LINKS || process.env.BENCH_LINKS.split(',').includes(String(i + 1)));
+const STREAM = { seconds: 90, size: '540x960', videoKbit: 900, audioKbit: 64, segment: 2 };
+/** How long the user watches before a swipe: time for the next episode to prepare. */
+const DWELL = 4000;
+/** Two quick swipes: the second touch this long after the first. */
+const QUICK_GAP = 400;
+const FRAME_TIMEOUT = 12000;
+/** The heap is compared between this swipe and the last one of the first link. */
+const HEAP_MARK = Math.min(10, Math.floor((ROUNDS * 3) / 4));
+const LIMITS = { preparedRatio: 1.1, preparedP90Ratio: 1.25, quickRatio: 1.0, quickP90Ratio: 1.1, openRatio: 1.25, openP90Ratio: 1.75, videos: 3, players: 3, heapMB: 2, routeKB: 100 };
+
 const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
-const median = (a) => quantile(a, 0.5);
-function quantile(a, q) {
-  const s = [...a].sort((x, y) => x - y);
-  if (!s.length) return NaN;
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (pos - lo);
+
+// ---------------------------------------------------------------- streams and media folder
+function makeStreams() {
+  const out = path.join(benchDir, 'streams', 'ep');
+  const stamp = path.join(out, 'made.json');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(STREAM)) return out;
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(out, { recursive: true });
+  console.error('making the benchmark streams with ffmpeg …');
+  const s = STREAM;
+  // noise keeps the encoder at its bit rate, as camera pictures would
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=${s.size}:rate=24`,
+    '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=44100',
+    '-t', String(s.seconds), '-vf', 'noise=alls=14:allf=t',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+    '-b:v', `${s.videoKbit}k`, '-maxrate', `${s.videoKbit}k`, '-minrate', `${s.videoKbit}k`, '-bufsize', `${s.videoKbit * 2}k`, '-x264-params', 'nal-hrd=cbr',
+    '-g', '48', '-keyint_min', '48', '-sc_threshold', '0',
+    '-c:a', 'aac', '-b:a', `${s.audioKbit}k`, '-ac', '2',
+    '-f', 'hls', '-hls_time', String(s.segment), '-hls_playlist_type', 'vod', '-hls_segment_filename', path.join(out, 'seg%d.ts'), path.join(out, 'index.m3u8'),
+  ], { stdio: 'inherit' });
+  fs.writeFileSync(stamp, JSON.stringify(STREAM));
+  return out;
 }
-const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+
+/**
+ * The demo media plus one stream folder per benchmark episode, all pointing at the same
+ * stream, among the demo streams: they are served, signed, like every episode's.
+ */
+function mediaFolder(streams) {
+  const media = path.join(benchDir, 'media');
+  fs.rmSync(media, { recursive: true, force: true });
+  fs.mkdirSync(path.join(media, 'hls', 'bench'), { recursive: true });
+  const demo = path.join(root, 'server', 'media');
+  for (const name of fs.readdirSync(demo)) if (name !== 'hls') fs.symlinkSync(path.join(demo, name), path.join(media, name));
+  for (const name of fs.readdirSync(path.join(demo, 'hls'))) fs.symlinkSync(path.join(demo, 'hls', name), path.join(media, 'hls', name));
+  for (let i = 1; i <= EPISODES; i++) fs.symlinkSync(streams, path.join(media, 'hls', 'bench', `e${i}`));
+  return media;
+}
+
+const streams = makeStreams();
+const segmentKB = fs.statSync(path.join(streams, 'seg1.ts')).size / 1024;
+const mediaDir = mediaFolder(streams);
 
 // ---------------------------------------------------------------- the service
-const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, env: { ...process.env, E2E_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise((resolve, reject) => {
-  const late = setTimeout(() => reject(new Error('the service did not start within 5 minutes')), 300_000);
-  server.stdout.on('data', (d) => String(d).includes('Tallisk is running') && (clearTimeout(late), resolve()));
-  server.on('exit', (c) => reject(new Error('service stopped: ' + c)));
-}).catch((e) => {
-  console.error(e.message);
-  server.kill('SIGTERM');
-  process.exit(1);
-});
+process.env.MEDIA_DIR = mediaDir;
+const server = await startService(port);
+
+// The benchmark's course: free episodes of the realistic stream.
+{
+  const db = new Database(path.join(root, '.e2e', port, 'data', 'tallisk.db'));
+  db.pragma('busy_timeout = 5000');
+  db.transaction(() => {
+    db.prepare("INSERT INTO courses (course_id, title_en, video_image, status, total_episodes, price) VALUES (?, 'Benchmark Drama', '/media/covers/c2.jpg', 1, ?, 10)").run(COURSE, EPISODES);
+    const add = db.prepare("INSERT INTO sections (section_id, course_id, episodes_num, title, kind, video_path, poster_path) VALUES (?, ?, ?, ?, 'free', ?, ?)");
+    for (let i = 0; i < EPISODES; i++) add.run(sid(i), COURSE, i + 1, `Episode ${i + 1}`, `/media/hls/bench/e${i + 1}/index.m3u8`, '/media/posters/c2/e1.jpg');
+  })();
+  db.close();
+}
 
 async function api(pathname, form) {
   const res = await fetch(base + pathname, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) });
   return res.json();
 }
 
-// In-page probes: first moving frame after a moment, <video> and Media Source counts,
-// the carousel's changes and the media requests with their times.
+// In-page probes: first moving frame after a touch, <video> and Media Source counts, the
+// carousel's changes and the media requests with their times.
 function probes() {
-  const b = (window.__bench = { maxVideos: 0, maxLiveMS: 0, changes: [], t0: 0 });
+  const b = (window.__bench = { maxVideos: 0, maxLiveMS: 0, changes: [], t0: 0, stalls: 0 });
+  // A playing episode that runs out of data while it is watched.
+  document.addEventListener(
+    'waiting',
+    (e) => {
+      const v = e.target;
+      if (v instanceof HTMLVideoElement && !v.paused && v.currentTime > 0.2) b.stalls++;
+    },
+    true,
+  );
   performance.setResourceTimingBufferSize(100000);
   // Live stream players, counted by their Media Sources: from creation until the player
   // lets its object address go (it does so when it is destroyed or detached).
@@ -110,75 +173,85 @@ function probes() {
       };
       wait();
     });
-  b.hooked = false;
-  b.hook = () => {
-    const el = document.querySelector('.page-host[data-route="videoPlay/shortsDetails"] .swiper');
+  /** The touch after `skip` more touches starts the clock; it stops at the first frame of `selector`'s video. */
+  b.arm = (selector, skip, timeout) => {
+    b.pending = new Promise((resolve) => {
+      let n = 0;
+      const on = () => {
+        if (n++ < skip) return;
+        document.removeEventListener('touchstart', on, true);
+        b.frame(() => document.querySelector(selector), performance.now(), timeout).then(resolve);
+      };
+      document.addEventListener('touchstart', on, true);
+    });
+  };
+  b.hook = (sel) => {
+    const el = document.querySelector(sel);
     if (!el?.swiper || b.hooked) return !!el?.swiper;
     el.swiper.on('slideChange', (s) => b.changes.push({ t: performance.now(), i: s.activeIndex }));
     b.hooked = true;
     return true;
   };
-  /** Measure the next change that lands on `index`. */
-  b.arm = (index, hostId) => {
-    b.pending = new Promise((resolve) => {
-      const el = document.querySelector('.page-host[data-route="videoPlay/shortsDetails"] .swiper');
-      setTimeout(() => resolve(-1), 8000);
-      const on = (s) => {
-        if (s.activeIndex !== index) return;
-        el.swiper.off('slideChange', on);
-        b.frame(() => document.querySelector(`#${hostId} video`), performance.now(), 5000).then(resolve);
-      };
-      el.swiper.on('slideChange', on);
-    });
-  };
   b.media = () =>
     performance
       .getEntriesByType('resource')
       .map((e) => {
-        const m = /\/media\/hls\/c(\d+)\/e(\d+)\/(index\.m3u8|seg\d+\.ts)/.exec(e.name);
-        return m ? { t: e.startTime, course: Number(m[1]), n: Number(m[2]), file: m[3] } : null;
+        const m = /\/media\/hls\/(?:c(\d+)|(bench))\/e(\d+)\/(index\.m3u8|seg\d+\.ts)/.exec(e.name);
+        return m ? { t: e.startTime, end: e.responseEnd, course: m[2] ? 'bench' : Number(m[1]), n: Number(m[3]), file: m[4] } : null;
       })
       .filter(Boolean);
 }
 
+// The reference: a bare page, hls.js as it comes, a touch handler of its own.
 const REF_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
-html,body{margin:0;background:#000} #stage{position:relative;width:390px;height:844px;overflow:hidden}
+html,body{margin:0;background:#000;overscroll-behavior:none;touch-action:none} #stage{position:relative;width:390px;height:844px;overflow:hidden}
 video{position:absolute;inset:0;width:390px;height:844px;object-fit:contain;background:#000;visibility:hidden}
 </style></head><body><div id="stage"></div><script type="module">
-import Hls from '/__bench/hls.light.mjs';
-const { config, cap, count, course } = window.__REF;
+import Hls from '/__bench/hls.mjs';
+const course = new URLSearchParams(location.search).get('course');
+const fetchList = async () => (await (await fetch('/index.php/api/course.lists/detail?course_id=' + course)).json()).data.list;
+let list = await fetchList();
 const stage = document.getElementById('stage');
 const slots = new Map();
 let k = -1;
-const src = (i) => '/media/hls/c' + course + '/e' + (i + 1) + '/index.m3u8';
-function make(i, prepare) {
+function make(i) {
   const v = document.createElement('video');
-  v.muted = true; v.playsInline = true; v.preload = 'none';
-  v.poster = '/media/posters/c' + course + '/e' + (i + 1) + '.jpg';
+  v.playsInline = true; v.preload = 'auto'; v.dataset.i = String(i);
+  v.poster = list[i].video_image;
   stage.appendChild(v);
-  const hls = new Hls({ ...config, ...(prepare ? { maxBufferLength: cap, maxMaxBufferLength: cap } : {}) });
-  hls.loadSource(src(i));
+  const hls = new Hls();
+  hls.loadSource(list[i].video_link);
   hls.attachMedia(v);
-  const s = { i, v, hls, capped: prepare };
+  const s = { i, v, hls };
   slots.set(i, s);
   return s;
 }
 function drop(s) { s.hls.destroy(); s.v.removeAttribute('src'); s.v.load(); s.v.remove(); slots.delete(s.i); }
 window.go = (i) => {
-  const t0 = performance.now();
   const old = slots.get(k);
-  if (old) { old.v.pause(); old.v.style.visibility = 'hidden'; if (old.v.readyState) old.v.currentTime = 0; }
+  if (old) { old.v.pause(); old.v.style.visibility = 'hidden'; }
   k = i;
   for (const s of [...slots.values()]) if (Math.abs(s.i - i) > 1) drop(s);
-  const cur = slots.get(i) || make(i, false);
-  if (cur.capped) { cur.hls.config.maxBufferLength = config.maxBufferLength; cur.hls.config.maxMaxBufferLength = config.maxMaxBufferLength; cur.capped = false; }
+  const cur = slots.get(i) || make(i);
   cur.v.style.visibility = 'visible';
-  const done = window.__bench.frame(() => cur.v, t0, ${FRAME_TIMEOUT});
-  // with sound where the page may, like the player
   cur.v.muted = false;
   cur.v.play().catch(() => { cur.v.muted = true; cur.v.play().catch(() => {}); });
-  if (i + 1 < count && !slots.has(i + 1)) make(i + 1, true);
-  return done;
+  if (i + 1 < list.length && !slots.has(i + 1)) make(i + 1);
+};
+let y0 = null;
+document.addEventListener('touchstart', (e) => { y0 = e.touches[0].clientY; });
+document.addEventListener('touchmove', (e) => { e.preventDefault(); }, { passive: false });
+document.addEventListener('touchend', (e) => {
+  const y1 = e.changedTouches[0].clientY;
+  if (y0 !== null && y0 - y1 > 50 && k + 1 < list.length) window.go(k + 1);
+  y0 = null;
+});
+/** Opening the course as the player does: its episode list first, then episode 1. */
+window.openCourse = async () => {
+  for (const s of [...slots.values()]) drop(s);
+  k = -1;
+  list = await fetchList();
+  window.go(0);
 };
 window.k = () => k;
 window.ready = true;
@@ -194,34 +267,65 @@ async function quietHome(ctx) {
   });
 }
 
-async function throttle(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+const sessions = new Map();
+/** One DevTools session per page, so that a new link replaces the old one. */
+async function throttle(page, link) {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  const bytes = (link.mbit * 1e6) / 8;
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: link.latency, downloadThroughput: bytes, uploadThroughput: bytes });
   return cdp;
 }
 
-async function heap(cdp) {
-  await cdp.send('HeapProfiler.enable');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { mb: usedSize / 1048576, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
+/** The least of a few samples: a slide's nodes awaiting collection come and go between them. */
+async function settledHeap(cdp) {
+  const s = [];
+  for (let i = 0; i < 4; i++) {
+    s.push(await heap(cdp));
+    await sleep(400);
+  }
+  return { mb: Math.min(...s.map((x) => x.mb)), nodes: Math.min(...s.map((x) => x.nodes)), listeners: Math.min(...s.map((x) => x.listeners)) };
 }
 
-let failed = false;
-const verdicts = [];
-function check(name, ok, detail) {
-  verdicts.push(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${detail}`);
-  if (!ok) failed = true;
+/** A quick upward swipe, the same for both pages. */
+async function swipe(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 150;
+  const y0 = 520;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - 60 * i }] });
+    await sleep(12);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
+const verdict = verdicts();
+const check = verdict.check;
+
+const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"] .swiper';
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'] });
 try {
-  // A user who owns every episode of the course, so that a swipe never stops at a lock.
-  const user = await api('/__test/user', { balance: '100000' });
-  for (let i = 0; i < EPISODES; i++) await api('/index.php/api/user.Purchase/purchase', { section_id: String(sid(i)), token: user.token });
+  const user = await api('/__test/user', { balance: '0' });
+  const newContext = async (signedIn) => {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    if (signedIn)
+      await ctx.addInitScript((t) => {
+        if (!sessionStorage.getItem('__seeded')) {
+          localStorage.setItem('token', JSON.stringify(t));
+          sessionStorage.setItem('__seeded', '1');
+        }
+      }, user.token);
+    await ctx.addInitScript(probes);
+    await quietHome(ctx);
+    return ctx;
+  };
 
   // ------------------------------------------------------------ bundle: who loads what
   const scriptsOf = async (address, signedIn, ready) => {
@@ -245,7 +349,7 @@ try {
   const profileFiles = await scriptsOf('/#/pages/profiles/index', true, (p) => p.locator('.page-host[data-route="pages/profiles/index"]').waitFor());
   const playerFiles = await scriptsOf('/', true, async (p) => {
     await p.getByRole('button', { name: "The Billionaire's Hidden Twin" }).first().click();
-    await p.locator('#ep_2001 video').waitFor({ state: 'attached' });
+    await p.locator(`#ep_${DEMO * 1000 + 1} video`).waitFor({ state: 'attached' });
   });
   const isHls = (f) => /hls/i.test(path.basename(f));
   const routeOwn = [...playerFiles].filter((f) => !homeFiles.has(f) && !isHls(f));
@@ -255,151 +359,110 @@ try {
   const leaks = [['Home', homeFiles], ['sign-in', loginFiles], ['Profile', profileFiles]].filter(([, s]) => [...s].some(isHls)).map(([n]) => n);
 
   // ------------------------------------------------------------ the two pages
-  const appCtx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await appCtx.addInitScript((t) => {
-    if (!sessionStorage.getItem('__seeded')) {
-      localStorage.setItem('token', JSON.stringify(t));
-      sessionStorage.setItem('__seeded', '1');
-    }
-  }, user.token);
-  await appCtx.addInitScript(probes);
-  await quietHome(appCtx);
-  const app = await appCtx.newPage();
-  const appCdp = await throttle(app);
-
-  const refCtx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await refCtx.addInitScript(probes);
-  await refCtx.addInitScript((v) => (window.__REF = v), { config: HLS_CONFIG, cap: PREPARE_CAP_SECONDS, count: EPISODES, course: COURSE });
+  const appCtx = await newContext(true);
+  const refCtx = await newContext(false);
   await refCtx.route('**/__bench/**', (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop();
     if (name === 'ref.html') return route.fulfill({ contentType: 'text/html', body: REF_HTML });
-    return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(path.join(root, 'node_modules/hls.js/dist/hls.light.mjs')) });
+    return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(path.join(root, 'node_modules/hls.js/dist/hls.mjs')) });
   });
+  const app = await appCtx.newPage();
   const ref = await refCtx.newPage();
-  await throttle(ref);
-  await ref.goto(base + '/__bench/ref.html');
-  await ref.waitForFunction(() => window.ready === true);
-  // a tap, as the player's user has made one: both may then play with sound
-  await ref.mouse.click(10, 10);
+  const appCdp = await throttle(app, LINKS[0]);
+  await throttle(ref, LINKS[0]);
 
-  // ------------------------------------------------------------ player open vs cold start
+  // ------------------------------------------------------------ player open vs the reference's first episode
+  await ref.goto(`${base}/__bench/ref.html?course=${DEMO}`);
+  await ref.waitForFunction(() => window.ready === true);
   await app.goto(base + '/');
   const tile = app.getByRole('button', { name: "The Billionaire's Hidden Twin" }).first();
   await tile.waitFor();
   const opens = [];
-  const refCold = [];
-  let refK = -1;
+  const refOpens = [];
   for (let r = 0; r < OPENS; r++) {
     say('open', r);
     await tile.click();
-    const t = await app.evaluate((to) => window.__bench.frame(() => document.querySelector('#ep_2001 video'), window.__bench.t0, to), FRAME_TIMEOUT * 2);
+    const t = await app.evaluate((to) => window.__bench.frame(() => document.querySelector('#ep_2001 video'), window.__bench.t0, to), FRAME_TIMEOUT);
     opens.push(t < 0 ? Infinity : t);
     await app.locator('.swiper-slide-active').getByRole('button', { name: 'Back' }).click();
     await app.locator('.page-host[data-route="pages/home/index"]').waitFor();
     await tile.waitFor();
-    // the reference: a jump to an episode with no slot yet
-    refK = (refK + 4) % (EPISODES - 1);
-    const c = await ref.evaluate((i) => window.go(i), refK);
-    refCold.push(c < 0 ? Infinity : c);
-    await sleep(600);
+    // the reference opens the course afresh: its list, then episode 1
+    const c = await ref.evaluate(async (to) => {
+      const t0 = performance.now();
+      window.openCourse();
+      return window.__bench.frame(() => document.querySelector('video[data-i="0"]'), t0, to);
+    }, FRAME_TIMEOUT);
+    refOpens.push(c < 0 ? Infinity : c);
   }
 
-  // ------------------------------------------------------------ swipes
-  await tile.click();
-  const openT = await app.evaluate(() => window.__bench.t0);
-  await app.locator('#ep_2001 video').waitFor({ state: 'attached' });
-  await app.waitForFunction(() => window.__bench.hook());
-  await ref.evaluate(() => window.go(0));
-  const playing = async () => (await app.evaluate(() => document.querySelector('.page-host[data-route="videoPlay/shortsDetails"] .swiper').swiper.activeIndex));
-
-  const cdpSwipe = async (page) => {
-    const cdp = await page.context().newCDPSession(page);
-    const x = 150;
-    const y0 = 520;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-    for (let i = 1; i <= 5; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - 60 * i }] });
-      await sleep(12);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
-  const preparedOf = (page, index) =>
-    page
-      .waitForFunction((id) => (document.querySelector(`#${id} video`)?.readyState ?? 0) >= 2, `ep_${sid(index)}`, { timeout: 8000 })
-      .catch(() => {});
-  const refPrepared = (index) => ref.waitForFunction((i) => [...document.querySelectorAll('video')].some((v) => v.poster.endsWith(`/e${i + 1}.jpg`) && v.readyState >= 2), index, { timeout: 8000 }).catch(() => {});
-
-  const prepared = { app: [], ref: [] };
-  const quick = { app: [], ref: [] };
-  let swipes = 0;
+  // ------------------------------------------------------------ swipes on each link
+  const results = [];
   let heap10 = null;
-  let heap100 = null;
-  let kApp = 0;
-  let kRef = 0;
-  const afterSwipe = async () => {
-    if (swipes >= 10 && !heap10) heap10 = await heap(appCdp);
-    if (swipes >= SWIPES && !heap100) heap100 = await heap(appCdp);
-  };
-
-  for (let round = 0; swipes < SWIPES; round++) {
-    const quickRound = round % 4 === 3 && swipes + 2 <= SWIPES;
-    say('round', round, quickRound ? 'quick' : 'prepared', 'app at', kApp, 'ref at', kRef);
-    if (!quickRound) {
-      // the next episode is prepared: wait for it, then swipe
-      await preparedOf(app, kApp + 1);
-      await sleep(300);
-      await app.evaluate(([i, id]) => window.__bench.arm(i, id), [kApp + 1, `ep_${sid(kApp + 1)}`]);
-      await cdpSwipe(app);
-      const t = await app.evaluate(() => window.__bench.pending);
-      kApp = await playing();
-      swipes++;
-      prepared.app.push(t < 0 ? Infinity : t);
-      await afterSwipe();
-
-      await refPrepared(kRef + 1);
-      await sleep(300);
-      const rt = await ref.evaluate((i) => window.go(i), ++kRef);
-      prepared.ref.push(rt < 0 ? Infinity : rt);
-    } else {
-      // two quick swipes: the episode after next had no time to be prepared
-      await preparedOf(app, kApp + 1);
-      await sleep(300);
-      await app.evaluate(([i, id]) => window.__bench.arm(i, id), [kApp + 2, `ep_${sid(kApp + 2)}`]);
-      await app.evaluate(async (g) => {
-        const sw = document.querySelector('.page-host[data-route="videoPlay/shortsDetails"] .swiper').swiper;
-        sw.slideNext();
-        await new Promise((r) => setTimeout(r, g));
-        sw.slideNext();
-      }, QUICK_GAP);
-      const t = await app.evaluate(() => window.__bench.pending);
-      kApp = await playing();
-      swipes += 2;
-      quick.app.push(t < 0 ? Infinity : t);
-      await afterSwipe();
-
-      await refPrepared(kRef + 1);
-      await sleep(300);
-      const gap = QUICK_GAP;
-      const rt = await ref.evaluate(
-        async ([i, g]) => {
-          window.go(i);
-          await new Promise((r) => setTimeout(r, g));
-          return window.go(i + 1);
-        },
-        [kRef + 1, gap],
-      );
-      kRef += 2;
-      quick.ref.push(rt < 0 ? Infinity : rt);
+  let heapEnd = null;
+  /** DOM nodes after each of our swipes on the first link. */
+  const nodeTrail = [];
+  let rec = null;
+  for (const [li, link] of LINKS.entries()) {
+    await throttle(app, link);
+    await throttle(ref, link);
+    await app.goto('about:blank');
+    await app.goto(`${base}/#/videoPlay/shortsDetails?id=${COURSE}`);
+    await app.waitForFunction((sel) => window.__bench.hook(sel), PLAYER);
+    const opened = await app.evaluate((to) => window.__bench.frame(() => document.querySelector('#ep_' + (9001 * 1000 + 1) + ' video'), performance.now(), to), FRAME_TIMEOUT * 2);
+    await ref.goto('about:blank');
+    await ref.goto(`${base}/__bench/ref.html?course=${COURSE}`);
+    await ref.waitForFunction(() => window.ready === true);
+    await ref.evaluate(async (to) => {
+      const t0 = performance.now();
+      window.go(0);
+      await window.__bench.frame(() => document.querySelector('video[data-i="0"]'), t0, to);
+    }, FRAME_TIMEOUT * 2);
+    say(link.name, 'opened', opened);
+    const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, lost: { app: 0, ref: 0 }, stalls: {} };
+    const at = { app: 0, ref: 0 };
+    const sides = {
+      app: { page: app, target: (i) => `#ep_${sid(i)} video`, index: () => app.evaluate((sel) => document.querySelector(sel).swiper.activeIndex, PLAYER) },
+      ref: { page: ref, target: (i) => `video[data-i="${i}"]`, index: () => ref.evaluate(() => window.k()) },
+    };
+    let swipes = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const quick = round % 2 === 1;
+      for (const name of round % 4 < 2 ? ['app', 'ref'] : ['ref', 'app']) {
+        const side = sides[name];
+        await sleep(DWELL);
+        const target = at[name] + (quick ? 2 : 1);
+        await side.page.evaluate(([sel, skip, to]) => window.__bench.arm(sel, skip, to), [side.target(target), quick ? 1 : 0, FRAME_TIMEOUT]);
+        const t0 = Date.now();
+        await swipe(side.page);
+        if (quick) {
+          await sleep(Math.max(0, QUICK_GAP - (Date.now() - t0)));
+          await swipe(side.page);
+        }
+        const t = await side.page.evaluate(() => window.__bench.pending);
+        const now = await side.index();
+        if (now !== target) r.lost[name]++;
+        if (li === 0 && name === 'app') nodeTrail.push((await heap(appCdp)).nodes);
+        at[name] = now;
+        (quick ? r.quick : r.prepared)[name].push(t < 0 ? Infinity : t);
+        if (process.env.BENCH_VERBOSE) say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t), 'nodes', await side.page.evaluate(() => document.getElementsByTagName('*').length), name === 'app' ? JSON.stringify(await heap(appCdp)) : '');
+      }
+      swipes += quick ? 2 : 1;
+      if (li === 0 && swipes >= HEAP_MARK && !heap10) heap10 = await settledHeap(appCdp);
     }
+    for (const [name, side] of Object.entries(sides)) r.stalls[name] = await side.page.evaluate(() => window.__bench.stalls);
+    if (li === 0) {
+      heapEnd = await settledHeap(appCdp);
+      rec = await app.evaluate(() => ({ maxVideos: window.__bench.maxVideos, maxLiveMS: window.__bench.maxLiveMS, changes: window.__bench.changes, media: window.__bench.media() }));
+      r.swipes = swipes;
+    }
+    results.push(r);
   }
-  if (!heap100) heap100 = await heap(appCdp);
 
   // ------------------------------------------------------------ ceilings from the page's own records
-  const rec = await app.evaluate(() => ({ b: { maxVideos: window.__bench.maxVideos, maxLiveMS: window.__bench.maxLiveMS }, changes: window.__bench.changes, media: window.__bench.media() }));
   const firstCurrent = new Map();
   for (const c of rec.changes) if (!firstCurrent.has(c.i)) firstCurrent.set(c.i, c.t);
-  const media = rec.media.filter((m) => m.course === COURSE && m.t >= openT);
+  const media = rec.media.filter((m) => m.course === 'bench');
   let overPrepared = 0;
   let outside = 0;
   for (const [i, t] of firstCurrent) {
@@ -412,40 +475,50 @@ try {
     if (Math.abs(m.n - 1 - at) > 1) outside++;
   }
 
-  // ------------------------------------------------------------ report
-  const row = (name, a, r) => {
-    const ratio = median(a) / median(r);
-    console.log(`  ${name.padEnd(34)} ours median ${ms(median(a)).padStart(7)} p90 ${ms(quantile(a, 0.9)).padStart(7)} max ${ms(Math.max(...a)).padStart(7)}  |  reference median ${ms(median(r)).padStart(7)} p90 ${ms(quantile(r, 0.9)).padStart(7)}  |  ratio ${ratio.toFixed(2)}  (n=${a.length}/${r.length})`);
-    return ratio;
+  // ------------------------------------------------------------ report and checks
+  console.log(`\nPlayer benchmark: ${ROUNDS} rounds per link (half one swipe after ${DWELL / 1000} s of watching, half two swipes ${QUICK_GAP} ms apart), cache off`);
+  console.log(`  streams: ${STREAM.seconds} s episodes, ${STREAM.size}, ${STREAM.videoKbit + STREAM.audioKbit} kbit/s, ${STREAM.segment} s segments of ${segmentKB.toFixed(0)} KB; reference: hls.js ${JSON.parse(fs.readFileSync(path.join(root, 'node_modules/hls.js/package.json'), 'utf8')).version} with its default settings`);
+  const row = (label, a, b) => {
+    const r50 = median(a) / median(b);
+    const r90 = quantile(a, 0.9) / quantile(b, 0.9);
+    console.log(`  ${label.padEnd(44)} ours ${ms(median(a)).padStart(7)} p90 ${ms(quantile(a, 0.9)).padStart(7)}  |  reference ${ms(median(b)).padStart(7)} p90 ${ms(quantile(b, 0.9)).padStart(7)}  |  ratio ${r50.toFixed(2)}, p90 ${r90.toFixed(2)}  (n=${a.length}/${b.length})`);
+    return { r50, r90 };
   };
-  console.log(`\nPlayer benchmark: course ${COURSE}, ${swipes} swipes, network ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, cache off`);
-  const pr = row('swipe to the prepared next', prepared.app, prepared.ref);
-  row('two quick swipes (vs quick)', quick.app, quick.ref);
-  const qr = median(quick.app) / median(refCold);
-  console.log(`  ${'two quick swipes vs cold start'.padEnd(34)} ours median ${ms(median(quick.app))}, reference cold start median ${ms(median(refCold))}, ratio ${qr.toFixed(2)}; ${QUICK_GAP} ms between the two`);
-  console.log(`  ${'player open → episode 1'.padEnd(34)} median ${ms(median(opens))} p90 ${ms(quantile(opens, 0.9))} (n=${opens.length}); the first open, which also fetches the stream player: ${ms(opens[0])}  (reference cold start median ${ms(median(refCold))}, +${ms(median(opens) - median(refCold))})`);
-  console.log(`  ceilings: at most ${rec.b.maxVideos} <video> elements, at most ${rec.b.maxLiveMS} live stream players (Media Sources); prepared slots over one segment: ${overPrepared}; requests outside the window: ${outside} (of ${media.length} media requests)`);
-  console.log(`  heap after swipe 10: ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}, listeners ${heap10.listeners}; after swipe ${SWIPES}: ${heap100.mb.toFixed(2)} MB, nodes ${heap100.nodes}, listeners ${heap100.listeners}`);
+  const open = row('player open from a tap → episode 1', opens, refOpens);
+  check('player open median ≤ 1.25 × reference', open.r50 <= LIMITS.openRatio, open.r50.toFixed(2));
+  // the first open also fetches the stream player, which the reference page has at hand
+  check(`player open p90 ≤ ${LIMITS.openP90Ratio} × reference`, open.r90 <= LIMITS.openP90Ratio, open.r90.toFixed(2));
+  for (const r of results) {
+    const p = row(`${r.link.name}: swipe after watching`, r.prepared.app, r.prepared.ref);
+    const q = row(`${r.link.name}: second of two quick swipes`, r.quick.app, r.quick.ref);
+    check(`${r.link.name}: swipe after watching, median ≤ ${LIMITS.preparedRatio} × reference`, p.r50 <= LIMITS.preparedRatio, p.r50.toFixed(2));
+    check(`${r.link.name}: swipe after watching, p90 ≤ ${LIMITS.preparedP90Ratio} × reference`, p.r90 <= LIMITS.preparedP90Ratio, p.r90.toFixed(2));
+    check(`${r.link.name}: quick swipes, median ≤ ${LIMITS.quickRatio} × reference`, q.r50 <= LIMITS.quickRatio, q.r50.toFixed(2));
+    check(`${r.link.name}: quick swipes, p90 ≤ ${LIMITS.quickP90Ratio} × reference`, q.r90 <= LIMITS.quickP90Ratio, q.r90.toFixed(2));
+    console.log(`  ${(r.link.name + ': stalls while watching').padEnd(44)} ours ${r.stalls.app}, reference ${r.stalls.ref}`);
+    check(`${r.link.name}: no more stalls than the reference`, r.stalls.app <= r.stalls.ref, `${r.stalls.app} vs ${r.stalls.ref}`);
+    check(`${r.link.name}: every swipe landed and painted`, r.lost.app === 0 && ![...r.prepared.app, ...r.quick.app].includes(Infinity), `ours ${r.lost.app} missed (reference ${r.lost.ref})`);
+  }
+  console.log(`  ceilings (first link): at most ${rec.maxVideos} <video> elements, at most ${rec.maxLiveMS} live stream players (Media Sources); prepared slots over one segment: ${overPrepared}; requests outside the window: ${outside} (of ${media.length} media requests)`);
+  console.log(`  heap after swipe ${HEAP_MARK}: ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}, listeners ${heap10.listeners}; after swipe ${results[0].swipes}: ${heapEnd.mb.toFixed(2)} MB, nodes ${heapEnd.nodes}, listeners ${heapEnd.listeners}`);
   console.log(`  player route's own code: ${routeKB.toFixed(1)} KB gzip in ${routeOwn.length} files (${routeOwn.map((f) => path.basename(f)).join(', ')}); hls.js ${hlsKB.toFixed(1)} KB gzip (${hlsFiles.map((f) => path.basename(f)).join(', ') || 'none'})`);
   console.log(`  hls.js loaded by: ${leaks.length ? leaks.join(', ') : 'none of Home, sign-in, Profile'}\n`);
-
-  check('prepared swipe median ≤ 1.25 × reference', pr <= LIMITS.preparedRatio, `ratio ${pr.toFixed(2)}`);
-  check('prepared swipe p90 ≤ 250 ms', quantile(prepared.app, 0.9) <= LIMITS.preparedP90, ms(quantile(prepared.app, 0.9)));
-  check('quick swipes median ≤ 1.2 × reference cold start', qr <= LIMITS.quickRatio, `ratio ${qr.toFixed(2)}`);
-  check('quick swipes median < 1 s', median(quick.app) < LIMITS.quickMedian, ms(median(quick.app)));
-  check('no swipe over 2 s', Math.max(...prepared.app, ...quick.app) <= LIMITS.quickMax, ms(Math.max(...prepared.app, ...quick.app)));
-  check('player open ≤ reference cold start + 300 ms', median(opens) <= median(refCold) + LIMITS.openOver, `${ms(median(opens))} vs ${ms(median(refCold) + LIMITS.openOver)}`);
-  check('at most 3 <video> elements', rec.b.maxVideos <= LIMITS.videos, String(rec.b.maxVideos));
-  check('at most 3 live stream players', rec.b.maxLiveMS <= LIMITS.players, String(rec.b.maxLiveMS));
+  check('at most 3 <video> elements', rec.maxVideos <= LIMITS.videos, String(rec.maxVideos));
+  check('at most 3 live stream players', rec.maxLiveMS <= LIMITS.players, String(rec.maxLiveMS));
   check('prepared slot: playlist and at most one segment', overPrepared === 0, String(overPrepared));
   check('nothing fetched outside the window', outside === 0, String(outside));
-  check(`heap after swipe ${SWIPES} ≤ heap after swipe 10 + 2 MB`, heap100.mb <= heap10.mb + LIMITS.heapMB, `+${(heap100.mb - heap10.mb).toFixed(2)} MB`);
-  check('DOM nodes and listeners flat', heap100.nodes <= heap10.nodes * 1.1 + 50 && heap100.listeners <= heap10.listeners + 20, `nodes ${heap10.nodes}→${heap100.nodes}, listeners ${heap10.listeners}→${heap100.listeners}`);
+  check(`heap after swipe ${results[0].swipes} ≤ heap after swipe ${HEAP_MARK} + 2 MB`, heapEnd.mb <= heap10.mb + LIMITS.heapMB, `+${(heapEnd.mb - heap10.mb).toFixed(2)} MB`);
+  // a leak raises the floor; the slides' nodes awaiting collection only come and go
+  const half = Math.floor(nodeTrail.length / 2);
+  const floorEarly = Math.min(...nodeTrail.slice(0, half));
+  const floorLate = Math.min(...nodeTrail.slice(half));
+  console.log(`  DOM nodes after each of our swipes (first link): ${nodeTrail.join(' ')}`);
+  check('DOM nodes and listeners flat', floorLate <= floorEarly * 1.05 + 20 && heapEnd.listeners <= heap10.listeners + 20, `least nodes ${floorEarly}→${floorLate}, listeners ${heap10.listeners}→${heapEnd.listeners}`);
   check('player route ≤ 100 KB gzip (hls.js excluded)', routeKB <= LIMITS.routeKB, `${routeKB.toFixed(1)} KB`);
   check('hls.js only on video pages', leaks.length === 0 && hlsFiles.length > 0, leaks.length ? leaks.join(', ') : 'ok');
-  for (const v of verdicts) console.log('  ' + v);
+  verdict.print();
 } finally {
   await browser.close();
   server.kill('SIGTERM');
 }
-process.exit(failed ? 1 : 0);
+process.exit(verdict.failed ? 1 : 0);

@@ -19,6 +19,9 @@ for (let attempt = 1; ; attempt++) {
     if (attempt >= 3) throw e;
   }
 }
+// The package the update journeys install.
+const { buildPackage } = await import('./build-package.mjs');
+buildPackage({ version: '1.1.0', from: dist, out: path.join(data, 'packages') });
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
   cwd: root,
   stdio: 'inherit',

@@ -5,6 +5,7 @@ ensureDeps();
 process.env.CHROMIUM_PATH = ensureChromium();
 try {
   run('npx vue-tsc --noEmit -p tsconfig.json');
+  run('npx tsc --noEmit -p tsconfig.sw.json');
   run('npx vitest run');
   run('npx playwright test');
 } catch {

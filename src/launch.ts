@@ -4,9 +4,11 @@ import {
   createDownload,
   getStorageSync,
   getSystemInfoSync,
+  installPackage,
   log,
   openURL,
   reLaunch,
+  restartApp,
   setKeepScreenOn,
   setStorageSync,
   showModal,
@@ -53,15 +55,13 @@ export async function updateWgt(address: string, forced: boolean): Promise<void>
     content: 'New version detected, please click on update',
     confirmText: 'Update',
     cancelText: 'Cancel',
+    app: true,
   });
   if (!confirm) return;
   const info = getStorageSync<{ platform?: string }>(STORAGE.SystemInfo);
   if (info && info.platform === 'ios' && forced) {
-    try {
-      openURL(`itms-apps://itunes.apple.com/cn/app/id${settings.appStoreId}?mt=8`);
-    } catch (e) {
-      log('error', 'launch.ts:updateWgt', e);
-    }
+    // openURL logs when the store cannot be opened.
+    openURL(`itms-apps://itunes.apple.com/cn/app/id${settings.appStoreId}?mt=8`);
     return;
   }
   const waiting = showWaiting('Downloading');
@@ -81,24 +81,38 @@ export async function updateWgt(address: string, forced: boolean): Promise<void>
     return;
   }
   try {
-    const { statusCode } = await task.done;
+    const { statusCode, blob } = await task.done;
     waiting.close();
     showToast({ title: 'Download completed', icon: 'none', duration: 1000, mask: false });
-    if (statusCode !== 200) {
+    if (statusCode !== 200 || !blob) {
       showToast({ title: 'Update failed', icon: 'none', duration: 1500 });
       return;
     }
-    // A browser build takes a new package by loading it again.
-    await showModal({
-      title: 'Update prompt',
-      content: 'Updated to the latest version, the application will be restarted after confirmation',
-      showCancel: false,
-      confirmText: 'Confirm',
-    });
-    location.reload();
+    if (!(await install(blob))) return;
   } catch {
     waiting.close();
     showToast({ title: 'Update failed', icon: 'none', duration: 1500 });
+    return;
+  }
+  await showModal({
+    title: 'Update prompt',
+    content: 'Updated to the latest version, the application will be restarted after confirmation',
+    showCancel: false,
+    confirmText: 'Confirm',
+    app: true,
+  });
+  restartApp();
+}
+
+/** Installs over the running app, whatever the package's version; false after "Installation failed". */
+async function install(file: Blob): Promise<boolean> {
+  try {
+    await installPackage(file);
+    return true;
+  } catch (e) {
+    log('error', 'launch.ts:install', e instanceof Error ? e.message : e);
+    showToast({ title: 'Installation failed', icon: 'none', duration: 1500 });
+    return false;
   }
 }
 

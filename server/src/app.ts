@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApiRouter, type ApiRouter, type ServiceSettings } from './api';
 import { DEFAULT_SESSION_IDLE_DAYS } from './auth';
+import { builtFileCaching, registerCompression } from './delivery';
+import { registerPictures } from './pictures';
 import { openDb, type DB } from './db';
 import { privateDir } from './files';
 import { DEFAULT_LIMITS, FORM_BODY_LIMIT, protect, type Guards, type Limits } from './protect';
@@ -71,10 +73,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   // Request logging stays off: addresses can carry tokens in their query.
   const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
   const guards = await protect(app, { publicUrl: settings.publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
+  await registerCompression(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
   const mediaDir = opts.mediaDir ?? path.join(SERVER_ROOT, 'media');
+  registerPictures(app, mediaDir);
   // Streams are served only against a signed address; pictures stay public.
   const streams = registerStreams(app, db, { dataDir, mediaDir, ttlSeconds: opts.streamTtlSeconds ?? DEFAULT_STREAM_TTL });
   const streamDir = STREAM_PREFIX.slice('/media'.length);
@@ -88,7 +92,14 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   const distDir = opts.distDir ?? path.resolve(SERVER_ROOT, '..', 'dist');
   if (fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: true, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', builtFileCaching(file)),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain').send('The app is not built yet: run `npm run build`, or use `npm start`.'),

@@ -50,3 +50,9 @@ export function putSetting(db: DB, name: string, value: unknown): void {
     JSON.stringify(value),
   );
 }
+
+/** A user's number of rows in one of the paged lists, kept by the database's triggers. */
+export function listCount(db: DB, userId: number, list: 'history' | 'favorites' | 'purchases' | 'purchase_courses'): number {
+  const row = db.prepare(`SELECT ${list} AS n FROM list_counts WHERE user_id = ?`).get(userId) as { n: number } | undefined;
+  return row?.n ?? 0;
+}

@@ -8,6 +8,7 @@ const host = process.env.HOST || '127.0.0.1';
 const dataDir = path.resolve(process.env.DATA_DIR || './data');
 const distDir = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : undefined;
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const mediaDir = process.env.MEDIA_DIR ? path.resolve(process.env.MEDIA_DIR) : undefined;
 const publicUrl = (process.env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, '');
 
 function numberSetting(name: string): number | undefined {
@@ -32,6 +33,7 @@ try {
   service = await createService({
     dataDir,
     distDir,
+    mediaDir,
     publicUrl,
     callbackUrl: process.env.CALLBACK_URL || undefined,
     sessionIdleDays: numberSetting('SESSION_IDLE_DAYS'),

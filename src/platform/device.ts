@@ -123,7 +123,19 @@ export function closeSplashscreen(): void {
   document.getElementById('splash')?.remove();
 }
 
-export function openURL(url: string): void {
-  const w = window.open(url, '_blank', 'noopener,noreferrer');
-  if (!w) log('error', 'platform/device', 'could not open', url);
+/** Opens an address in a new window; false (and logged) when the browser refused. */
+export function openURL(url: string): boolean {
+  // With "noopener" the browser hands back no window even when it opened one, so the
+  // opener link is cut by hand instead.
+  const w = window.open(url, '_blank');
+  if (!w) {
+    log('error', 'platform/device', 'could not open', url);
+    return false;
+  }
+  try {
+    w.opener = null;
+  } catch {
+    // a window of another origin may refuse the write; it was opened all the same
+  }
+  return true;
 }

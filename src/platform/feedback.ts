@@ -22,6 +22,8 @@ export interface ModalOptions {
   cancelText?: string;
   confirmColor?: string;
   cancelColor?: string;
+  /** The app's own question (the update prompt): it belongs to no page and stays over all. */
+  app?: boolean;
 }
 
 export interface ModalResult {
@@ -29,7 +31,7 @@ export interface ModalResult {
   cancel: boolean;
 }
 
-interface ModalEntry extends Required<ModalOptions> {
+interface ModalEntry extends Required<Omit<ModalOptions, 'app'>> {
   resolve: (r: ModalResult) => void;
   owner?: number;
 }
@@ -114,7 +116,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       confirmColor: opts.confirmColor ?? '#ff4f7b',
       cancelColor: opts.cancelColor ?? '#A7BAC3',
       resolve,
-      owner: ownerNow(),
+      owner: opts.app ? undefined : ownerNow(),
     });
   });
 }

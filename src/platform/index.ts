@@ -13,3 +13,6 @@ export * from './socket';
 export * from './nav';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
+export * from './preload';
+export { installPackage, restartApp, setPackageInstaller, startServiceWorker, runningPackageVersion } from './appUpdate';
+export type { PackageInstaller } from './appUpdate';

@@ -11,7 +11,9 @@ import { STORAGE } from '@/utils/storageKeys';
 import type { Section, UserInfoRecord } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
+import { engine, loadHls } from './hlsEngine';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
+import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
 import { createStreamRecovery } from './streamRecovery';
 import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
 
@@ -50,50 +52,13 @@ export interface EpisodeApp {
   updateK(k: number | null | undefined): void;
   changeType(v: VideoType): void;
   changeStyle(box: BoxStyle): void;
+  /** Runs `fn` once the current episode shows its first frame (at once when it does already). */
+  afterFirstFrame(fn: () => void): void;
   destroy(): void;
 }
 
-type HlsClass = typeof HlsType;
-type Engine = 'hls' | 'native' | 'none';
-
 const WHERE = 'videoPlay/episodeApp.ts';
-const HLS_MIME = 'application/vnd.apple.mpegurl';
-/** The longest a prepare waits for the current episode's first data. */
-const PREPARE_WAIT_MS = 1500;
 const MANIFEST_RETRY_MS = 1000;
-
-let engineChoice: Engine | null = null;
-let hlsModule: Promise<HlsClass | null> | null = null;
-
-// Media Source first: it lets the prepared episode stop after one segment. The browser's
-// own HLS serves where there is no Media Source.
-function nativeHls(): boolean {
-  return typeof document !== 'undefined' && !!document.createElement('video').canPlayType(HLS_MIME);
-}
-function engine(): Engine {
-  if (engineChoice) return engineChoice;
-  const g = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  engineChoice = g.MediaSource || g.ManagedMediaSource ? 'hls' : nativeHls() ? 'native' : 'none';
-  return engineChoice;
-}
-
-function loadHls(): Promise<HlsClass | null> {
-  hlsModule ??= import('hls.js/dist/hls.light.mjs').then(
-    (m) => {
-      const Hls = m.default as HlsClass;
-      if (Hls.isSupported()) return Hls;
-      engineChoice = nativeHls() ? 'native' : 'none';
-      return null;
-    },
-    (e: unknown) => {
-      log('error', WHERE + ':loadHls', e);
-      hlsModule = null;
-      engineChoice = nativeHls() ? 'native' : 'none';
-      return null;
-    },
-  );
-  return hlsModule;
-}
 
 function storedMayWatch(rec: Section): boolean {
   const signedIn = !!getStorageSync(STORAGE.token);
@@ -114,8 +79,16 @@ interface Player {
   watched: number;
   last: number;
   recovered: number;
-  /** A prepare waiting for the current episode's first data. */
+  /** A prepare waiting for the current episode's head start. */
   pending: (() => void) | null;
+  /** Stops that wait (or the wait for this prepare's first data). */
+  cancelWait: (() => void) | null;
+  /** Preparing: from the wait until its first segment is in. */
+  preparing: boolean;
+  /** Current, but buffering only its head start while the next one prepares. */
+  held: boolean;
+  /** Not fetching anything while it is not the current one. */
+  loadStopped: boolean;
   soundButton: HTMLButtonElement | null;
   off: () => void;
 }
@@ -134,6 +107,9 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   let queued = false;
   let destroyed = false;
   let sound: Sound = 'unknown';
+  const gate = createPaintGate();
+  /** Seconds of stream the line brought per second, at the last segment. */
+  let speed = 0;
   const recovery = createStreamRecovery();
 
   if (engine() === 'hls') void loadHls();
@@ -152,8 +128,18 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     if (destroyed) return;
     const step = stepWindow(live, planWindow(list, k, mayWatch), active);
     live = step.live;
+    // Reports of the episode left wait for the first frame of the one starting.
+    if (step.ops.some((o) => o.op === 'play')) gate.close();
     for (const op of step.ops) run(op);
     for (const p of players.values()) attach(p);
+    const cur = inRole('current');
+    if (cur?.held && !inRole('next')?.preparing) unhold(cur);
+    if (!active) gate.open();
+  }
+
+  function inRole(role: LiveSlot['role']): Player | undefined {
+    const l = live.find((s) => s.role === role);
+    return l ? players.get(l.key) : undefined;
   }
 
   function run(op: WindowOp): void {
@@ -240,6 +226,10 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       last: 0,
       recovered: 0,
       pending: null,
+      cancelWait: null,
+      preparing: false,
+      held: false,
+      loadStopped: false,
       soundButton: null,
       off: () => {},
     };
@@ -288,6 +278,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   /** `from`: the second to go on at after a reload. */
   function load(p: Player, prepare: boolean, from = 0): void {
     p.capped = prepare;
+    p.held = !prepare;
     const src = p.slot.src;
     const use = engine();
     if (use === 'native') {
@@ -307,8 +298,10 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         return;
       }
       const renewal = renewalFor(p, src);
-      const config: Partial<HlsConfig> = renewal ? renewal.config({ ...HLS_CONFIG }, Hls.DefaultConfig) : { ...HLS_CONFIG };
+      const base: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !p.loadStopped };
+      const config: Partial<HlsConfig> = renewal ? renewal.config(base, Hls.DefaultConfig) : base;
       if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+      else if (p.held) Object.assign(config, { maxBufferLength: HEAD_START_SECONDS, maxMaxBufferLength: HEAD_START_SECONDS });
       if (from > 0) config.startPosition = from;
       const hls = new Hls(config);
       p.hls = hls;
@@ -324,41 +317,81 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
         else release(p, true);
       });
+      hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
+        const t = data.frag.stats.loading;
+        if (t.end > t.start) speed = (data.frag.duration * 1000) / (t.end - t.start);
+      });
       hls.loadSource(src);
       hls.attachMedia(p.video);
     });
   }
 
-  // The next episode waits until the current one has its first data, so that the two do
-  // not share the line on the way to the current one's first frame.
+  // The next episode fetches its playlist at once, but its first segment waits until the
+  // current one has the segment after its first frame (on a fast line it need not wait);
+  // the current one then stays at that head start until the next has its first segment.
   function prepareLater(p: Player): void {
-    p.capped = true;
-    const l = live.find((s) => s.role === 'current');
-    const cur = l ? players.get(l.key) : undefined;
+    p.preparing = true;
+    p.loadStopped = true;
+    load(p, true);
+    const cur = inRole('current');
     const go = () => {
       if (p.pending !== go) return;
       p.pending = null;
-      if (players.has(p.key)) load(p, p.capped);
+      p.cancelWait = null;
+      if (!players.has(p.key)) return;
+      p.loadStopped = false;
+      p.hls?.startLoad();
+      if (!p.capped) return done();
+      const first = () => done();
+      p.video.addEventListener('loadeddata', first, { once: true });
+      const late = setTimeout(done, PREPARE_HOLD_MS);
+      p.cancelWait = () => {
+        clearTimeout(late);
+        p.video.removeEventListener('loadeddata', first);
+      };
+    };
+    const done = () => {
+      p.cancelWait?.();
+      p.cancelWait = null;
+      p.preparing = false;
+      const now = inRole('current');
+      if (now?.held && now !== p) unhold(now);
     };
     p.pending = go;
-    if (!cur || cur === p || !cur.slot.playable || cur.video.readyState >= 2) return go();
-    cur.video.addEventListener('loadeddata', go, { once: true });
-    setTimeout(go, PREPARE_WAIT_MS);
+    if (!cur || cur === p || !cur.slot.playable) return go();
+    p.cancelWait = whenReady(() => speed >= PLENTIFUL_SPEED || hasHeadStart(cur.video), HEAD_START_WAIT_MS, go);
+  }
+
+  /** The current episode buffers as far as it likes again. */
+  function unhold(p: Player): void {
+    p.held = false;
+    if (!p.hls || p.capped) return;
+    p.hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
+    p.hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
   }
 
   function raise(p: Player): void {
     p.capped = false;
-    if (p.pending) return p.pending();
+    p.preparing = false;
+    p.held = true;
     if (p.hls) {
       // The stream controller reads these on its next tick.
-      p.hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
-      p.hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
+      p.hls.config.maxBufferLength = HEAD_START_SECONDS;
+      p.hls.config.maxMaxBufferLength = HEAD_START_SECONDS;
     } else if (p.video.getAttribute('src')) p.video.preload = 'auto';
+    if (p.pending) {
+      p.cancelWait?.();
+      p.pending();
+    }
   }
 
   function start(p: Player): void {
     if (!p.wantPlay || !players.has(p.key)) return;
     const v = p.video;
+    if (p.loadStopped) {
+      p.loadStopped = false;
+      p.hls?.startLoad();
+    }
     p.last = v.currentTime;
     const withSound = sound !== 'blocked' || !!globalThis.navigator?.userActivation?.hasBeenActive;
     const attempt = (muted: boolean) => {
@@ -367,14 +400,18 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     };
     attempt(!withSound).then(
       () => {
+        gate.open();
         if (withSound) sound = 'allowed';
         else showSoundButton(p);
       },
       (e: DOMException) => {
-        if (e?.name !== 'NotAllowedError' || !withSound || !p.wantPlay) return;
+        if (e?.name !== 'NotAllowedError' || !withSound || !p.wantPlay) return gate.open();
         sound = 'blocked';
         attempt(true).then(
-          () => showSoundButton(p),
+          () => {
+            gate.open();
+            showSoundButton(p);
+          },
           (e2: DOMException) => {
             if (e2?.name !== 'AbortError') log('error', WHERE + ':play', e2?.name);
           },
@@ -442,18 +479,25 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   function stop(p: Player, rewind: boolean): void {
     p.wantPlay = false;
     p.video.pause();
+    // An episode left behind gives the line to the one now current.
+    p.loadStopped = true;
+    p.hls?.stopLoad();
     const seconds = takeWatched(p);
     if (rewind && p.video.readyState > 0) {
       p.video.currentTime = 0;
       p.last = 0;
     }
-    opts.submit_log({ InitialTime: seconds, k: p.index });
+    const report = { InitialTime: seconds, k: p.index };
+    gate.later(() => opts.submit_log(report));
   }
 
   function ended(p: Player): void {
     const seconds = takeWatched(p);
     p.wantPlay = false;
     live = live.map((l) => (l.key === p.key ? { ...l, playing: false } : l));
+    // The page moves on now: what it reports waits for the next episode's first frame.
+    const next = list[p.index + 1];
+    if (next?.video_link && mayWatch(next)) gate.close();
     opts.autoPlay({ k: p.index, InitialTime: seconds });
   }
 
@@ -468,6 +512,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       if (!players.has(p.key)) return;
       p.recovered = 0;
       load(p, p.capped, at);
+      if (!p.capped && !inRole('next')?.preparing) unhold(p);
       if (p.wantPlay) p.ready.then(() => start(p));
     });
   }
@@ -476,6 +521,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   function release(p: Player, keepPoster = false): void {
     p.wantPlay = false;
     p.pending = null;
+    p.cancelWait?.();
+    p.cancelWait = null;
     p.off();
     p.hls?.destroy();
     p.hls = null;
@@ -505,13 +552,16 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       box = { width: Number(v?.width) || 0, height: Number(v?.height) || 0 };
       for (const p of players.values()) fit(p.video);
     },
+    afterFirstFrame: (fn) => gate.later(fn),
     destroy() {
       if (destroyed) return;
+      gate.open();
       const step = stepWindow(live, [], false);
       for (const op of step.ops) run(op);
       for (const p of [...players.values()]) release(p);
       live = [];
       destroyed = true;
+      gate.open();
       recovery.destroy();
     },
   };

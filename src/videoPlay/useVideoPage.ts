@@ -1,8 +1,9 @@
 // What the feed and the drama player share: the box size, the binding to the view layer,
 // watch-time reports, sharing and the favourite toggle.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
-import { Favorite, course_detail, shareErCode, video_log } from '@/utils/http';
+import { getStorage, getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
+import { Favorite, course_detail, course_list, shareErCode, video_log } from '@/utils/http';
+import { STORAGE } from '@/utils/storageKeys';
 import { watchLength } from '@/utils/lock';
 import { isSignedIn } from '@/utils/navigation';
 import type { Section } from '@/utils/types';
@@ -57,7 +58,9 @@ export interface ViewState {
 export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>) {
   const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k);
   const autoPlay = (a: AutoPlayArg) => {
-    reportWatch(state.dataList.value, a.InitialTime, a.k);
+    const list = state.dataList.value;
+    // the report paints nothing: it waits for the next episode's first frame
+    app.afterFirstFrame(() => reportWatch(list, a.InitialTime, a.k));
     const k = state.k.value;
     if (k === null || k + 1 >= state.dataList.value.length) return;
     state.k.value = k + 1;
@@ -112,4 +115,44 @@ export function toggleFavourite(rec: Section | undefined, list: Section[], k: nu
     },
     (e: unknown) => log('error', 'videoPlay/useVideoPage.ts:toggleFavourite', e),
   );
+}
+
+export interface FeedState {
+  dataList: Ref<Section[]>;
+  k: Ref<number | null>;
+  current: Ref<number>;
+}
+
+/** A feed fetch (always page 1): replaces or appends; resolves true when a list arrived. */
+/** `sent`: the same request sent already (the first batch, asked for while the app booted). */
+export function fetchFeed(s: FeedState, append: boolean, where: string, sent: Promise<unknown> | null = null): Promise<boolean> {
+  return (sent ?? course_list({ page: 1 })).then(
+    (d: { list?: { data?: Section[] } } | undefined) => {
+      const items = Array.isArray(d?.list?.data) ? d.list.data : [];
+      s.dataList.value = append ? [...s.dataList.value, ...items] : items;
+      if (!s.k.value) s.k.value = 0;
+      // A shorter replacement keeps the place within the list.
+      else if (s.k.value > s.dataList.value.length - 1) {
+        s.k.value = Math.max(0, s.dataList.value.length - 1);
+        s.current.value = s.k.value;
+      }
+      return true;
+    },
+    (e: unknown) => {
+      log('error', where + ':feedFetch', e);
+      return false;
+    },
+  );
+}
+
+/** A favourite toggled in a drama player applies to every item of that course. */
+export function handBackCollected(list: Ref<Section[]>): void {
+  getStorage<{ course_id?: number | string; is_collected?: number }>({
+    key: STORAGE.collected,
+    success: ({ data }) => {
+      if (!data || typeof data !== 'object') return;
+      const id = Number(data.course_id);
+      for (const item of list.value) if (item.course_id === id) item.is_collected = data.is_collected;
+    },
+  });
 }

@@ -1,15 +1,13 @@
-// Sign-in, sign-up, the user's record, login log, agreement addresses, version check.
+// Sign-in, sign-up, the user's record, login log, agreement addresses.
 import type { ApiRouter } from '../api';
 import { ok, refuse } from '../api';
 import { createSession, hashPasswordAsync, verifyPassword } from '../auth';
 import type { Guards } from '../protect';
-import { getSetting, now } from '../db';
+import { now } from '../db';
 import { getUser, userRecord } from '../users';
 import { insertUser } from '../users';
 
 export const EMAIL = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-
-const versionNumber = (v: string) => parseInt(String(v).replace(/\./g, ''), 10) || 0;
 
 export const MAX_PASSWORD = 128;
 
@@ -69,9 +67,4 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
     ok({ service: abs('/web/agreement/service'), privacy: abs('/web/agreement/privacy') }),
   );
 
-  api.post('/version.app/checkUpdate', ({ db, fields }) => {
-    const v = getSetting<{ latest: string; url: string; force: boolean }>(db, 'version') ?? { latest: '0.0.0', url: '', force: false };
-    const newer = versionNumber(v.latest) > versionNumber(fields.version ?? '0');
-    return ok({ is_update: newer, url: newer ? v.url : '', is_force: newer && v.force, version: v.latest });
-  });
 }

@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify';
 import type { ApiRouter } from '../api';
 import { intField, ok, pagedList, paging, refuse } from '../api';
 import type { DB } from '../db';
-import { now } from '../db';
+import { listCount, now } from '../db';
 import { escapeHtml, page } from '../html';
 
 export const CARD_CHANNEL = 'ariwallex';
@@ -123,7 +123,7 @@ function vipPlans(db: DB) {
 
 function orderRecords(db: DB, userId: number, type: number, pageNo: number, rows: number, offset: number) {
   if (type === 3) {
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = listCount(db, userId, 'purchases');
     const items = (
       db
         .prepare(

@@ -175,20 +175,59 @@ describe('cancel_auto', () => {
 });
 
 describe('course_list', () => {
-  it('gives a batch of free episodes from many courses, rotating with page', async () => {
-    const one = (await post('/course.lists/index', { page: 1 })).data.list.data;
+  const order = () =>
+    (svc.db.prepare("SELECT section_id FROM sections WHERE kind = 'free' ORDER BY episodes_num, course_id").all() as { section_id: number }[]).map(
+      (r) => r.section_id,
+    );
+  const feed = async (fields: Record<string, string | number>, headers: Record<string, string> = {}) => {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/index.php/api/course.lists/index',
+      payload: new URLSearchParams(Object.entries({ page: 1, ...fields }).map(([k, v]) => [k, String(v)])).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    });
+    return (res.json() as { data: { list: { data: any[] } } }).data.list.data;
+  };
+
+  it('hands each viewer the episodes not yet handed to them, though page stays 1, and starts again at the end', async () => {
+    const all = order();
+    const [a, b] = [user(), user()];
+    const one = await feed({ token: a.token });
     expect(one).toHaveLength(10);
     expect(new Set(one.map((s: any) => s.course_id)).size).toBe(10);
     expect(one[0]).toMatchObject({ course_id: 1, episodes_num: 1, is_see: 0, title: 'A Matter of Sin and Love', total_episodes: 30 });
     expect(one.every((s: any) => s.video_link.startsWith('http'))).toBe(true);
-    const two = (await post('/course.lists/index', { page: 2 })).data.list.data;
-    expect(two[0].section_id).not.toBe(one[0].section_id);
+    // the second user starts at the top too
+    expect((await feed({ token: b.token }))[0].section_id).toBe(one[0].section_id);
+
+    const seen = one.map((s: any) => s.section_id);
+    while (seen.length < all.length + 10) seen.push(...(await feed({ token: a.token })).map((s: any) => s.section_id));
+    expect(seen.slice(0, all.length)).toEqual(all);
+    expect(seen.slice(all.length, all.length + 10)).toEqual(all.slice(0, 10));
+  });
+
+  it('keeps a guest device its place, and starts other guests at a drama of their own', async () => {
+    const device = { 'device-id': 'guest-device-0001' };
+    const first = await feed({}, device);
+    const second = await feed({}, device);
+    const all = order();
+    const at = all.indexOf(first[0].section_id);
+    expect([...first, ...second].map((s: any) => s.section_id)).toEqual([...all, ...all].slice(at, at + 20));
+
+    // without a usable device id: a batch in feed order from a random first drama
+    for (const headers of [{} as Record<string, string>, { 'device-id': 'x' }, { 'device-id': "a'; DROP TABLE users; --" }]) {
+      const batch = (await feed({}, headers)).map((s: any) => s.section_id);
+      const from = all.indexOf(batch[0]);
+      expect(batch).toEqual([...all, ...all].slice(from, from + 10));
+    }
+    expect(svc.db.prepare("SELECT COUNT(*) AS n FROM feed_cursor WHERE viewer LIKE 'd%'").get()).toEqual({ n: 1 });
   });
 
   it('marks the favourites of the asking user', async () => {
     const u = user();
     expect((await post('/course.Favorite/fav', { token: u.token, course_id: 1 })).data.is_collected).toBe(1);
     const list = (await post('/course.lists/index', { page: 1, token: u.token })).data.list.data;
+    expect(list.map((s: any) => s.course_id)).toContain(1);
     expect(list.find((s: any) => s.course_id === 1).is_collected).toBe(1);
     expect(list.find((s: any) => s.course_id === 2).is_collected).toBe(0);
     expect((await detail(1, u.token)).data.detail.is_collected).toBe(1);
@@ -235,6 +274,15 @@ describe('library lists', () => {
     expect((await post('/course.Favorite/fav', { token: u.token, course_id: 999 })).code).toBe(0);
   });
 
+  it('counts the lists kept by the database as rows come and go', async () => {
+    const u = user();
+    for (const id of [1, 2, 3]) await post('/course.Favorite/fav', { token: u.token, course_id: id });
+    await post('/course.Favorite/fav', { token: u.token, course_id: 2 });
+    expect((await get('/course.Favorite/list', { token: u.token, page: 1 })).data.list.total).toBe(2);
+    for (const id of [1, 2, 1]) await detail(id, u.token);
+    expect((await get('/course.History/list', { token: u.token, page: 1 })).data.list.total).toBe(2);
+  });
+
   it('counts the unlocked episodes by course', async () => {
     const u = user({ balance: 1000 });
     for (const id of [1004, 1006, 3006]) await post('/user.Purchase/purchase', { token: u.token, section_id: id });
@@ -267,10 +315,24 @@ describe('search', () => {
     ['\\', []],
     ['   ', []],
     ["'; DROP TABLE courses; --", []],
+    ['"billion', []],
+    ['Twin" OR "Bride', []],
   ])('%j finds %j', async (keyword, ids) => {
     const r = await post('/course.search/keyword', { keyword });
     expect(r.code).toBe(1);
     expect(r.data.list.map((c: any) => c.course_id).sort((a: number, b: number) => a - b)).toEqual(ids);
+  });
+
+  it('finds what a plain scan finds, also after a drama is renamed', async () => {
+    const scan = (k: string) =>
+      (svc.db.prepare('SELECT course_id FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ? ORDER BY course_id').all(...Array(3).fill(`%${k}%`)) as { course_id: number }[]).map((r) => r.course_id);
+    const found = async (k: string) => ((await post('/course.search/keyword', { keyword: k })).data.list as any[]).map((c) => c.course_id).sort((a, b) => a - b);
+    for (const k of ['the', 'Love', 'ROMANCE', 'he', 'e']) expect(await found(k)).toEqual(scan(k).slice(0, 50));
+    const old = (svc.db.prepare('SELECT title_en FROM courses WHERE course_id = 3').get() as { title_en: string }).title_en;
+    svc.db.prepare('UPDATE courses SET title_en = ? WHERE course_id = 3').run('Zebra Crossing');
+    expect(await found('zebra')).toEqual([3]);
+    svc.db.prepare('UPDATE courses SET title_en = ? WHERE course_id = 3').run(old);
+    expect(await found('zebra')).toEqual([]);
   });
 
   it('refuses an empty or overlong keyword', async () => {

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import type { ApiRouter, Envelope, Fields } from '../api';
 import { intField, ok, pagedList, paging, refuse } from '../api';
 import type { DB } from '../db';
-import { now } from '../db';
+import { listCount, now } from '../db';
 import { getUser, isVip } from '../users';
 
 interface CourseRow {
@@ -47,15 +47,18 @@ interface Viewer {
   favourites: Set<number>;
 }
 
-function viewerOf(db: DB, userId: number | null, courseId?: number): Viewer {
+/** The viewer's rights over the episodes of the given courses: nothing else is read. */
+function viewerOf(db: DB, userId: number | null, courseIds: readonly number[]): Viewer {
   const user = userId === null ? undefined : getUser(db, userId);
-  if (!user) return { userId: null, vip: false, bought: new Set(), favourites: new Set() };
-  const bought = (
-    courseId === undefined
-      ? db.prepare('SELECT section_id FROM purchases WHERE user_id = ?').all(user.user_id)
-      : db.prepare('SELECT section_id FROM purchases WHERE user_id = ? AND course_id = ?').all(user.user_id, courseId)
-  ) as { section_id: number }[];
-  const favs = db.prepare('SELECT course_id FROM favorites WHERE user_id = ?').all(user.user_id) as { course_id: number }[];
+  if (!user || !courseIds.length) return { userId: user?.user_id ?? null, vip: user ? isVip(user) : false, bought: new Set(), favourites: new Set() };
+  const ids = [...new Set(courseIds)];
+  const marks = ids.map(() => '?').join(',');
+  const bought = db
+    .prepare(`SELECT section_id FROM purchases WHERE user_id = ? AND course_id IN (${marks})`)
+    .all(user.user_id, ...ids) as { section_id: number }[];
+  const favs = db
+    .prepare(`SELECT course_id FROM favorites WHERE user_id = ? AND course_id IN (${marks})`)
+    .all(user.user_id, ...ids) as { course_id: number }[];
   return {
     userId: user.user_id,
     vip: isVip(user),
@@ -111,7 +114,8 @@ function searchEntry(c: CourseRow, abs: Abs) {
 
 /** The user's place in a course; opening a course keeps the place already recorded. */
 function touchHistory(db: DB, userId: number, courseId: number, episodes: number | null): void {
-  const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS s FROM history WHERE user_id = ?').get(userId) as { s: number }).s;
+  const top = db.prepare('SELECT seq FROM history WHERE user_id = ? ORDER BY seq DESC LIMIT 1').get(userId) as { seq: number } | undefined;
+  const seq = (top?.seq ?? 0) + 1;
   db.prepare(
     `INSERT INTO history (user_id, course_id, episodes, create_time, seq) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id, course_id) DO UPDATE SET
@@ -156,6 +160,56 @@ export function purchase(db: DB, userId: number, f: Fields): Envelope {
   }).immediate();
 }
 
+type FeedRow = SectionRow & { course_title: string; total_episodes: number };
+
+/** Guests' places in the feed are forgotten after this long without a visit. */
+const GUEST_CURSOR_SECONDS = 30 * 86400;
+
+/** Whose place in the feed is kept: a user, a guest's device, or nobody. */
+export function feedViewer(userId: number | null, deviceId: unknown): string | null {
+  if (userId !== null) return 'u' + userId;
+  if (typeof deviceId === 'string' && /^[\w.:-]{8,64}$/.test(deviceId)) return 'd' + deviceId;
+  return null;
+}
+
+/**
+ * The next FEED_BATCH free episodes after the viewer's place, walked through the feed's
+ * index, starting again from the top at the end. A viewer without a kept place starts at a
+ * random drama, so guests do not all see the same first batch.
+ */
+export function feedBatch(db: DB, viewer: string | null): FeedRow[] {
+  const after = db.prepare(
+    `SELECT s.*, c.title_en AS course_title, c.total_episodes FROM sections s JOIN courses c ON c.course_id = s.course_id
+     WHERE s.kind = 'free' AND (s.episodes_num, s.course_id) > (?, ?) ORDER BY s.episodes_num, s.course_id LIMIT ?`,
+  );
+  let from: { episodes_num: number; course_id: number } = { episodes_num: 0, course_id: 0 };
+  if (viewer === null) {
+    const top = (db.prepare('SELECT MAX(course_id) AS n FROM courses').get() as { n: number | null }).n ?? 0;
+    from = { episodes_num: 1, course_id: Math.floor(Math.random() * top) };
+  } else {
+    const kept = db.prepare('SELECT episodes_num, course_id FROM feed_cursor WHERE viewer = ?').get(viewer) as typeof from | undefined;
+    if (kept) from = kept;
+  }
+  const rows: FeedRow[] = [];
+  // A catalogue with fewer free episodes than a batch repeats them, as an endless feed does.
+  for (let round = 0; round < FEED_BATCH; round++) {
+    const got = after.all(from.episodes_num, from.course_id, FEED_BATCH - rows.length) as FeedRow[];
+    rows.push(...got);
+    if (rows.length >= FEED_BATCH || (!got.length && from.episodes_num === 0)) break;
+    from = { episodes_num: 0, course_id: 0 };
+  }
+  const last = rows[rows.length - 1];
+  if (viewer !== null && last) {
+    const t = now();
+    db.prepare(
+      `INSERT INTO feed_cursor (viewer, episodes_num, course_id, update_time) VALUES (?, ?, ?, ?)
+       ON CONFLICT (viewer) DO UPDATE SET episodes_num = excluded.episodes_num, course_id = excluded.course_id, update_time = excluded.update_time`,
+    ).run(viewer, last.episodes_num, last.course_id, t);
+    if (viewer.startsWith('d')) db.prepare("DELETE FROM feed_cursor WHERE update_time < ? AND viewer LIKE 'd%'").run(t - GUEST_CURSOR_SECONDS);
+  }
+  return rows;
+}
+
 export default function register(api: ApiRouter): void {
   const stream: StreamLink = (s, v) => api.streams.sign(s.section_id, s.video_path, v.userId);
   const courseById = (db: DB, id: number) => db.prepare('SELECT * FROM courses WHERE course_id = ?').get(id) as CourseRow | undefined;
@@ -165,7 +219,7 @@ export default function register(api: ApiRouter): void {
     if (id === null) return refuse('Invalid drama');
     const c = courseById(db, id);
     if (!c) return refuse('The drama does not exist');
-    const v = viewerOf(db, userId, id);
+    const v = viewerOf(db, userId, [id]);
     const rows = db.prepare('SELECT * FROM sections WHERE course_id = ? ORDER BY episodes_num').all(id) as SectionRow[];
     // Where the user left this drama, so the player can take them back there.
     const place =
@@ -192,20 +246,11 @@ export default function register(api: ApiRouter): void {
   });
 
   // The feed: free episodes of many courses, episode 1 of every course first, then episode 2 …
-  api.post('/course.lists/index', ({ db, fields, userId, abs }) => {
-    const page = intField(fields.page) ?? 1;
-    const pool = db
-      .prepare(
-        `SELECT s.*, c.title_en AS course_title, c.total_episodes FROM sections s JOIN courses c ON c.course_id = s.course_id
-         WHERE s.kind = 'free' ORDER BY s.episodes_num, s.course_id`,
-      )
-      .all() as (SectionRow & { course_title: string; total_episodes: number })[];
-    const v = viewerOf(db, userId);
-    const data = [];
-    for (let i = 0; i < Math.min(FEED_BATCH, pool.length); i++) {
-      const s = pool[((page - 1) * FEED_BATCH + i) % pool.length];
-      data.push({ ...sectionRecord(s, v, abs, stream), title: s.course_title, total_episodes: s.total_episodes });
-    }
+  // Each viewer goes on from the last episode handed to them, whatever page is asked.
+  api.post('/course.lists/index', ({ db, userId, req, abs }) => {
+    const rows = feedBatch(db, feedViewer(userId, req.headers['device-id']));
+    const v = viewerOf(db, userId, rows.map((s) => s.course_id));
+    const data = rows.map((s) => ({ ...sectionRecord(s, v, abs, stream), title: s.course_title, total_episodes: s.total_episodes }));
     return ok({ list: { data } });
   });
 
@@ -265,19 +310,30 @@ export default function register(api: ApiRouter): void {
     if (!keyword) return refuse('Please enter the search keyword');
     if (keyword.length > KEYWORD_MAX) return refuse('The search keyword is too long');
     const p = likePattern(keyword);
-    const rows = db
-      .prepare(
-        `SELECT * FROM courses
-         WHERE title_en LIKE ? ESCAPE '\\' OR description_en LIKE ? ESCAPE '\\' OR label_en LIKE ? ESCAPE '\\'
-         ORDER BY views DESC, course_id LIMIT ?`,
-      )
-      .all(p, p, p, SEARCH_LIMIT) as CourseRow[];
+    // Three characters or more, none of them a wildcard: the trigram index finds the matches.
+    const indexed = [...keyword].length >= 3 && !/[\\%_]/.test(keyword);
+    const rows = indexed
+      ? (db
+          .prepare(
+            `SELECT c.* FROM courses c WHERE c.course_id IN (
+               SELECT rowid FROM courses_text WHERE courses_text MATCH ?)
+             ORDER BY c.views DESC, c.course_id LIMIT ?`,
+          )
+          // one quoted phrase: the text is matched as it stands, never read as query syntax
+          .all('"' + keyword.replace(/"/g, '""') + '"', SEARCH_LIMIT) as CourseRow[])
+      : (db
+          .prepare(
+            `SELECT * FROM courses
+             WHERE title_en LIKE ? ESCAPE '\\' OR description_en LIKE ? ESCAPE '\\' OR label_en LIKE ? ESCAPE '\\'
+             ORDER BY views DESC, course_id LIMIT ?`,
+          )
+          .all(p, p, p, SEARCH_LIMIT) as CourseRow[]);
     return ok({ list: rows.map((c) => searchEntry(c, abs)) });
   });
 
   api.authGet('/course.Favorite/list', ({ db, fields, userId, abs }) => {
     const { page, rows, offset } = paging(fields);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = listCount(db, userId, 'favorites');
     const items = db
       .prepare(
         `SELECT c.course_id, c.title_en, c.video_image FROM favorites f JOIN courses c ON c.course_id = f.course_id
@@ -289,7 +345,7 @@ export default function register(api: ApiRouter): void {
 
   api.authGet('/course.History/list', ({ db, fields, userId, abs }) => {
     const { page, rows, offset } = paging(fields);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = listCount(db, userId, 'history');
     const items = db
       .prepare(
         `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time FROM history h JOIN courses c ON c.course_id = h.course_id
@@ -312,12 +368,12 @@ export default function register(api: ApiRouter): void {
 
   api.authPost('/user.Purchase/list', ({ db, fields, userId, abs }) => {
     const { page, rows, offset } = paging(fields);
-    const total = (db.prepare('SELECT COUNT(DISTINCT course_id) AS n FROM purchases WHERE user_id = ?').get(userId) as { n: number }).n;
+    const total = listCount(db, userId, 'purchase_courses');
     const items = db
       .prepare(
-        `SELECT c.course_id, c.title_en, c.video_image, COUNT(*) AS episodes, MAX(p.id) AS last FROM purchases p
+        `SELECT c.course_id, c.title_en, c.video_image, p.episodes FROM purchase_courses p
          JOIN courses c ON c.course_id = p.course_id WHERE p.user_id = ?
-         GROUP BY c.course_id ORDER BY last DESC LIMIT ? OFFSET ?`,
+         ORDER BY p.last_id DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, rows, offset) as (CourseRow & { episodes: number })[];
     return ok(pagedList(items.map((r) => ({ course: courseBrief(db, r, abs), episodes: r.episodes })), total, page, rows));

@@ -104,5 +104,4 @@ export default function seed(db: DB): void {
     link: { url: '' },
     coupon_ids: [101, 102, 103],
   });
-  putSetting(db, 'version', { latest: '1.0.0', url: '', force: false });
 }

@@ -1,0 +1,192 @@
+// The web video player of the browser edition's pages: a <video> with the player kit's
+// own controls, fed by the stream player. The kit and the stream player are loaded on the
+// first player a page creates.
+import type PlyrType from 'plyr';
+import type HlsType from 'hls.js';
+// The package does not export its icon sprite; it is taken from the package's files.
+import spriteUrl from '/node_modules/plyr/dist/plyr.svg?url';
+import { log } from '@/platform';
+import { engine, loadHls } from './hlsEngine';
+import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
+
+const WHERE = 'videoPlay/webPlayer.ts';
+
+export interface WebPlayerOptions {
+  host: HTMLElement;
+  src: string;
+  poster?: string;
+  autoplay: boolean;
+  /** Height of the video box, px. */
+  height: number;
+  /** Language of the controls' texts; the kit speaks English when none is set. */
+  language?: string;
+  onEnded: (position: number) => void;
+}
+
+export interface WebPlayer {
+  /** Its video; none once released. */
+  readonly video: HTMLVideoElement | null;
+  readonly paused: boolean;
+  readonly currentTime: number;
+  /** Stopped loading and gave its media up (it left the window of three). */
+  readonly released: boolean;
+  play(): void;
+  pause(): void;
+  release(): void;
+  /** Seconds of media it holds. */
+  bufferedSeconds(): number;
+}
+
+let kit: Promise<typeof PlyrType> | null = null;
+function loadKit(): Promise<typeof PlyrType> {
+  kit ??= Promise.all([import('plyr'), import('plyr/dist/plyr.css')]).then(
+    ([m]) => m.default,
+    (e: unknown) => {
+      kit = null;
+      throw e;
+    },
+  );
+  return kit;
+}
+
+/** Starts loading the kit and the stream player before the first episode arrives. */
+export function warmWebPlayer(): void {
+  loadKit().catch(() => {});
+  if (engine() === 'hls') void loadHls();
+}
+
+const KIT_OPTIONS = {
+  controls: ['play-large', 'play', 'progress', 'current-time', 'mute'],
+  iconUrl: spriteUrl,
+  // Used when the kit lets go of a video; ours, so nothing is fetched from elsewhere.
+  blankVideo: '/static/blank.mp4',
+  clickToPlay: false,
+  hideControls: true,
+  resetOnEnd: false,
+  fullscreen: { enabled: false },
+  keyboard: { focused: false, global: false },
+  tooltips: { controls: false, seek: false },
+  storage: { enabled: false },
+  invertTime: false,
+} as const;
+
+export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
+  // A released player stays on its record for the page's life: it must hold on to nothing
+  // (no element, no options), so these are let go of.
+  let video: HTMLVideoElement | null = document.createElement('video');
+  let onEnded: ((position: number) => void) | null = o.onEnded;
+  const src = o.src;
+  video.setAttribute('playsinline', '');
+  video.setAttribute('webkit-playsinline', '');
+  video.preload = o.autoplay ? 'auto' : 'metadata';
+  if (o.poster) video.poster = o.poster;
+  video.style.cssText = `width:100%;height:${o.height}px;object-fit:contain;background:#000`;
+  o.host.appendChild(video);
+  video.addEventListener('ended', () => video && onEnded?.(video.currentTime));
+
+  let wantPlay = o.autoplay;
+  let released = false;
+  let ready = false;
+  let last = 0;
+  let hls: HlsType | null = null;
+  let player: PlyrType | null = null;
+  let recovered = 0;
+
+  const start = () => {
+    const v = video;
+    if (!wantPlay || released || !ready || !v) return;
+    v.play().catch((e: DOMException) => {
+      // Without a tap on the page the browser plays only without sound.
+      if (e?.name !== 'NotAllowedError' || v.muted || !wantPlay) return;
+      v.muted = true;
+      v.play().catch(() => {});
+    });
+  };
+
+  Promise.all([loadKit(), engine() === 'hls' ? loadHls() : Promise.resolve(null)]).then(
+    ([Kit, Hls]) => {
+      if (released || !video) return;
+      let h: HlsType | null = null;
+      if (Hls) {
+        // The playlist is on its way while the kit builds its controls.
+        const config: Record<string, unknown> = { ...HLS_CONFIG, debug: false };
+        if (!wantPlay) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+        h = new Hls(config);
+        hls = h;
+        const stream = h;
+        stream.on(Hls.Events.ERROR, (_e, data) => {
+          if (!data.fatal) return;
+          log('error', WHERE + ':hls', data.type, data.details);
+          if (recovered++ >= 2) return;
+          if (data.type === Hls.ErrorTypes.MEDIA_ERROR) stream.recoverMediaError();
+          else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) stream.startLoad();
+        });
+        stream.loadSource(src);
+      }
+      // The kit before the media: it keeps a copy of the bare element to put back when it lets go.
+      player = new Kit(video, { ...KIT_OPTIONS, controls: [...KIT_OPTIONS.controls] } as PlyrType.Options);
+      player.on('ready', () => {
+        ready = true;
+        start();
+      });
+      if (h) h.attachMedia(video);
+      else if (engine() === 'native') video.src = src;
+    },
+    (e: unknown) => log('error', WHERE + ':load', e),
+  );
+
+  return {
+    get video() {
+      return video;
+    },
+    get paused() {
+      return !video || !ready ? !wantPlay : video.paused;
+    },
+    get currentTime() {
+      return video ? video.currentTime : last;
+    },
+    get released() {
+      return released;
+    },
+    play() {
+      if (released) return;
+      wantPlay = true;
+      if (hls) {
+        // The stream controller reads these on its next tick.
+        hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
+        hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
+      } else if (video) video.preload = 'auto';
+      start();
+    },
+    pause() {
+      wantPlay = false;
+      video?.pause();
+    },
+    release() {
+      if (released || !video) return;
+      released = true;
+      last = video.currentTime;
+      wantPlay = false;
+      video.pause();
+      hls?.destroy();
+      hls = null;
+      try {
+        player?.destroy();
+      } catch (e) {
+        log('error', WHERE + ':release', e);
+      }
+      player = null;
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+      video = null;
+      onEnded = null;
+    },
+    bufferedSeconds() {
+      if (!video) return 0;
+      let s = 0;
+      for (let i = 0; i < video.buffered.length; i++) s += video.buffered.end(i) - video.buffered.start(i);
+      return s;
+    },
+  };
+}
