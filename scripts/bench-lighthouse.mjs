@@ -55,9 +55,11 @@ try {
     const page = await cdp.contexts()[0].newPage();
     await page.goto(base + '/static/logo.png');
     await page.evaluate(([on, token]) => (on ? localStorage.setItem('token', JSON.stringify(token)) : localStorage.clear()), [signedIn, user.token]);
-    // storage stays for the run, the cache does not: every run is a first visit
+    // storage stays for the run; the cache and the service worker (with its caches) do
+    // not: every run is a first visit
     const s = await page.context().newCDPSession(page);
     await s.send('Network.clearBrowserCache');
+    await s.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });
     await s.detach();
     await page.close();
   };
