@@ -83,6 +83,8 @@ try {
         const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items;
         console.error(name, 'LCP element', el, JSON.stringify(phases));
         console.error(name, 'metrics', ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((k) => `${k} ${Math.round(a[k].numericValue)} (${a[k].score})`).join(', '));
+        console.error(name, 'long tasks', JSON.stringify(a['long-tasks']?.details?.items?.slice(0, 6).map((i) => [i.url?.replace(base, ''), Math.round(i.startTime), Math.round(i.duration)])));
+        console.error(name, 'requests', JSON.stringify(a['network-requests']?.details?.items?.filter((i) => i.rendererStartTime < 5000).slice(0, 14).map((i) => [i.url.replace(base, '').slice(0, 60), Math.round(i.networkRequestTime), Math.round(i.networkEndTime), i.priority])));
         console.error(name, 'unused JS', a['unused-javascript']?.details?.overallSavingsBytes, 'render-blocking', JSON.stringify(a['render-blocking-resources']?.details?.items?.map((i) => [i.url, i.wastedMs])));
       }
     }

@@ -50,7 +50,7 @@ export const TAB_BAR = {
 
 type Loader = () => Promise<{ default: Component }>;
 
-/** Joins the table with the page files found; `eager` ones are part of the app's own bundle. */
+/** Joins the table with the page files found; the Home tab and sign-in load with the app. */
 export function buildRoutes(lazy: Record<string, Loader>, eager: Record<string, { default: Component }>): RouteDef[] {
   return ROUTE_TABLE.map((row) => {
     const key = `./${row.path}.vue`;
@@ -62,7 +62,15 @@ export function buildRoutes(lazy: Record<string, Loader>, eager: Record<string, 
 }
 
 export function appRoutes(): RouteDef[] {
-  // Every page is its own chunk, so the first screen loads only the page it shows.
-  const lazy = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './videoPlay/*.vue', './profile/**/*.vue', './Info/**/*.vue', '!**/components/**']);
-  return buildRoutes(lazy, {});
+  const eager = import.meta.glob<{ default: Component }>(['./pages/home/index.vue', './pages/login/login.vue'], { eager: true });
+  const lazy = import.meta.glob<{ default: Component }>([
+    './pages/**/*.vue',
+    './videoPlay/*.vue',
+    './profile/**/*.vue',
+    './Info/**/*.vue',
+    '!./pages/home/index.vue',
+    '!./pages/login/login.vue',
+    '!**/components/**',
+  ]);
+  return buildRoutes(lazy, eager);
 }
