@@ -127,7 +127,11 @@ try {
   fs.copyFileSync(path.join(root, 'node_modules/hls.js/dist/hls.light.mjs'), path.join(benchDir, 'hls.light.mjs'));
   const refCtx = await browser.newContext(phone);
   await refCtx.addInitScript(probes);
-  await refCtx.addInitScript((src) => (window.__SRC = src), `/media/hls/c${courseId}/e1/index.m3u8`);
+  // The same stream address the app is given for episode 1 (addresses are signed per viewer).
+  const course = await (await fetch(`${base}/index.php/api/course.lists/detail?course_id=${courseId}&token=${encodeURIComponent(user.token)}`)).json();
+  const streamSrc = course?.data?.list?.[0]?.video_link;
+  if (!streamSrc) throw new Error('no stream address for episode 1 of course ' + courseId);
+  await refCtx.addInitScript((src) => (window.__SRC = src), streamSrc);
   const ref = await refCtx.newPage();
   const refCdp = await throttle(ref);
   await ref.goto(base + '/__bench/ref.html');
