@@ -249,26 +249,47 @@ test.describe('Settings', () => {
     await expect(settings(page).getByAltText('Avatar')).toHaveAttribute('src', '/static/img/avatar.png');
   });
 
-  test('"Log off" opens the warning; only its button signs out', async ({ page, request }) => {
+  test('"Log off" deletes the account on the service once confirmed, then says so and signs out; a failure says it failed', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request);
     await quietHome(page);
     await openSettings(page, user);
-    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    const confirm = page.getByRole('dialog', { name: 'Log off' });
     const warning = page.getByRole('dialog', { name: 'Warning' });
-    await expect(warning).toContainText('Please note that your account has been cancelled and no further actions can be taken');
-    await page.mouse.click(195, 60);
+
+    // Cancelled (by its button, or Escape): nothing is sent and nothing changes.
+    let sent = 0;
+    page.on('request', (r) => r.url().includes('/user.user/deleteAccount') && sent++);
+    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toBeHidden();
+    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await expect(confirm).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(confirm).toBeHidden();
+    expect(sent).toBe(0);
+
+    // The service cannot be reached: the user is told, and stays signed in.
+    await page.route('**/user.user/deleteAccount**', (r) => r.abort());
+    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('The account could not be deleted. Please try again.')).toBeVisible();
     await expect(warning).toBeHidden();
     expect(await stored(page, 'token')).toBe(user.token);
+    await page.unroute('**/user.user/deleteAccount**');
 
     await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(warning).toContainText('Please note that your account has been cancelled and no further actions can be taken');
     await warning.getByRole('button', { name: 'Log off' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/home/index');
     expect(await stored(page, 'token')).toBeNull();
     expect(await stored(page, 'userInfo')).toBeNull();
-    // Home has already taken its own flag on showing.
     expect(await stored(page, 'Refresh')).toMatchObject({ shorts: true });
-    expect(errors).toEqual([]);
+    // The account is gone: its password no longer signs in.
+    const again = await request.post('/index.php/api/user.useropen/phonelogin', { form: { mobile: user.mobile, password: user.password } });
+    expect((await again.json()).code).toBe(0);
+    expect(errors.filter((e) => !e.includes('deleteAccount') && !e.includes('ERR_FAILED'))).toEqual([]);
   });
 
   test('"Logout" signs out; the Profile tab then shows no user', async ({ page, request }) => {

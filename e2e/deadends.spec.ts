@@ -236,7 +236,7 @@ test('the unlock offer holds the episode behind it; declined, the episode plays 
   await page.waitForTimeout(600);
   expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0)).toBe(at);
 
-  await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
+  await page.locator('.popup-mask').last().click({ position: { x: 20, y: 20 } });
   await expect(unlock).toBeHidden();
   const time = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0);
   await expect.poll(time).toBeGreaterThan(at);

@@ -83,9 +83,11 @@ export async function swipe(page: Page, dy: number, y0 = 480): Promise<void> {
   const x = 150;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   // A quick flick: the carousel takes a short swipe of any length, but a slow one (as the
-  // pauses of a busy machine would make it) only past half the screen.
+  // pauses of a busy machine would make it) only past half the screen, so it goes that far.
+  const height = page.viewportSize()?.height ?? 844;
+  const far = Math.sign(dy) * Math.min(Math.max(Math.abs(dy), height * 0.55), dy < 0 ? y0 - 8 : height - y0 - 8);
   for (let i = 1; i <= 4; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / 4 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (far * i) / 4 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

@@ -49,7 +49,7 @@ test.describe('launch and session', () => {
     await login.getByPlaceholder('Password').fill('secret1');
     await login.getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/home/index');
-    await expect(page.getByRole('button', { name: /Open featured drama/ }).first()).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Featured dramas' }).getByRole('button', { name: 'A Matter of Sin and Love' })).toBeVisible();
     await expect(page.getByText('Trending Now')).toBeVisible();
     await expect(page.locator('.course-grid').first().locator('li')).toHaveCount(6);
     expect(await stored(page, 'token')).toEqual(expect.any(String));

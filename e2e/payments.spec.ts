@@ -62,8 +62,8 @@ async function pickEpisode(page: Page, n: number): Promise<void> {
 }
 
 /**
- * Course 3 (price 10, episodes 1-5 free, 6 coins, 7 free for VIP): the user plays episode 5,
- * swipes on to 6, and the unlock popup offers it.
+ * Course 3 (price 10, episodes 1-5 free, the later ones free for VIP members or 10 coins): the
+ * user plays episode 5, swipes on to 6, and the unlock popup offers it.
  */
 async function offeredEpisodeSix(page: Page, user: TestUser) {
   await quietHome(page);
@@ -71,6 +71,8 @@ async function offeredEpisodeSix(page: Page, user: TestUser) {
   await expect(playerTitle(page)).toContainText('EP·1-');
   await pickEpisode(page, 5);
   await expect(playerTitle(page)).toContainText('EP·5-');
+  // the carousel has arrived: a swipe during its move would be lost
+  await expectPlaying(page, 3005);
   await slowFromStart(page, 3005);
   await swipe(page, -320);
   const unlock = sheet(page, 'Unlock Episode');

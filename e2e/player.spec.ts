@@ -79,11 +79,11 @@ test('auto-unlock off: a swipe onto a locked episode returns and offers it; Unlo
   await swipe(page, -320);
   const unlock = sheet(page, 'Unlock Episode');
   await expect(unlock).toBeVisible();
-  await expect(unlock).toContainText('Unlock Episode 6');
-  await expect(unlock).toContainText('Price：10 Coins');
-  // the carousel went back to the episode being played
+  // the carousel went back to the episode being played (checked first: its 4 s clip plays on)
   await expect(activeHost(page)).toHaveAttribute('id', 'ep_3005');
   await expect(title(page)).toContainText('EP·5-');
+  await expect(unlock).toContainText('Unlock Episode 6');
+  await expect(unlock).toContainText('Price：10 Coins');
   // a locked episode never gets a stream
   expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3006 video')?.getAttribute('src') ?? null)).toBeNull();
 
@@ -124,6 +124,8 @@ test('auto-unlock on buys the episode at once and the balance drops by the price
   const bought = page.waitForRequest((r) => r.url().includes('/user.Purchase/purchase'));
   await swipe(page, -320);
   expect((await bought).postData()).toContain('section_id=3006');
+  // each automatic purchase is said
+  await expect(page.getByText('EP·6 unlocked: 10 Coins')).toBeVisible();
   await expect(title(page)).toContainText('EP·6-');
   await expectPlaying(page, 3006);
   await expect(sheet(page, 'Unlock Episode')).toBeHidden();
@@ -135,15 +137,16 @@ test('auto-unlock on with too few coins: the modal, the carousel back, nothing b
   const user = await createUser(request, { balance: 5, is_auto: 1 });
   await openCourse(page, user, 3);
   await jumpTo(page, 5, 3005);
+  await slowFromStart(page, 3005);
   let purchases = 0;
   page.on('request', (r) => r.url().includes('/user.Purchase/purchase') && purchases++);
 
   await swipe(page, -320);
   const modal = page.getByRole('dialog').filter({ hasText: '余额不足，请充值' });
   await expect(modal).toBeVisible();
+  await expect(activeHost(page)).toHaveAttribute('id', 'ep_3005');
   await expect(modal).toContainText('提示');
   await expect(modal.getByRole('button')).toHaveCount(1);
-  await expect(activeHost(page)).toHaveAttribute('id', 'ep_3005');
   await modal.getByRole('button').click();
   expect(purchases).toBe(0);
 });

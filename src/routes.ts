@@ -18,6 +18,7 @@ export const ROUTE_TABLE: Row[] = [
   { path: 'pages/profiles/index', title: 'My', tabIndex: 3, ownBar: true },
   { path: 'Info/message/index', title: 'Info', tabIndex: 2, ownBar: true },
   { path: 'Info/message/Chat/index', title: '', ownBar: true },
+  { path: 'pages/Chat/forward', title: 'Forward to', ownBar: true },
   { path: 'videoPlay/shortsApp', title: 'Shorts', tabIndex: 1, ownBar: true },
   { path: 'videoPlay/shortsDetails', title: 'Shorts Details', ownBar: true, noTitleView: true },
   { path: 'videoPlay/shortsH5', title: 'Shorts Details', ownBar: true },

@@ -23,3 +23,11 @@ export function $once(name: string, fn: Handler): void {
 export function $emit(name: string, ...args: unknown[]): void {
   for (const fn of [...(handlers.get(name) ?? [])]) fn(...args);
 }
+
+/** How many handlers listen to `name` (all names when none is given). */
+export function listenerCount(name?: string): number {
+  if (name !== undefined) return handlers.get(name)?.size ?? 0;
+  let n = 0;
+  for (const set of handlers.values()) n += set.size;
+  return n;
+}

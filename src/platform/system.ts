@@ -75,3 +75,8 @@ export function onWindowResize(fn: ResizeHandler): void {
 export function offWindowResize(fn: ResizeHandler): void {
   resizeHandlers.delete(fn);
 }
+
+/** The address the app runs at: relative addresses from the services are taken against it. */
+export function appAddress(): string {
+  return globalThis.location?.href ?? '';
+}

@@ -27,6 +27,8 @@ export interface Course {
   sectionNum?: number;
   description_en?: string;
   label_en?: string;
+  /** The episode number the user last watched in this course; 0 when none. */
+  history_episodes?: number;
   [k: string]: unknown;
 }
 

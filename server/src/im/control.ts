@@ -42,6 +42,12 @@ export function registerControl(app: FastifyInstance, im: ImService): void {
     im.removeMembers(String(b.teamId), Array.isArray(b.accounts) ? b.accounts.map(String) : [String(b.accounts)]);
     return { ok: true };
   });
+  app.post('/__im/team/add', async (req) => {
+    const b = body(req.body);
+    const type = ['owner', 'manager'].includes(b.type) ? b.type : 'normal';
+    im.addMembers(String(b.teamId), Array.isArray(b.accounts) ? b.accounts.map(String) : [String(b.accounts)], type);
+    return { ok: true };
+  });
   app.post('/__im/team/mute', async (req) => {
     const b = body(req.body);
     im.muteTeam(String(b.teamId), b.mute === true || b.mute === 'true' || b.mute === 1);

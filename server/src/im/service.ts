@@ -362,6 +362,22 @@ export class ImService {
     for (const a of members) this.push(a, 'removeTeamMembers', () => ({ team: { teamId }, accounts }));
   }
 
+  /** New members, joined now; a new owner takes over from the old one. Everyone in the team hears of it. */
+  addMembers(teamId: string, accounts: string[], type: 'owner' | 'manager' | 'normal' = 'normal'): void {
+    if (!this.data.team(teamId)) return;
+    const add = this.db.prepare('INSERT OR REPLACE INTO im_team_members (team_id, account, type, join_time) VALUES (?, ?, ?, ?)');
+    const now = Date.now();
+    this.db.transaction(() => {
+      if (type === 'owner') {
+        this.db.prepare("UPDATE im_team_members SET type = 'normal' WHERE team_id = ? AND type = 'owner'").run(teamId);
+        this.db.prepare('UPDATE im_teams SET owner = ? WHERE team_id = ?').run(accounts[0], teamId);
+      }
+      for (const a of accounts) add.run(teamId, a, type, now);
+    })();
+    const t = this.data.team(teamId)!;
+    for (const a of this.data.members(teamId)) this.push(a, 'team', (c) => this.data.formatTeam(t, c.abs));
+  }
+
   muteTeam(teamId: string, mute: boolean): void {
     this.db.prepare('UPDATE im_teams SET mute = ? WHERE team_id = ?').run(mute ? 1 : 0, teamId);
     const t = this.data.team(teamId);

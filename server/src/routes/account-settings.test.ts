@@ -225,3 +225,40 @@ describe('settings record and updateInfo', () => {
     expect((await call('GET', '/user.index/setting', { token: me.token })).data.userInfo).toMatchObject({ avatarUrl: mine, nickName: 'Me again' });
   });
 });
+
+describe('deleteAccount', () => {
+  it('removes the account, its sessions, lists and uploads, keeps paid orders without the person, and leaves others alone', async () => {
+    const u = newUser(80);
+    const other = newUser(10);
+    const up = await upload(u.token, PNG);
+    const file = path.join(svc.uploadsDir, path.basename(up.data.file_path));
+    expect(fs.existsSync(file)).toBe(true);
+    await call('POST', '/course.Favorite/fav', { token: u.token, course_id: '1' });
+    const order = (paid: number, userId: number) =>
+      svc.db
+        .prepare(
+          `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, pay_status, intent_id, secret_hash, env, create_time)
+           VALUES (?, ?, 1, 1, 99, ?, ?, 'x', 'demo', 0)`,
+        )
+        .run(`no-${seq}-${paid}-${userId}`, userId, paid ? 20 : 10, `int-${seq}-${paid}-${userId}`);
+    order(1, u.id);
+    order(0, u.id);
+    order(1, other.id);
+
+    const r = await call('POST', '/user.user/deleteAccount', { token: u.token });
+    expect(r.code).toBe(1);
+    const count = (sql: string, ...args: unknown[]) => (svc.db.prepare(sql).get(...args) as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE user_id = ?', u.id)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', u.id)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', u.id)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', u.id)).toBe(0);
+    expect(fs.existsSync(file)).toBe(false);
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_no LIKE ? AND user_id IS NULL', `no-${seq}-1-${u.id}`)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_no = ?', `no-${seq}-0-${u.id}`)).toBe(0);
+    // the old token is dead; the other account is untouched
+    expect((await call('GET', '/user.index/setting', { token: u.token })).code).toBe(-1);
+    expect((await call('GET', '/user.index/setting', { token: other.token })).data.userInfo.balance).toBe(10);
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', other.id)).toBe(1);
+    expect((await call('POST', '/user.user/deleteAccount', {})).code).toBe(-1);
+  });
+});

@@ -183,6 +183,22 @@ export default function register(api: ApiRouter, { uploadsDir, guards }: { uploa
     return ok({ userInfo: userRecord(getUser(db, userId)!, abs) }, 'Modified successfully');
   });
 
+  // Log off: the account and what it kept go; paid orders stay as bookkeeping without the
+  // person. The files go last, once the rows that name them are gone for good.
+  api.authPost('/user.user/deleteAccount', ({ db, userId }) => {
+    const files = db.transaction(() => {
+      const names = (db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as { file_name: string }[]).map((r) => r.file_name);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      db.prepare('DELETE FROM user_coupons WHERE user_id = ?').run(userId);
+      db.prepare('DELETE FROM login_log WHERE user_id = ?').run(userId);
+      db.prepare('DELETE FROM orders WHERE user_id = ? AND pay_status <> 20').run(userId);
+      db.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
+      return names;
+    })();
+    for (const name of files) fs.rmSync(path.join(uploadsDir, path.basename(name)), { force: true });
+    return ok(null, 'Your account has been deleted');
+  });
+
   // The upload lives outside the API path: /index.php?s=/api/file.upload/image.
   api.app.post('/index.php', { preHandler: guards.upload }, async (req) => {
     const s = String((req.query as Record<string, unknown>)?.s ?? '');

@@ -231,7 +231,11 @@ describe('hosted checkout', () => {
     const url = '/provider/checkout?' + form(checkoutFields(o));
     const pageRes = await svc.app.inject({ method: 'GET', url });
     expect(pageRes.statusCode).toBe(200);
-    for (const label of ['Name', 'E-mail', 'Card number', 'Expiry', 'CVC', 'Country', 'US$9.99']) expect(pageRes.body).toContain(label);
+    for (const label of ['Name', 'E-mail', 'Card number', 'Expiry', 'CVC', 'Country', 'US$9.99', '1333 Coins']) expect(pageRes.body).toContain(label);
+    // a VIP order says how many days it buys
+    const vip = await order(u.token, { id: 2, type: 2 });
+    const vipPage = await svc.app.inject({ method: 'GET', url: '/provider/checkout?' + form(checkoutFields(vip, {}, 2)) });
+    expect(vipPage.body).toContain('VIP membership, 30 days');
     await submit(checkoutFields(o, { card_number: CARD_PAYS }));
     const again = await svc.app.inject({ method: 'GET', url });
     expect(again.statusCode).toBe(303);

@@ -234,7 +234,8 @@ input,select{box-sizing:border-box;width:100%;height:44px;padding:0 12px;font-si
 .row{display:flex;gap:12px}.row>div{flex:1}
 button{margin-top:20px;width:100%;height:48px;border:0;border-radius:8px;background:#612fff;color:#fff;font-size:17px;font-weight:600}
 .error{color:#c0262d;background:#fdecee;border-radius:8px;padding:10px 12px;margin:0 0 12px}
-.muted{color:#778;font-size:13px}
+.muted{color:#5f6270;font-size:13px}
+.what{font-size:17px;font-weight:600;margin:0}
 `;
 
 interface CheckoutQuery {
@@ -260,6 +261,11 @@ function checkoutQuery(src: unknown): CheckoutQuery {
   return q;
 }
 
+/** What the order buys, in the words of the plan tiles. */
+export function orderWhat(order: Pick<OrderRow, 'type' | 'real_money' | 'day'>): string {
+  return order.type === 1 ? `${order.real_money} Coins` : `VIP membership, ${order.day} days`;
+}
+
 function checkoutForm(q: CheckoutQuery, order: OrderRow, values: Record<string, string> = {}, error = ''): string {
   const hidden = CHECKOUT_KEYS.map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(q[k])}">`).join('');
   const v = (k: string) => escapeHtml(values[k] ?? '');
@@ -269,7 +275,8 @@ function checkoutForm(q: CheckoutQuery, order: OrderRow, values: Record<string, 
   return page(
     'Checkout',
     `<div class="card">
-<p class="muted">Order ${escapeHtml(order.order_no)}</p>
+<p class="muted">Tallisk · Order ${escapeHtml(order.order_no)}</p>
+<p class="what" data-test="order-what">${orderWhat(order)}</p>
 <div class="amount">${amount}</div>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/provider/checkout" novalidate>

@@ -7,7 +7,7 @@ import { createService, type Service } from '../app';
 import { createSession } from '../auth';
 import { now } from '../db';
 import { insertUser } from '../users';
-import { coursePrice } from '../seed/001_catalog';
+import { coursePrice, loadCatalog } from '../seed/001_catalog';
 
 let svc: Service;
 let dir: string;
@@ -71,17 +71,32 @@ describe('course_detail', () => {
     const firstSix = async (token?: string) =>
       (await detail(1, token)).data.list.slice(0, 6).map((s: any) => [s.is_see, s.video_link ? 'link' : '']);
     const free = [0, 'link'];
-    expect(await firstSix()).toEqual([free, free, free, [1, ''], [3, ''], [1, '']]);
-    expect(await firstSix(plain.token)).toEqual([free, free, free, [1, ''], [3, ''], [1, '']]);
-    expect(await firstSix(expired.token)).toEqual([free, free, free, [1, ''], [3, ''], [1, '']]);
-    expect(await firstSix(vip.token)).toEqual([free, free, free, [1, ''], [3, 'link'], [1, '']]);
+    const locked = [3, ''];
+    expect(await firstSix()).toEqual([free, free, free, locked, locked, locked]);
+    expect(await firstSix(plain.token)).toEqual([free, free, free, locked, locked, locked]);
+    expect(await firstSix(expired.token)).toEqual([free, free, free, locked, locked, locked]);
+    expect(await firstSix(vip.token)).toEqual([free, free, free, [3, 'link'], [3, 'link'], [3, 'link']]);
 
     expect((await post('/user.Purchase/purchase', { token: plain.token, section_id: 1004 })).code).toBe(1);
     expect((await post('/user.Purchase/purchase', { token: plain.token, section_id: 1005 })).code).toBe(1);
-    expect(await firstSix(plain.token)).toEqual([free, free, free, [2, 'link'], [2, 'link'], [1, '']]);
-    expect(await firstSix(vip.token)).toEqual([free, free, free, [1, ''], [3, 'link'], [1, '']]);
+    expect(await firstSix(plain.token)).toEqual([free, free, free, [2, 'link'], [2, 'link'], locked]);
+    expect(await firstSix(vip.token)).toEqual([free, free, free, [3, 'link'], [3, 'link'], [3, 'link']]);
     const link = (await detail(1, plain.token)).data.list[3].video_link;
     expect(link).toMatch(/^http:\/\/[^/]+\/media\/hls\/c1\/e4\/index\.m3u8\?st=[\w.-]+$/);
+  });
+});
+
+describe('the VIP promise', () => {
+  it('every paid episode of the demo catalogue plays for a VIP, except those it sells for coins only', async () => {
+    const vip = user({ vip: true });
+    const coinOnly = new Map(loadCatalog().map((c) => [c.course_id, c.coin_only ?? []]));
+    for (const [courseId, exceptions] of coinOnly) {
+      const list = (await detail(courseId, vip.token)).data.list as { episodes_num: number; is_see: number; video_link: string }[];
+      const refused = list.filter((s) => !s.video_link).map((s) => s.episodes_num);
+      expect(refused, `course ${courseId}`).toEqual(exceptions);
+      for (const n of exceptions) expect(list[n - 1].is_see).toBe(1);
+    }
+    expect([...coinOnly.values()].flat().length).toBeGreaterThan(0);
   });
 });
 
@@ -106,7 +121,7 @@ describe('Purchase', () => {
     const u = user({ balance: price - 1 });
     expect(await buy(u.token, 1004, { is_auto: 1 })).toEqual({ code: 201, msg: 'Insufficient balance, please recharge', data: { balance: price - 1 } });
     expect(balanceOf(u.id)).toBe(price - 1);
-    expect((await detail(1, u.token)).data.list[3].is_see).toBe(1);
+    expect((await detail(1, u.token)).data.list[3].is_see).toBe(3);
     expect((svc.db.prepare('SELECT is_auto FROM users WHERE user_id = ?').get(u.id) as any).is_auto).toBe(1);
     // exactly the price is enough
     const exact = user({ balance: price });

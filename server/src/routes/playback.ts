@@ -221,6 +221,11 @@ export default function register(api: ApiRouter): void {
     if (!c) return refuse('The drama does not exist');
     const v = viewerOf(db, userId, [id]);
     const rows = db.prepare('SELECT * FROM sections WHERE course_id = ? ORDER BY episodes_num').all(id) as SectionRow[];
+    // Where the user left this drama, so the player can take them back there.
+    const place =
+      v.userId === null
+        ? undefined
+        : (db.prepare('SELECT episodes FROM history WHERE user_id = ? AND course_id = ?').get(v.userId, id) as { episodes: number } | undefined);
     if (v.userId !== null) touchHistory(db, v.userId, id, null);
     return ok({
       detail: {
@@ -234,6 +239,7 @@ export default function register(api: ApiRouter): void {
         price: c.price,
         sectionNum: rows.length,
         is_collected: v.favourites.has(id) ? 1 : 0,
+        history_episodes: place?.episodes ?? 0,
       },
       list: rows.map((s) => sectionRecord(s, v, abs, stream)),
     });

@@ -13,6 +13,8 @@ interface CatalogCourse {
   description_en: string;
   episodes: number;
   free: number;
+  /** Paid episodes that VIP members pay for too. */
+  coin_only?: number[];
 }
 
 const catalogFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/catalog.json');
@@ -21,11 +23,18 @@ export function loadCatalog(): CatalogCourse[] {
   return JSON.parse(fs.readFileSync(catalogFile, 'utf8')).courses;
 }
 
-/** Episodes after the free ones cost coins; every fourth of them is free for VIP members. */
-export function episodeKind(n: number, free: number): 'free' | 'coin' | 'vip' {
+/** Episodes after the free ones cost coins and are free for VIP members, except those the catalogue sells for coins only. */
+export function episodeKind(n: number, free: number, coinOnly: readonly number[] = []): 'free' | 'coin' | 'vip' {
   if (n <= free) return 'free';
-  return (n - free) % 4 === 2 ? 'vip' : 'coin';
+  return coinOnly.includes(n) ? 'coin' : 'vip';
 }
+
+/** The welcome promotion's coupons and what each credits. */
+export const COUPONS = [
+  { coupon_id: 101, name: '50 Coins', type: 'New member gift', coins: 50, vip_days: 0 },
+  { coupon_id: 102, name: '20 Coins', type: 'Welcome bonus', coins: 20, vip_days: 0 },
+  { coupon_id: 103, name: '3 Days VIP', type: 'Free trial', coins: 0, vip_days: 3 },
+];
 
 export const coursePrice = (courseId: number) => 10 + ((courseId * 17) % 51);
 export const sectionId = (courseId: number, n: number) => courseId * 1000 + n;
@@ -57,7 +66,7 @@ export default function seed(db: DB): void {
         c.course_id,
         n,
         `${c.title_en} EP${n}`,
-        episodeKind(n, c.free),
+        episodeKind(n, c.free, c.coin_only),
         `/media/hls/c${c.course_id}/e${n}/index.m3u8`,
         `/media/posters/c${c.course_id}/e${n}.jpg`,
       );
@@ -82,10 +91,8 @@ export default function seed(db: DB): void {
     ],
   });
 
-  const coupon = db.prepare('INSERT INTO coupons (coupon_id, name, type) VALUES (?, ?, ?)');
-  coupon.run(101, '50 Coins', 'New member gift');
-  coupon.run(102, '20% OFF', 'On your first top-up');
-  coupon.run(103, '3 Days VIP', 'Free trial');
+  const coupon = db.prepare('INSERT INTO coupons (coupon_id, name, type, coins, vip_days) VALUES (?, ?, ?, ?, ?)');
+  for (const c of COUPONS) coupon.run(c.coupon_id, c.name, c.type, c.coins, c.vip_days);
   putSetting(db, 'homepush', {
     is_open: true,
     name: 'welcome-gift',

@@ -1,6 +1,9 @@
 // The English text table of the Info tab and the chat pages; every text they show comes
 // from here through `t`.
+import { chatTexts } from '@/utils/IM/chatTexts';
+
 export const en = {
+  ...chatTexts,
   conversationEmptyText: 'No conversation',
   selectSessionFailText: 'Failed to select conversation',
   deleteSessionFailText: 'Delete Conversation Failed',

@@ -2,6 +2,8 @@
 export interface BannerSlide {
   imgUrl?: string;
   linkUrl?: string;
+  /** The linked drama's title, which names the slide. */
+  title_en?: string;
 }
 
 export interface CourseEntry {

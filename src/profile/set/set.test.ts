@@ -32,7 +32,7 @@ async function confirmNickname(w: Awaited<ReturnType<typeof openPage>>, text: st
   input.value = text;
   input.dispatchEvent(new Event('input'));
   await flushPromises();
-  document.querySelector<HTMLFormElement>('.edit-sheet form')!.dispatchEvent(new Event('submit'));
+  document.querySelector<HTMLFormElement>('form.edit-sheet')!.dispatchEvent(new Event('submit'));
   await flushPromises();
 }
 
@@ -66,7 +66,7 @@ describe('settings page', () => {
     expect(api.userDetail).toHaveBeenCalledTimes(1);
     expect(feedbackState.toast?.title).toBe('Modified successfully');
     await new Promise((r) => setTimeout(r, 400));
-    expect(document.querySelector<HTMLElement>('.edit-sheet')!.style.display).toBe('none');
+    expect(document.querySelector<HTMLElement>('.edit-sheet')).toBeNull();
   });
 
   it('after a refused update clears busy and the overlay, shows the saved name, and takes the next edit', async () => {
@@ -76,7 +76,7 @@ describe('settings page', () => {
     await confirmNickname(w, 'Taken');
     expect(feedbackState.loading?.title).toBe('Loading...');
     // A second confirm while the first is on its way is ignored.
-    document.querySelector<HTMLFormElement>('.edit-sheet form')!.dispatchEvent(new Event('submit'));
+    document.querySelector<HTMLFormElement>('form.edit-sheet')!.dispatchEvent(new Event('submit'));
     await flushPromises();
     expect(api.updateInfo).toHaveBeenCalledTimes(1);
 
@@ -85,10 +85,10 @@ describe('settings page', () => {
     expect(feedbackState.loading).toBeNull();
     expect(w.get('[data-testid=nickname]').text()).toBe('Old name');
     expect(feedbackState.toast).toBeNull();
-    expect(document.querySelector<HTMLElement>('.edit-sheet')!.style.display).not.toBe('none');
+    expect(document.querySelector<HTMLElement>('.edit-sheet')).not.toBeNull();
 
     api.updateInfo.mockResolvedValueOnce(null);
-    document.querySelector<HTMLFormElement>('.edit-sheet form')!.dispatchEvent(new Event('submit'));
+    document.querySelector<HTMLFormElement>('form.edit-sheet')!.dispatchEvent(new Event('submit'));
     await flushPromises();
     expect(api.updateInfo).toHaveBeenCalledTimes(2);
     expect(api.updateInfo.mock.calls[1][0]).toMatchObject({ nickName: 'Taken' });

@@ -22,3 +22,8 @@ export function bonusPercent(plan: Pick<CoinPlan, 'real_money' | 'give_money'>):
 export function wholeCoins(v: unknown): number {
   return Math.trunc(num(v));
 }
+
+/** A plan's price as money (plans are priced in US dollars). */
+export function money(v: unknown): string {
+  return 'US$' + String(num(v));
+}

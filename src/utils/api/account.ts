@@ -9,5 +9,7 @@ export const policy = (f?: Fields) => encap.get<{ service: string; privacy: stri
 export const userRegister = (f?: Fields) => encap.post('/user.useropen/register', f);
 export const logLogin = (f?: Fields) => encap.post('/user.useropen/logLogin', f);
 export const setting = (f?: Fields) => encap.get('/user.index/setting', f);
+/** Deletes the signed-in account on the service. */
+export const deleteAccount = (f?: Fields) => encap.post('/user.user/deleteAccount', f);
 export const updateInfo = (f?: Fields) => encap.post('/user.user/updateInfo', f);
 export const checkUpdate = (f?: Fields) => encap.post<{ is_update?: boolean; url?: string; is_force?: boolean }>('/version.app/checkUpdate', f);

@@ -13,8 +13,8 @@ import Insufficient from './Insufficient.vue';
 
 const SECTION = { section_id: 2007, course_id: 2, episodes_num: 7, is_see: 1 };
 // the sheet mounted last is the one under test
-const sheet = () => [...document.querySelectorAll<HTMLElement>('.unlock-sheet')].pop() ?? null;
-const shownSheet = () => !!sheet() && sheet()!.style.display !== 'none';
+const sheet = () => [...document.querySelectorAll<HTMLElement>('[role=dialog][aria-label="Unlock Episode"]')].pop() ?? null;
+const shownSheet = () => !!sheet();
 const mounted: Array<{ unmount(): void }> = [];
 const wait = async () => {
   await new Promise((r) => setTimeout(r, 5));
@@ -144,6 +144,11 @@ describe('insufficient-balance popup', () => {
     ]);
     expect(document.querySelector('[data-test=insuf-balance]')!.textContent).toBe('5');
     expect(tiles()[0].classList.contains('active')).toBe(true);
+    // the price line is the selected plan's money, as money
+    expect(document.querySelector('[data-test=insuf-price]')!.textContent).toBe('US$1.99');
+    tiles()[2].click();
+    await wait();
+    expect(document.querySelector('[data-test=insuf-price]')!.textContent).toBe('US$0.49');
   });
 
   it('orders the chosen plan without a type and opens the checkout with back code 1, marking the payment', async () => {

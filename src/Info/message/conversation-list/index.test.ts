@@ -88,10 +88,19 @@ describe('conversation list', () => {
     await swipe('p2p-bob');
     expect(item('p2p-ann').classes()).not.toContain('open');
     expect(item('p2p-bob').classes()).toContain('open');
-    await item('p2p-bob').get('.row').trigger('click');
+    // A tap: the finger comes down and lifts where it was.
+    const bob = item('p2p-bob').get('.row');
+    await bob.trigger('touchstart', { touches: [{ clientX: 100, clientY: 10 }] });
+    await bob.trigger('touchend', { changedTouches: [{ clientX: 100, clientY: 10 }] });
+    await bob.trigger('click');
     expect(item('p2p-bob').classes()).not.toContain('open');
     expect(store.selectSession).not.toHaveBeenCalled();
     expect(w.text()).toContain('Unpin Chat');
+    // A slide that ends in the browser's click opens nothing.
+    await bob.trigger('touchstart', { touches: [{ clientX: 100, clientY: 10 }] });
+    await bob.trigger('touchend', { changedTouches: [{ clientX: 88, clientY: 10 }] });
+    await bob.trigger('click');
+    expect(store.selectSession).not.toHaveBeenCalled();
   });
 
   it('shows the empty placeholder without conversations', () => {

@@ -1,0 +1,214 @@
+// Accessibility: axe (WCAG 2.2 AA) on every kind of screen and sheet, a keyboard-only
+// journey, and the player taking the user back to the episode last watched.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { createUser, openSignedIn, quietHome, topRoute, type TestUser } from './fixtures';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
+
+/** axe over the whole document; the findings as short lines, so a failure says what and where. */
+async function violations(page: Page): Promise<string[]> {
+  // Let transitions end: a half-faded sheet would be measured at half contrast.
+  await page.waitForTimeout(400);
+  const r = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
+}
+
+/**
+ * Controls whose hit area is under 44×44 CSS px: points 21 px left, right, above and below
+ * the centre must still land on the control (an invisible margin of its own counts).
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), [role=switch], [role=tab], [role=checkbox], select');
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const centre = document.elementFromPoint(cx, cy);
+      // covered by something else (a sheet over the page): not reachable now anyway
+      if (!centre || !(el === centre || el.contains(centre) || centre.contains(el))) continue;
+      const points = [[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]].filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      const miss = points
+        .map(([x, y]) => document.elementFromPoint(x, y))
+        .find((hit) => !hit || !(el === hit || el.contains(hit)));
+      if (miss !== undefined) {
+        const name = (el.getAttribute('aria-label') || el.innerText || el.className || el.tagName).toString().trim().slice(0, 40);
+        out.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)} (${miss ? miss.tagName.toLowerCase() + '.' + miss.className : 'outside'} is hit)`);
+      }
+    }
+    return out;
+  });
+}
+
+/** axe's findings and the small targets together. */
+async function findings(page: Page): Promise<string[]> {
+  return [...(await violations(page)), ...(await smallTargets(page)).map((t) => 'target under 44px: ' + t)];
+}
+
+/** A fresh load of the app at a route (a change of the address's hash alone opens nothing). */
+async function openAt(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto('/#/' + route);
+}
+
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+const player = (page: Page) => host(page, 'videoPlay/shortsDetails');
+
+test.describe('axe finds nothing', () => {
+  test('signed out: sign-in, sign-up', async ({ page }) => {
+    await page.goto('/#/pages/login/login');
+    await expect(host(page, 'pages/login/login').getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+
+    await host(page, 'pages/login/login').getByRole('button', { name: 'Register' }).click();
+    await expect(host(page, 'pages/login/SingUp').getByRole('button', { name: 'Done' })).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+  });
+
+  test('signed in: Home and its promotion, search, Shorts, Profile, settings and its sheet, wallet, top-up, VIP, a record list', async ({ page, request }) => {
+    const user = await createUser(request, { balance: 20 });
+    await openSignedIn(page, user, '/');
+    const promo = sheet(page, 'Promotion');
+    await expect(promo).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(promo).toBeHidden();
+    expect(await findings(page)).toEqual([]);
+    // each banner once for the keyboard and screen readers, named by its drama
+    await expect(page.getByRole('region', { name: 'Featured dramas' }).getByRole('button')).toHaveText(['', '', '']);
+    await expect(page.getByRole('region', { name: 'Featured dramas' }).getByRole('button', { name: 'Moonlit Contract Bride' })).toHaveCount(1);
+
+    await openAt(page, 'videoPlay/shortsApp');
+    await expect(host(page, 'videoPlay/shortsApp').locator('.swiper-slide-active video')).toHaveCount(1);
+    expect(await findings(page)).toEqual([]);
+
+    for (const [route, ready] of [
+      ['pages/searchFor/index', 'Trending'],
+      ['pages/profiles/index', 'View History'],
+      ['profile/wallet/index', 'Recharge'],
+      ['profile/topUp/topUp?balance=20', 'Continue'],
+      ['profile/vip/vip', 'SELECT A PLAN'],
+      ['pages/orders/Recharge', 'No relevant data is available'],
+    ] as const) {
+      await openAt(page, route);
+      await expect(host(page, route.split('?')[0]).getByText(ready).first()).toBeVisible();
+      expect(await findings(page), route).toEqual([]);
+    }
+
+    await openAt(page, 'profile/set/set');
+    const set = host(page, 'profile/set/set');
+    await set.getByRole('button', { name: /Nickname/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Modify' })).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Modify' })).toBeHidden();
+    expect(await findings(page)).toEqual([]);
+  });
+
+  test('the player with its episode list, unlock and insufficient-balance sheets, and a locked episode', async ({ page, request }) => {
+    const user = await createUser(request, { balance: 5 });
+    await quietHome(page);
+    await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3&section_id=3006');
+    await expect(player(page).locator('.swiper-slide-active [data-test=lock-panel]')).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+
+    await expect(player(page).locator('.swiper-slide-active [data-test=lock-panel]')).toContainText('VIP or 10 Coins');
+    await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
+    await expect(sheet(page, 'Episodes')).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    // the locked episode the player stands on is not marked as playing
+    await expect(sheet(page, 'Episodes').locator('.sp-tile.playing')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page, 'Episodes')).toBeHidden();
+
+    await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'Unlock EP·6' }).click();
+    const unlock = sheet(page, 'Unlock Episode');
+    await expect(unlock).toContainText('Unlock Episode 6');
+    expect(await findings(page)).toEqual([]);
+    await unlock.getByRole('button', { name: 'Recharge' }).click();
+    await expect(sheet(page, 'Insufficient balance')).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+  });
+});
+
+async function tabTo(page: Page, name: string | RegExp, max = 40): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const label = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el ? (el.getAttribute('aria-label') || el.innerText || el.getAttribute('placeholder') || '').trim() : '';
+    });
+    if (typeof name === 'string' ? label === name : name.test(label)) return;
+  }
+  throw new Error(`no control named ${name} within ${max} tabs`);
+}
+
+test('keyboard only: sign in, open a drama, open and close the episode list and the unlock sheet', async ({ page, request }) => {
+  const user = await createUser(request, { balance: 50, is_auto: 0 });
+  const mobile = user.mobile;
+  await quietHome(page);
+  await page.goto('/#/pages/login/login');
+  await tabTo(page, 'Email');
+  await page.keyboard.type(mobile);
+  await tabTo(page, 'Password');
+  await page.keyboard.type(user.password);
+  // the agreement must be ticked before Login goes through
+  const agree = host(page, 'pages/login/login').getByRole('checkbox');
+  if (await agree.count()) {
+    await agree.focus();
+    await page.keyboard.press('Space');
+  }
+  await tabTo(page, 'Login');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+
+  // a visible focus mark on the focused control
+  await tabTo(page, 'Moonlit Contract Bride');
+  const outline = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+  expect(outline).toBe('solid');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
+
+  // only the slide in view is reachable: one "List" for the keyboard and screen readers
+  await expect(player(page).getByRole('button', { name: 'List' })).toHaveCount(1);
+  await tabTo(page, 'List');
+  await page.keyboard.press('Enter');
+  const list = sheet(page, 'Episodes');
+  await expect(list).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  // the focus is back on "List", on the slide in view
+  await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim())).toBe('List');
+
+  await page.keyboard.press('Enter');
+  await expect(list).toBeVisible();
+  await tabTo(page, 'Episode 6');
+  await page.keyboard.press('Enter');
+  const unlock = sheet(page, 'Unlock Episode');
+  await expect(unlock).toContainText('Unlock Episode 6');
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(unlock).toBeHidden();
+  await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
+});
+
+test('History opens a drama at the episode last watched; Home offers it under "Continue watching"', async ({ page, request }) => {
+  const user: TestUser = await createUser(request);
+  const log = await request.post('/index.php/api/user.log/video_log', { form: { token: user.token, id: '3004', length: '2000.000' } });
+  expect((await log.json()).code).toBe(1);
+  await quietHome(page);
+  await openSignedIn(page, user, '/');
+  await expect(page.getByText('Continue watching')).toBeVisible();
+
+  await openAt(page, 'profile/history/history');
+  await host(page, 'profile/history/history').getByRole('button', { name: /Moonlit Contract Bride/ }).click();
+  await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
+  await expect(player(page).locator('.swiper-slide-active .back-title')).toContainText('EP·4-');
+  await expect(player(page).locator('.swiper-slide-active [id="ep_3004"]')).toHaveCount(1);
+});

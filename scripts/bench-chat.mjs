@@ -1,0 +1,270 @@
+// Chat benchmark, in Chromium against the development service:
+//   - a conversation of 5 000 messages, loaded page by page with "View More": the longest
+//     frame while scrolling through it (against a bare page of 5 000 plain rows scrolled the
+//     same way), and how long a new message takes from its arrival on the socket to its row
+//     and to the next frame;
+//   - opening that conversation against opening one of a single message (tap to first row);
+//   - a message typed in one browser until it shows in another's list.
+// Prints the figures and fails when a limit is passed.
+//
+//   npm run bench:chat              (BENCH_PORT to change the port)
+import { chromium } from '@playwright/test';
+import { ensureChromium } from './ensure.mjs';
+import { median, quantile, sleep, startService } from './bench-lib.mjs';
+
+const port = process.env.BENCH_PORT || '4186';
+const base = `http://127.0.0.1:${port}`;
+const TOTAL = Number(process.env.BENCH_TOTAL) || 5000;
+const OPENS = 8;
+const ARRIVALS = 20;
+const EXCHANGES = 30;
+const LIMITS = { frame: 50, arrival: 16, openRatio: 1.2, latency: 150 };
+
+const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+
+// ---------------------------------------------------------------- the service
+const server = await startService(port);
+const stop = () => server.kill('SIGTERM');
+
+async function post(pathname, data, form = false) {
+  const res = await fetch(base + pathname, {
+    method: 'POST',
+    headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+    body: form ? new URLSearchParams(data) : JSON.stringify(data),
+  });
+  if (!res.ok) throw new Error(`${pathname}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+async function imUser() {
+  const user = await post('/__test/user', {}, true);
+  const detail = await post('/index.php/api/user.index/detail', { token: user.token }, true);
+  return { ...user, info: detail.data.userInfo, imId: String(detail.data.userInfo.im_id) };
+}
+
+// Every socket frame that comes in is stamped before the app sees it; `__arm` watches for a
+// row with a text and notes when it was drawn and the frame after it.
+function stampSockets() {
+  window.__arm = (sel, text) =>
+    void (window.__armed = new Promise((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (![...document.querySelectorAll(`${sel} .msg-item`)].some((r) => r.textContent.includes(text))) return;
+        mo.disconnect();
+        const drawn = performance.now();
+        requestAnimationFrame(() => resolve({ drawn, frame: performance.now(), epoch: performance.timeOrigin + drawn }));
+      });
+      mo.observe(document.querySelector(sel), { childList: true, subtree: true });
+    }));
+  window.__wsIn = [];
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...a) {
+      super(...a);
+      this.addEventListener('message', (e) => window.__wsIn.push({ t: performance.now(), data: String(e.data) }));
+    }
+  };
+}
+
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'] });
+
+async function openInfo(u) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.addInitScript(stampSockets);
+  await page.addInitScript(
+    ([token, id, info]) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('user_id', JSON.stringify(id));
+      localStorage.setItem('userInfo', JSON.stringify(info));
+      sessionStorage.setItem('__seeded', '1');
+    },
+    [u.token, u.user_id, u.info],
+  );
+  await page.goto(base + '/#/Info/message/index');
+  await page.locator('.page-host[data-route="Info/message/index"]').getByText('Tallisk Support').waitFor();
+  return page;
+}
+
+const infoRow = (page, name) => page.locator('.page-host[data-route="Info/message/index"]').getByText(name, { exact: true }).first();
+const chatList = '.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] [data-testid=message-list]';
+
+/** Tap on a conversation until its chat page shows its first row, in page time. */
+async function timeOpen(page, name) {
+  await page.evaluate((sel) => {
+    window.__open = { tap: 0, row: 0 };
+    document.addEventListener('click', (e) => window.__open.tap || (window.__open.tap = e.timeStamp), { capture: true, once: true });
+    const seen = () => {
+      if (document.querySelector(`${sel} .msg-item`)) {
+        window.__open.row = performance.now();
+        return true;
+      }
+      return false;
+    };
+    const mo = new MutationObserver(() => seen() && mo.disconnect());
+    mo.observe(document.body, { childList: true, subtree: true });
+  }, chatList);
+  await infoRow(page, name).click();
+  await page.waitForFunction(() => window.__open.row > 0);
+  const t = await page.evaluate(() => window.__open.row - window.__open.tap);
+  await page.locator('.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] [aria-label=Back]').click();
+  await page.locator('.page-host[data-route="Info/message/index"][aria-hidden="false"]').waitFor();
+  await sleep(300);
+  return t;
+}
+
+/** Frame times while the list is scrolled from its top to its end, a step per frame, and how
+ *  many different message rows were drawn on the way. */
+const scrollThrough = (sel) =>
+  new Promise((resolve) => {
+    const el = document.querySelector(sel);
+    el.scrollTop = 0;
+    const frames = [];
+    const seen = new Set();
+    let last = 0;
+    const step = (t) => {
+      if (last) frames.push(t - last);
+      last = t;
+      for (const r of el.querySelectorAll('.msg-item:not(.is-time)')) seen.add(r.id);
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve({ frames, rows: seen.size });
+      el.scrollTop += 600;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+
+let failed = false;
+const check = (label, value, limit) => {
+  const ok = value <= limit;
+  if (!ok) failed = true;
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${label}: ${typeof value === 'number' ? value.toFixed(2) : value} (limit ${limit})`);
+};
+
+try {
+  // ------------------------------------------------------------ 5 000 messages by history
+  const a = await imUser();
+  let page = await openInfo(a);
+  for (let sent = 0; sent < TOTAL; sent += 500) await post('/__im/message', { from: 'tk_noah', to: a.imId, body: 'history line', count: Math.min(500, TOTAL - sent) });
+  await post('/__im/message', { from: 'tk_ava', to: a.imId, body: 'just one' });
+  await page.reload();
+  await infoRow(page, 'Noah').waitFor();
+  await infoRow(page, 'Noah').click();
+  await page.locator(`${chatList} .msg-item`).first().waitFor();
+  const loadStart = Date.now();
+  await page.evaluate(async (sel) => {
+    // As a reader would: up to the top of what is loaded, "View More", and again.
+    const list = document.querySelector(sel);
+    for (;;) {
+      if (document.querySelector(`${sel} .msg-list-nomore`)) return;
+      const more = document.querySelector(`${sel} .msg-list-more`);
+      if (more && !more.disabled) more.click();
+      else if (!more) list.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }, chatList);
+  say('loaded in', Date.now() - loadStart, 'ms');
+
+  page.on('close', () => say('the chat page closed'));
+  page.on('crash', () => say('the chat page crashed'));
+  const { frames, rows } = await page.evaluate(scrollThrough, chatList);
+  say('frames', frames.length, 'rows', rows);
+  if (rows < TOTAL) throw new Error(`only ${rows} rows scrolled through`);
+  const ref = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await ref.setContent(
+    `<div id="list" style="height:100vh;overflow-y:auto">${Array.from({ length: TOTAL }, (_, i) => `<div style="padding:8px 14px"><div style="font-size:12px">Noah</div><div style="background:#fff;padding:9px 12px;border-radius:14px;display:inline-block">history line ${i}</div></div>`).join('')}</div>`,
+  );
+  const { frames: refFrames } = await ref.evaluate(scrollThrough, '#list');
+  await ref.close();
+  say('scrolled; page closed?', page.isClosed());
+
+  // New messages while the 5 000 stand: socket frame in -> row drawn -> next frame.
+  await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    el.scrollTop = el.scrollHeight;
+  }, chatList);
+  const arrivals = [];
+  for (let i = 0; i < ARRIVALS; i++) {
+    const body = `arrival ${i} ${Math.random().toString(36).slice(2)}`;
+    await page.evaluate(([sel, text]) => window.__arm(sel, text), [chatList, body]);
+    await post('/__im/message', { from: 'tk_noah', to: a.imId, body });
+    const wait = page.evaluate((text) =>
+      window.__armed.then(({ drawn, frame }) => {
+        const inbound = window.__wsIn.find((f) => f.data.includes(text));
+        return inbound ? { row: drawn - inbound.t, frame: frame - inbound.t } : { error: `no socket frame with the text among ${window.__wsIn.length}` };
+      }),
+    body);
+    const got = await wait;
+    if (got.error) throw new Error(got.error);
+    arrivals.push(got);
+    await sleep(350);
+  }
+
+  // Opening: the 5 000 (already in the kit) against a conversation of one message.
+  await page.locator('.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] [aria-label=Back]').click();
+  await sleep(500);
+  const openBig = [];
+  const openSmall = [];
+  for (let i = 0; i < OPENS; i++) {
+    openSmall.push(await timeOpen(page, 'Ava (picks)'));
+    openBig.push(await timeOpen(page, 'Noah'));
+  }
+  await page.context().close();
+
+  // ------------------------------------------------------------ two browsers
+  const x = await imUser();
+  const y = await imUser();
+  const px = await openInfo(x);
+  const py = await openInfo(y);
+  await post('/__im/message', { from: y.imId, to: x.imId, body: 'hello x' });
+  await post('/__im/message', { from: x.imId, to: y.imId, body: 'hello y' });
+  const nick = async (u) => (await post('/index.php/api/user.index/detail', { token: u.token }, true)).data.userInfo.nickName;
+  await infoRow(px, await nick(y)).click();
+  await infoRow(py, await nick(x)).click();
+  await px.locator(chatList).waitFor();
+  await py.locator(chatList).waitFor();
+  await sleep(500);
+  const latency = [];
+  for (let i = 0; i < EXCHANGES; i++) {
+    const body = `ping ${i} ${Math.random().toString(36).slice(2)}`;
+    await py.evaluate(([sel, text]) => window.__arm(sel, text), [chatList, body]);
+    const field = px.locator('.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] textarea');
+    await field.fill(body);
+    const sentAt = await px.evaluate(() => {
+      const f = document.querySelector('.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] textarea');
+      const t = performance.timeOrigin + performance.now();
+      f.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      return t;
+    });
+    latency.push((await py.evaluate(() => window.__armed)).epoch - sentAt);
+    await sleep(100);
+  }
+  // The floor: one plain request to the same service from the receiving page.
+  const floor = [];
+  for (let i = 0; i < EXCHANGES; i++) floor.push(await py.evaluate(async (u) => {
+    const t = performance.now();
+    await fetch(u + '/index.php/api/user.userapple/policy');
+    return performance.now() - t;
+  }, base));
+
+  // ------------------------------------------------------------ report
+  const maxFrame = Math.max(...frames);
+  console.log(`scroll through ${rows} rows: ${frames.length} frames, longest ${ms(maxFrame)}, p99 ${ms(quantile(frames, 0.99))}, median ${ms(median(frames))}; bare page of ${TOTAL} rows: longest ${ms(Math.max(...refFrames))}, median ${ms(median(refFrames))}`);
+  const rowT = arrivals.map((v) => v.row);
+  const frameT = arrivals.map((v) => v.frame);
+  console.log(`new message with ${rows} rows: socket to row median ${ms(median(rowT))}, p90 ${ms(quantile(rowT, 0.9))}, max ${ms(Math.max(...rowT))}; to next frame median ${ms(median(frameT))}, max ${ms(Math.max(...frameT))}`);
+  console.log(`open (tap to first row): ${TOTAL} messages median ${ms(median(openBig))} [${openBig.map((v) => v.toFixed(0)).join(', ')}]; one message median ${ms(median(openSmall))} [${openSmall.map((v) => v.toFixed(0)).join(', ')}]`);
+  console.log(`browser to browser (Enter to row in the other's list): median ${ms(median(latency))}, p90 ${ms(quantile(latency, 0.9))}, max ${ms(Math.max(...latency))}; plain request floor median ${ms(median(floor))}`);
+  check('longest scroll frame (ms)', maxFrame, LIMITS.frame);
+  check('new message, socket to row, p90 (ms)', quantile(rowT, 0.9), LIMITS.arrival);
+  check('open ratio, 5 000 / one message', median(openBig) / median(openSmall), LIMITS.openRatio);
+  check('browser to browser median (ms)', median(latency), LIMITS.latency);
+} catch (e) {
+  console.error(e);
+  failed = true;
+} finally {
+  await browser.close();
+  stop();
+}
+process.exit(failed ? 1 : 0);

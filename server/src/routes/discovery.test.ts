@@ -1,0 +1,79 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createService, type Service } from '../app';
+import { createSession } from '../auth';
+import { insertUser } from '../users';
+import { ALREADY_CLAIMED, CONTINUE_TITLE } from './discovery';
+
+let svc: Service;
+let dir: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-discovery-'));
+  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
+});
+afterAll(async () => {
+  await svc.app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+let seq = 0;
+function newUser(balance = 0) {
+  const id = insertUser(svc.db, { mobile: `disc${++seq}@tallisk.test`, password: 'secret123', balance });
+  return { id, token: createSession(svc.db, id) };
+}
+
+async function get(p: string, q: Record<string, string>) {
+  const res = await svc.app.inject({ method: 'GET', url: '/index.php/api' + p + '?' + new URLSearchParams(q) });
+  return res.json() as { code: number; msg: string; data: any };
+}
+const user = (id: number) => svc.db.prepare('SELECT balance, vip_time FROM users WHERE user_id = ?').get(id) as { balance: number; vip_time: number };
+
+describe('coupons', () => {
+  it('credit their gifts once; a second claim is refused and the promotion is no longer offered to that user', async () => {
+    const u = newUser(5);
+    const home = await get('/index/index', { token: u.token });
+    expect(home.data.setting.homepush.is_open).toBe(true);
+    const ids = JSON.stringify(home.data.setting.homepush.coupon.map((c: { coupon_id: number }) => c.coupon_id));
+
+    const first = await get('/user.coupon/receiveList', { token: u.token, coupon_ids: ids });
+    expect(first.code).toBe(1);
+    const after = user(u.id);
+    expect(after.balance).toBe(5 + 50 + 20);
+    expect(after.vip_time).toBeGreaterThan(Date.now() / 1000 + 3 * 86400 - 60);
+
+    const again = await get('/user.coupon/receiveList', { token: u.token, coupon_ids: ids });
+    expect(again).toMatchObject({ code: 0, msg: ALREADY_CLAIMED });
+    expect(user(u.id)).toEqual(after);
+    expect((await get('/index/index', { token: u.token })).data.setting.homepush.is_open).toBe(false);
+    // others, and the signed-out, are still offered it
+    expect((await get('/index/index', { token: newUser().token })).data.setting.homepush.is_open).toBe(true);
+    expect((await get('/index/index', {})).data.setting.homepush.is_open).toBe(true);
+  });
+
+  it('a coupon named twice in one claim credits once', async () => {
+    const u = newUser();
+    expect((await get('/user.coupon/receiveList', { token: u.token, coupon_ids: '[101,101]' })).code).toBe(1);
+    expect(user(u.id).balance).toBe(50);
+  });
+});
+
+describe('home layout', () => {
+  it('names banner slides by their drama, and adds "Continue watching" after the banner for a user with history', async () => {
+    const u = newUser();
+    const before = (await get('/index/index', { token: u.token })).data.items;
+    expect(before[0].data.map((s: { title_en: string }) => s.title_en)).toEqual(['A Matter of Sin and Love', "The Billionaire's Hidden Twin", 'Moonlit Contract Bride']);
+    expect(before.some((b: any) => b.params?.title === CONTINUE_TITLE)).toBe(false);
+
+    await get('/course.lists/detail', { token: u.token, course_id: '3' });
+    await get('/course.lists/detail', { token: u.token, course_id: '5' });
+    const items = (await get('/index/index', { token: u.token })).data.items;
+    expect(items[1]).toMatchObject({ type: 'title', params: { title: CONTINUE_TITLE } });
+    expect(items[2].type).toBe('course');
+    expect(items[2].data.map((c: { course_id: number }) => c.course_id).sort()).toEqual([3, 5]);
+    expect((await get('/index/index', {})).data.items.some((b: any) => b.params?.title === CONTINUE_TITLE)).toBe(false);
+  });
+});

@@ -1,0 +1,110 @@
+// What the chat page asks of the IM kit, in one place: the page and its components call these
+// and never the kit's wire.
+import { toRaw } from 'vue';
+import { im, trackInit, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
+
+export type { Scene };
+export type ChatMsg = IMMessage;
+export type TeamMember = Pick<IMTeamMember, 'account' | 'type' | 'joinTime'>;
+export type TeamRecord = Partial<IMTeam> & { teamId: string };
+
+export type KitEvent = 'msg' | 'dismissTeam' | 'removeTeamMembers';
+
+export interface ChatKit {
+  /** The usage event, once per chat page. */
+  trackInit(component: string): void;
+  myAccount(): string;
+  selectedSessionId(): string;
+  connectState(): 'idle' | 'connecting' | 'connected' | 'disconnected';
+  on(event: KitEvent, fn: (payload: any) => void): void;
+  off(event: KitEvent, fn: (payload: any) => void): void;
+  displayName(account: string, teamId?: string, ignoreAlias?: boolean, nickFromMsg?: string): string;
+  team(teamId: string): TeamRecord | undefined;
+  teamMembers(teamId: string): TeamMember[];
+  fetchTeamMembers(teamId: string): Promise<TeamMember[]>;
+  friendAccounts(): string[];
+  sessionMsgs(sessionId: string): ChatMsg[];
+  /** Conversations, as the Info tab lists them. */
+  sessions(): IMSession[];
+  /** Recall notices older than the first other message are left out, unless nothing else is left. */
+  filterRecallNotices(msgs: ChatMsg[]): ChatMsg[];
+  history(opts: { sessionId: string; scene: Scene; to: string; endTime: number; lastMsgId?: string; limit: number }): Promise<ChatMsg[]>;
+  fetchByServerIds(refs: { scene: Scene; from: string; to: string; idServer: string; time: number }[]): Promise<ChatMsg[]>;
+  sendText(opts: { scene: Scene; to: string; body: string; ext?: MsgExtension }): Promise<ChatMsg>;
+  sendImage(opts: { scene: Scene; to: string; file: Blob }): Promise<ChatMsg>;
+  setReply(msg: ChatMsg): void;
+  clearReply(sessionId: string): void;
+  recall(msg: ChatMsg): Promise<void>;
+  deleteMsgs(msgs: ChatMsg[]): Promise<void>;
+  resend(msg: ChatMsg): Promise<ChatMsg>;
+}
+
+let standIn: ChatKit | null = null;
+
+/** The app-wide kit the chat page works with (a stand-in when one is set, as in tests). */
+export function chatKit(): ChatKit {
+  return standIn ?? appKit;
+}
+
+export function useKit(k: ChatKit | null): void {
+  standIn = k;
+}
+
+function store() {
+  if (!im.store) throw new Error('IM kit is not up');
+  return im.store;
+}
+
+const askedTeams = new Set<string>();
+
+// Over the app-wide instances, read at each call: a new bring-up is followed at once.
+const appKit: ChatKit = {
+  trackInit: (component) => trackInit(im.nim, component),
+  myAccount: () => im.store?.state.myAccount ?? '',
+  selectedSessionId: () => im.store?.state.selectedSession ?? '',
+  connectState: () => im.store?.state.connectState ?? 'idle',
+  on: (e, fn) => im.nim?.on(e, fn as never),
+  off: (e, fn) => im.nim?.off(e, fn as never),
+  displayName: (account, teamId, ignoreAlias, nickFromMsg) => im.store?.getAppellation({ account, teamId, ignoreAlias, nickFromMsg }) ?? account,
+  team(teamId) {
+    const s = im.store;
+    if (!s) return undefined;
+    const t = s.state.teams[teamId];
+    if (!t && !askedTeams.has(teamId)) {
+      askedTeams.add(teamId);
+      s.getTeam(teamId).then(
+        () => askedTeams.delete(teamId),
+        () => askedTeams.delete(teamId),
+      );
+    }
+    return t;
+  },
+  teamMembers: (teamId) => im.store?.state.teamMembers[teamId] ?? [],
+  fetchTeamMembers: (teamId) => store().getTeamMembers(teamId),
+  friendAccounts: () => im.store?.friendsWithoutBlacklist.value ?? [],
+  sessionMsgs(sessionId) {
+    // The kit's own list sorts its reactive records: with thousands that costs a frame. The
+    // fields read here are the ones that change in place; the sort runs on the plain records.
+    const bucket = im.store?.state.msgs[sessionId];
+    if (!bucket) return [];
+    return Object.values(bucket)
+      .map((m) => (void m.attach, void m.status, toRaw(m)))
+      .sort((a, b) => a.time - b.time);
+  },
+  sessions: () => im.store?.sessionList.value ?? [],
+  filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),
+  history: ({ scene, to, endTime, lastMsgId, limit }) => store().getHistoryMsgs({ scene, to, endTime, lastMsgId, limit }),
+  fetchByServerIds: (refs) => store().getMsgsByIdServer(refs),
+  sendText: ({ scene, to, body, ext }) => store().sendTextMsg({ scene, to, body, ...(ext ? { ext } : {}) }),
+  sendImage: ({ scene, to, file }) => store().sendImageMsg({ scene, to, file, previewUrl: URL.createObjectURL(file) }),
+  setReply: (msg) => store().setReplyMsg(msg),
+  clearReply: (sessionId) => im.store?.removeReplyMsg(sessionId),
+  recall: (msg) => store().recallMsg(msg),
+  deleteMsgs: (msgs) => store().deleteMsgs(msgs),
+  resend: (msg) => store().resendMsg(msg),
+};
+
+export const deepCopy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
+
+export const MSG_ID_FLAG = 'message-item-';
+export const HISTORY_LIMIT = 15;

@@ -1,0 +1,93 @@
+// An in-memory kit for component tests: records every call, answers from plain data.
+import { reactive } from 'vue';
+import type { IMSession } from '../kit';
+import { useKit, type ChatKit, type ChatMsg, type KitEvent, type TeamMember, type TeamRecord } from './chatKit';
+
+let seq = 0;
+
+export function msg(over: Partial<ChatMsg> = {}): ChatMsg {
+  seq++;
+  return {
+    idClient: `c${seq}`,
+    idServer: `s${seq}`,
+    sessionId: 'p2p-peer',
+    scene: 'p2p',
+    from: 'peer',
+    to: 'me',
+    type: 'text',
+    body: 'hello',
+    status: 'sent',
+    time: 1_700_000_000_000 + seq * 1000,
+    flow: 'in',
+    ...over,
+  };
+}
+
+export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<string, TeamRecord>; members?: Record<string, TeamMember[]>; friends?: string[] } = {}) {
+  const calls: [string, ...unknown[]][] = [];
+  const listeners = new Map<KitEvent, Set<(p: any) => void>>();
+  const state = reactive({
+    connect: 'connected' as ReturnType<ChatKit['connectState']>,
+    msgs: {} as Record<string, ChatMsg[]>,
+    sessions: [] as IMSession[],
+    teams: { ...(opts.teams ?? {}) } as Record<string, TeamRecord>,
+    members: { ...(opts.members ?? {}) } as Record<string, TeamMember[]>,
+  });
+  const results = {
+    history: [] as ChatMsg[][] | ((o: unknown) => Promise<ChatMsg[]>),
+    byServerIds: (_refs: unknown[]) => Promise.resolve([] as ChatMsg[]),
+    fail: new Set<string>(),
+  };
+  const done = <T>(name: string, v: T): Promise<T> => (results.fail.has(name) ? Promise.reject(new Error(name)) : Promise.resolve(v));
+  const kit: ChatKit = {
+    trackInit: (c) => void calls.push(['trackInit', c]),
+    myAccount: () => opts.me ?? 'me',
+    selectedSessionId: () => opts.selected ?? 'p2p-peer',
+    connectState: () => state.connect,
+    on(e, fn) {
+      if (!listeners.has(e)) listeners.set(e, new Set());
+      listeners.get(e)!.add(fn);
+    },
+    off: (e, fn) => void listeners.get(e)?.delete(fn),
+    displayName: (account, teamId, ignoreAlias) => {
+      calls.push(['displayName', account, teamId, ignoreAlias]);
+      return `Name(${account})`;
+    },
+    team: (id) => state.teams[id],
+    teamMembers: (id) => state.members[id] ?? [],
+    fetchTeamMembers: (id) => {
+      calls.push(['fetchTeamMembers', id]);
+      return Promise.resolve(state.members[id] ?? []);
+    },
+    friendAccounts: () => opts.friends ?? [],
+    sessionMsgs: (id) => state.msgs[id] ?? [],
+    filterRecallNotices: (m) => m,
+    sessions: () => state.sessions,
+    history: (o) => {
+      calls.push(['history', o]);
+      if (typeof results.history === 'function') return results.history(o);
+      return done('history', results.history.shift() ?? []);
+    },
+    fetchByServerIds: (refs) => {
+      calls.push(['fetchByServerIds', refs]);
+      return results.byServerIds(refs);
+    },
+    sendText: (o) => {
+      calls.push(['sendText', o]);
+      return done('sendText', msg({ from: opts.me ?? 'me', body: o.body }));
+    },
+    sendImage: (o) => {
+      calls.push(['sendImage', o]);
+      return done('sendImage', msg({ type: 'image' }));
+    },
+    setReply: (m) => void calls.push(['setReply', m]),
+    clearReply: (id) => void calls.push(['clearReply', id]),
+    recall: (m) => (calls.push(['recall', m]), done('recall', undefined)),
+    deleteMsgs: (m) => (calls.push(['deleteMsgs', m]), done('deleteMsgs', undefined)),
+    resend: (m) => (calls.push(['resend', m]), done('resend', m)),
+  };
+  useKit(kit);
+  const emit = (e: KitEvent, payload: unknown) => listeners.get(e)?.forEach((fn) => fn(payload));
+  const listenerTotal = () => [...listeners.values()].reduce((n, s) => n + s.size, 0);
+  return { kit, calls, state, results, emit, listenerTotal };
+}
