@@ -30,7 +30,9 @@ it('compresses API replies for clients that accept it', async () => {
   expect(plain.headers['content-encoding']).toBeUndefined();
   expect(zipped.headers['content-encoding']).toBe('gzip');
   expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
-  expect(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
+  // Stream addresses carry their expiry, which may tick over a second between the two calls.
+  const unsigned = (text: string) => JSON.parse(text.replace(/\?st=[^"]+/g, ''));
+  expect(unsigned(zlib.gunzipSync(zipped.rawPayload).toString())).toEqual(unsigned(plain.payload));
 });
 
 it.each([
