@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { insertUser } from './users';
 import { coursePrice, sectionId } from './seed/001_catalog';
-import { createOrder } from './routes/payments';
+import { createOrder } from './payments/orders';
 import { accountOf } from './testing/api';
 import type { RaceJob } from './testing/raceWorker';
 import { useTestService } from './testing/service';

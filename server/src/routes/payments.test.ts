@@ -4,7 +4,9 @@ import type { Service } from '../app';
 import { now } from '../db';
 import { accountOf, callApi, FORM_HEADERS, formOf as form, signedInUser, type FormFields } from '../testing/api';
 import { useTestService } from '../testing/service';
-import { CALLBACK_PATH, CARD_PAYS, settleOrder } from './payments';
+import { CALLBACK_PATH } from '../payments/callback';
+import { settleOrder } from '../payments/orders';
+import { CARD_PAYS } from '../provider/checkout';
 
 const t = useTestService('payments');
 let svc: Service;
@@ -169,6 +171,17 @@ describe('hosted checkout', () => {
     expect(good.statusCode).toBe(200);
     expect(good.json()).toEqual({ redirect: CALLBACK });
     expect(account(u.id).balance).toBeGreaterThan(0);
+  });
+
+  it('shows what was typed and what the link carries as text, never as markup', async () => {
+    const o = await order(user().token, { id: 1 });
+    const hostile = '"><script>alert(1)</script>';
+    const r = await submit(checkoutFields(o, { name: hostile, methods: hostile, cvc: '' }));
+    expect(r.statusCode).toBe(422);
+    const shown = 'value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"';
+    expect(r.body).toContain(`name="name" autocomplete="cc-name" ${shown}`);
+    expect(r.body).toContain(`name="methods" ${shown}`);
+    expect(r.body).not.toContain('<script>alert');
   });
 
   it('refuses a wrong or missing client secret and another user\'s intent cannot be paid with a guessed secret', async () => {

@@ -5,6 +5,7 @@ import { createSession } from '../auth';
 import { now, putSetting } from '../db';
 import { insertUser } from '../users';
 import { cspViolations } from '../protect';
+import { createOrder, orderByIntent, settleOrder } from '../payments/orders';
 
 export default function register(api: ApiRouter): void {
   if (process.env.TALLISK_TEST_HOOKS !== '1') return;
@@ -23,6 +24,21 @@ export default function register(api: ApiRouter): void {
     // Stream addresses of this user expire after so many seconds.
     if (Number(b.stream_ttl) > 0) api.streams.overrideTtl(id, Number(b.stream_ttl));
     return { user_id: id, mobile, password, token: createSession(api.db, id) };
+  });
+  // Many orders at once, for the record pages' paging journeys.
+  api.app.post('/__test/orders', async (req) => {
+    const b = (req.body ?? {}) as Record<string, string>;
+    const userId = Number(b.user_id);
+    const type = b.type === '2' ? 2 : 1;
+    const count = Math.min(Number(b.count ?? 1), 200);
+    const made: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const o = createOrder(api.db, userId, type, Number(b.plan_id ?? 1), api.settings.callbackUrl);
+      if (!o) break;
+      made.push(o.order_no);
+      if (b.paid === '1') settleOrder(api.db, orderByIntent(api.db, o.intent_id)!.order_id);
+    }
+    return { made: made.length };
   });
   api.app.get('/__test/csp-violations', async () => ({ violations: cspViolations }));
   api.app.post('/__test/setting', async (req) => {

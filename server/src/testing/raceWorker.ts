@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { purchase } from '../routes/playback';
-import { settleOrder } from '../routes/payments';
+import { settleOrder } from '../payments/orders';
 
 export interface RaceJob {
   dbFile: string;
