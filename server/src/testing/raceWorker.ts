@@ -2,7 +2,7 @@
 // once, each through its own connection.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { purchase } from '../routes/playback';
+import { purchase } from '../playback/unlock';
 import { settleOrder } from '../payments/orders';
 
 export interface RaceJob {
