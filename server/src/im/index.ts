@@ -8,7 +8,7 @@ import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
 import { absolute, type ServiceSettings } from '../api';
 import type { DB } from '../db';
 import { privateDir, writePrivateFile } from '../files';
-import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../routes/account-settings';
+import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../images';
 import { registerControl } from './control';
 import { ImError, ImService, type Client } from './service';
 import { ensurePeople, ensureStarter } from './starter';

@@ -32,6 +32,10 @@ const SEARCH_LIMIT = 50;
 
 export const courseById = (db: DB, id: number) => db.prepare<[number], CourseRow>('SELECT * FROM courses WHERE course_id = ?').get(id);
 
+/** The few fields of a course that lists and home blocks show. */
+export const courseBriefById = (db: DB, id: number) =>
+  db.prepare<[number], CourseBriefRow>('SELECT course_id, title_en, video_image FROM courses WHERE course_id = ?').get(id);
+
 export const coursePriceOf = (db: DB, courseId: number) => db.prepare<[number], { price: number }>('SELECT price FROM courses WHERE course_id = ?').get(courseId)!.price;
 
 export const sectionsOf = (db: DB, courseId: number) =>

@@ -37,6 +37,15 @@ export function logWatch(db: DB, userId: number, s: Pick<EpisodeRow, 'section_id
   })();
 }
 
+/** The dramas the user watched last, newest first. */
+export const recentlyWatched = (db: DB, userId: number, limit: number) =>
+  db
+    .prepare<[number, number], CourseBriefRow>(
+      `SELECT c.course_id, c.title_en, c.video_image FROM history h JOIN courses c ON c.course_id = h.course_id
+       WHERE h.user_id = ? ORDER BY h.create_time DESC, h.seq DESC LIMIT ?`,
+    )
+    .all(userId, limit);
+
 export const favouritesPage = (db: DB, userId: number, rows: number, offset: number) =>
   db
     .prepare<[number, number, number], CourseBriefRow>(

@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../app';
 import { signedInUser } from '../testing/api';
 import { useTestService } from '../testing/service';
-import { MAX_IMAGE_BYTES, MAX_IMAGE_SIDE, UPLOAD_QUOTA, sweepOrphans } from './account-settings';
+import { MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from '../images';
+import { UPLOAD_QUOTA, sweepOrphans } from '../uploads';
 
 const t = useTestService('settings', { limits: { uploadsPerAddress: 1000 } });
 let svc: Service;

@@ -1,11 +1,13 @@
 // Hooks for the end-to-end journeys only (TALLISK_TEST_HOOKS=1): accounts in a known state.
 import crypto from 'node:crypto';
 import type { ApiRouter } from '../api';
+import { flagField } from '../api';
 import { createSession } from '../auth';
 import { now, putSetting } from '../db';
 import { insertUser } from '../users';
 import { cspViolations } from '../protect';
 import { createOrder, orderByIntent, settleOrder } from '../payments/orders';
+import { setAutoUnlock } from '../playback/unlock';
 
 export default function register(api: ApiRouter): void {
   if (process.env.TALLISK_TEST_HOOKS !== '1') return;
@@ -20,7 +22,8 @@ export default function register(api: ApiRouter): void {
       balance: Number(b.balance ?? 0),
       vip_time: vipDays ? now() + vipDays * 86400 : Number(b.vip_time ?? 0),
     });
-    if (b.is_auto) api.db.prepare('UPDATE users SET is_auto = ? WHERE user_id = ?').run(Number(b.is_auto), id);
+    const auto = flagField(b.is_auto);
+    if (auto !== null) setAutoUnlock(api.db, id, auto);
     // Stream addresses of this user expire after so many seconds.
     if (Number(b.stream_ttl) > 0) api.streams.overrideTtl(id, Number(b.stream_ttl));
     return { user_id: id, mobile, password, token: createSession(api.db, id) };
