@@ -37,7 +37,7 @@ const same = (a: string, b: string) => {
 /** The drama-service user behind an IM account, when the token is theirs. */
 function accountFor(db: DB, account: unknown, token: unknown): string | null {
   if (typeof account !== 'string' || typeof token !== 'string' || !account || !token || token.length > 200) return null;
-  const row = db.prepare('SELECT im_token FROM users WHERE im_id = ?').get(account) as { im_token: string } | undefined;
+  const row = db.prepare<[string], { im_token: string }>('SELECT im_token FROM users WHERE im_id = ?').get(account);
   return row && row.im_token && same(row.im_token, token) ? account : null;
 }
 
