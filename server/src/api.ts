@@ -148,6 +148,9 @@ export function intField(v: string | undefined): number | null {
   return n > 0 ? n : null;
 }
 
+/** 0 or 1 from a field, or null. */
+export const flagField = (v: string | undefined): 0 | 1 | null => (v === '0' ? 0 : v === '1' ? 1 : null);
+
 /** page and list_rows of a paged call, bounded. */
 export function paging(f: Fields, defaultRows = 15): { page: number; rows: number; offset: number } {
   const page = intField(f.page) ?? 1;

@@ -15,7 +15,7 @@ import { privateDir } from './files';
 import { DEFAULT_LIMITS, FORM_BODY_LIMIT, protect, type Guards, type Limits } from './protect';
 import { runSeeds } from './seed';
 import { registerStreams, STREAM_PREFIX } from './streams';
-import { CALLBACK_PATH } from './routes/payments';
+import { CALLBACK_PATH } from './payments/callback';
 import { registerIm } from './im';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

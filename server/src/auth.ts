@@ -52,7 +52,7 @@ export function createSession(db: DB, userId: number): string {
 export function userIdForToken(db: DB, token: unknown, idleSeconds = DEFAULT_SESSION_IDLE_DAYS * 86400): number | null {
   if (typeof token !== 'string' || token.length < 16 || token.length > 256) return null;
   const h = tokenHash(token);
-  const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(h) as { user_id: number; last_seen: number } | undefined;
+  const row = db.prepare<[string], { user_id: number; last_seen: number }>('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(h);
   if (!row) return null;
   const t = now();
   if (t - row.last_seen > idleSeconds) {

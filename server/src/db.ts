@@ -22,7 +22,7 @@ export function openDb(file: string, migrationsDir: string): DB {
 
 export function migrate(db: DB, dir: string): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
+  const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM schema_migrations').all().map((r) => r.name));
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
   const applied: string[] = [];
   for (const f of files) {
@@ -40,7 +40,7 @@ export function migrate(db: DB, dir: string): string[] {
 export const now = () => Math.floor(Date.now() / 1000);
 
 export function getSetting<T>(db: DB, name: string): T | undefined {
-  const row = db.prepare('SELECT value FROM app_settings WHERE name = ?').get(name) as { value: string } | undefined;
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM app_settings WHERE name = ?').get(name);
   return row ? (JSON.parse(row.value) as T) : undefined;
 }
 
@@ -53,6 +53,6 @@ export function putSetting(db: DB, name: string, value: unknown): void {
 
 /** A user's number of rows in one of the paged lists, kept by the database's triggers. */
 export function listCount(db: DB, userId: number, list: 'history' | 'favorites' | 'purchases' | 'purchase_courses'): number {
-  const row = db.prepare(`SELECT ${list} AS n FROM list_counts WHERE user_id = ?`).get(userId) as { n: number } | undefined;
+  const row = db.prepare<[number], { n: number }>(`SELECT ${list} AS n FROM list_counts WHERE user_id = ?`).get(userId);
   return row?.n ?? 0;
 }

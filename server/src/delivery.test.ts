@@ -1,27 +1,24 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createService, type Service } from './app';
+import { beforeAll, expect, it } from 'vitest';
+import type { Service } from './app';
+import { useTestService } from './testing/service';
 
-let svc: Service;
-let dir: string;
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-delivery-'));
+/** A built app of three files, in the test's folder. */
+function builtApp(dir: string): string {
   const dist = path.join(dir, 'dist');
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(dist, 'assets', 'index-Bx3_k9Qa.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'assets', 'plain.js'), 'console.log(2)');
-  svc = await createService({ dataDir: path.join(dir, 'data'), distDir: dist });
-});
-afterAll(async () => {
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+  return dist;
+}
+
+const t = useTestService('delivery', (dir) => ({ distDir: builtApp(dir) }));
+let svc: Service;
+beforeAll(() => ({ svc } = t));
 
 it('compresses API replies for clients that accept it', async () => {
   const url = '/index.php/api/course.lists/detail?course_id=2';

@@ -1,24 +1,16 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createService, SERVER_ROOT, type Service } from './app';
+import { beforeAll, expect, it } from 'vitest';
+import { SERVER_ROOT, type Service } from './app';
+import { useTestService } from './testing/service';
 
+const t = useTestService('pictures');
 let svc: Service;
-let dir: string;
+beforeAll(() => ({ svc } = t));
 const original = fs.readFileSync(path.join(SERVER_ROOT, 'media', 'covers', 'c1.jpg'));
-
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-pictures-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
 const get = (url: string, accept = 'image/avif,image/webp,*/*') => svc.app.inject({ method: 'GET', url, headers: { accept } });
 

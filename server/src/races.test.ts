@@ -6,7 +6,8 @@ import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { insertUser } from './users';
 import { coursePrice, sectionId } from './seed/001_catalog';
-import { createOrder } from './routes/payments';
+import { createOrder } from './payments/orders';
+import { accountOf } from './testing/api';
 import type { RaceJob } from './testing/raceWorker';
 import { useTestService } from './testing/service';
 
@@ -19,7 +20,7 @@ const t = useTestService('races');
 let n = 0;
 
 const newUser = (balance: number) => insertUser(t.svc.db, { mobile: `race${++n}@tallisk.test`, passwordHash: 'x', balance });
-const balanceOf = (id: number) => (t.svc.db.prepare('SELECT balance FROM users WHERE user_id = ?').get(id) as { balance: number }).balance;
+const balanceOf = (id: number) => accountOf(t.svc.db, id).balance;
 
 /** Runs each thread's rounds at once; answers every thread's results. */
 function race(roundsOf: (thread: number) => RaceJob['rounds']): Promise<(number | boolean | string)[][]> {

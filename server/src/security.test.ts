@@ -7,9 +7,8 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT, type Service } from './app';
-import { createSession } from './auth';
 import { now } from './db';
-import { insertUser } from './users';
+import { signedInUser } from './testing/api';
 import { capability } from './streams';
 import { useTestService } from './testing/service';
 
@@ -17,7 +16,6 @@ const t = useTestService('security', { publicUrl: 'http://svc.test:8080', sessio
 let svc: Service;
 let dir: string;
 let key: Buffer;
-let n = 0;
 
 beforeAll(() => {
   ({ svc, dir } = t);
@@ -25,10 +23,7 @@ beforeAll(() => {
 });
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const user = (balance = 0) => {
-  const id = insertUser(svc.db, { mobile: `sec${++n}@tallisk.test`, password: 'secret123', balance });
-  return { id, token: createSession(svc.db, id), mobile: `sec${n}@tallisk.test` };
-};
+const user = (balance = 0) => signedInUser(svc.db, 'sec', { balance });
 const inject = (o: InjectOptions) => svc.app.inject(o);
 const cap = (sectionId: number, viewer: number, expiry: number) => capability(key, sectionId, viewer, expiry);
 

@@ -79,7 +79,7 @@ export function registerStreams(app: FastifyInstance, db: DB, opts: { dataDir: s
   const key = loadKey(opts.dataDir);
   const hlsRoot = path.join(opts.mediaDir, 'hls');
   const overrides = new Map<number, number>();
-  const sectionDir = db.prepare('SELECT video_path FROM sections WHERE section_id = ?');
+  const sectionDir = db.prepare<[number], { video_path: string }>('SELECT video_path FROM sections WHERE section_id = ?');
 
   const signer: StreamSigner = {
     ttlFor: (viewer) => (viewer !== null && overrides.get(viewer)) || opts.ttlSeconds,
@@ -97,7 +97,7 @@ export function registerStreams(app: FastifyInstance, db: DB, opts: { dataDir: s
     const ok = seg ? checkCapability(key, cap) : null;
     if (!seg || !ok) return refuse(reply);
     // The capability opens the folder of its own episode only.
-    const row = sectionDir.get(ok.sectionId) as { video_path: string } | undefined;
+    const row = sectionDir.get(ok.sectionId);
     if (!row || path.posix.dirname(row.video_path) !== path.posix.dirname(STREAM_PREFIX + rel)) return refuse(reply);
     const file = path.join(hlsRoot, ...rel.split('/'));
     let data: Buffer;

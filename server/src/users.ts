@@ -19,8 +19,39 @@ export interface UserRow {
 
 export function getUser(db: DB, userId: number): UserRow | undefined {
   return db
-    .prepare('SELECT user_id, mobile, nickName, avatarUrl, balance, vip_time, is_auto, app_id, im_id, im_token FROM users WHERE user_id = ?')
-    .get(userId) as UserRow | undefined;
+    .prepare<[number], UserRow>('SELECT user_id, mobile, nickName, avatarUrl, balance, vip_time, is_auto, app_id, im_id, im_token FROM users WHERE user_id = ?')
+    .get(userId);
+}
+
+/** What signing in checks: the account of an e-mail address and its password hash. */
+export const signInRecord = (db: DB, mobile: string) =>
+  db.prepare<[string], { user_id: number; password_hash: string }>('SELECT user_id, password_hash FROM users WHERE mobile = ?').get(mobile);
+
+export const emailTaken = (db: DB, mobile: string) => !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
+
+export function recordLogin(db: DB, userId: number, platform: string): void {
+  db.prepare('INSERT INTO login_log (user_id, platform, create_time) VALUES (?, ?, ?)').run(userId, platform, now());
+}
+
+/** The two things a user may change on their own record. */
+export function updateProfile(db: DB, userId: number, nickName: string, avatarUrl: string): void {
+  db.prepare('UPDATE users SET nickName = ?, avatarUrl = ? WHERE user_id = ?').run(nickName, avatarUrl, userId);
+}
+
+/**
+ * Removes the account and what it kept; paid orders stay as bookkeeping without the person.
+ * Answers the names of its upload files, which the caller removes once the rows are gone.
+ */
+export function deleteAccount(db: DB, userId: number): string[] {
+  return db.transaction(() => {
+    const names = db.prepare<[number], { file_name: string }>('SELECT file_name FROM uploads WHERE user_id = ?').all(userId).map((r) => r.file_name);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM user_coupons WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM login_log WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM orders WHERE user_id = ? AND pay_status <> 20').run(userId);
+    db.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
+    return names;
+  })();
 }
 
 /** Avatars are stored as service paths; the record carries absolute addresses. */

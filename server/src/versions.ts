@@ -23,7 +23,7 @@ export function compareVersions(a: string, b: string): number {
 
 /** The newest release of a platform; of two rows with one version the later one. */
 export function latestRelease(db: DB, platform: number): VersionRow | undefined {
-  const rows = db.prepare('SELECT platform, version, url, is_force, store_url FROM app_versions WHERE platform = ? ORDER BY id').all(platform) as VersionRow[];
+  const rows = db.prepare<[number], VersionRow>('SELECT platform, version, url, is_force, store_url FROM app_versions WHERE platform = ? ORDER BY id').all(platform);
   return rows.reduce<VersionRow | undefined>((best, r) => (!best || compareVersions(r.version, best.version) >= 0 ? r : best), undefined);
 }
 
@@ -36,6 +36,11 @@ export function addRelease(db: DB, r: Partial<VersionRow> & { platform: number; 
     r.store_url ?? latestRelease(db, r.platform)?.store_url ?? '',
     now(),
   );
+}
+
+/** Back to the seeded release alone. */
+export function clearReleases(db: DB): void {
+  db.prepare("DELETE FROM app_versions WHERE version <> '1.0.0'").run();
 }
 
 export const VERSION_TEXT = /^\d{1,4}(\.\d{1,4}){0,3}$/;

@@ -100,14 +100,17 @@ export type WireMsg = ReturnType<typeof formatMsg>;
 const VISIBLE = `recalled = 0 AND (status = 'sent' OR from_acc = @viewer)
   AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.account = @viewer AND h.seq = im_messages.seq)`;
 
+interface Nick {
+  nick: string;
+  avatar: string;
+}
+
 export class ImData {
   constructor(readonly db: DB) {}
 
-  nickOf(account: string): { nick: string; avatar: string } | undefined {
-    const u = this.db.prepare('SELECT nickName AS nick, avatarUrl AS avatar FROM users WHERE im_id = ?').get(account) as
-      | { nick: string; avatar: string }
-      | undefined;
-    return u ?? (this.db.prepare('SELECT nick, avatar FROM im_accounts WHERE account = ?').get(account) as { nick: string; avatar: string } | undefined);
+  nickOf(account: string): Nick | undefined {
+    const u = this.db.prepare<[string], Nick>('SELECT nickName AS nick, avatarUrl AS avatar FROM users WHERE im_id = ?').get(account);
+    return u ?? this.db.prepare<[string], Nick>('SELECT nick, avatar FROM im_accounts WHERE account = ?').get(account);
   }
 
   exists(account: string): boolean {
@@ -124,38 +127,40 @@ export class ImData {
   }
 
   team(teamId: string): TeamRow | undefined {
-    return this.db.prepare('SELECT * FROM im_teams WHERE team_id = ?').get(teamId) as TeamRow | undefined;
+    return this.db.prepare<[string], TeamRow>('SELECT * FROM im_teams WHERE team_id = ?').get(teamId);
   }
 
   memberType(teamId: string, account: string): string | undefined {
-    const r = this.db.prepare('SELECT type FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account) as { type: string } | undefined;
+    const r = this.db.prepare<[string, string], { type: string }>('SELECT type FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account);
     return r?.type;
   }
 
   memberMuted(teamId: string, account: string): boolean {
-    const r = this.db.prepare('SELECT mute FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account) as { mute: number } | undefined;
+    const r = this.db.prepare<[string, string], { mute: number }>('SELECT mute FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account);
     return !!r?.mute;
   }
 
   members(teamId: string): string[] {
-    return (this.db.prepare('SELECT account FROM im_team_members WHERE team_id = ? ORDER BY join_time').all(teamId) as { account: string }[]).map((r) => r.account);
+    return this.db.prepare<[string], { account: string }>('SELECT account FROM im_team_members WHERE team_id = ? ORDER BY join_time').all(teamId).map((r) => r.account);
   }
 
   formatTeam(t: TeamRow, abs: Abs) {
-    const n = this.db.prepare('SELECT COUNT(*) AS n FROM im_team_members WHERE team_id = ?').get(t.team_id) as { n: number };
-    return { teamId: t.team_id, name: t.name, avatar: t.avatar ? abs(t.avatar) : '', owner: t.owner, memberNum: n.n, mute: !!t.mute };
+    const n = this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM im_team_members WHERE team_id = ?').get(t.team_id)!.n;
+    return { teamId: t.team_id, name: t.name, avatar: t.avatar ? abs(t.avatar) : '', owner: t.owner, memberNum: n, mute: !!t.mute };
   }
 
   teamMembers(teamId: string) {
     const rows = this.db
-      .prepare('SELECT account, type, join_time, nick_in_team, mute FROM im_team_members WHERE team_id = ? ORDER BY join_time')
-      .all(teamId) as { account: string; type: string; join_time: number; nick_in_team: string; mute: number }[];
+      .prepare<[string], { account: string; type: string; join_time: number; nick_in_team: string; mute: number }>(
+        'SELECT account, type, join_time, nick_in_team, mute FROM im_team_members WHERE team_id = ? ORDER BY join_time',
+      )
+      .all(teamId);
     return rows.map((r) => ({ teamId, account: r.account, type: r.type, joinTime: r.join_time, nickInTeam: r.nick_in_team, mute: !!r.mute }));
   }
 
   relations(account: string) {
-    const friends = this.db.prepare('SELECT friend AS account, alias FROM im_friends WHERE account = ?').all(account) as { account: string; alias: string }[];
-    const blacklist = (this.db.prepare('SELECT blocked FROM im_blacklist WHERE account = ?').all(account) as { blocked: string }[]).map((r) => r.blocked);
+    const friends = this.db.prepare<[string], { account: string; alias: string }>('SELECT friend AS account, alias FROM im_friends WHERE account = ?').all(account);
+    const blacklist = this.db.prepare<[string], { blocked: string }>('SELECT blocked FROM im_blacklist WHERE account = ?').all(account).map((r) => r.blocked);
     return { friends, blacklist };
   }
 
@@ -164,11 +169,11 @@ export class ImData {
   }
 
   byClientId(from: string, idClient: string): MsgRow | undefined {
-    return this.db.prepare('SELECT * FROM im_messages WHERE from_acc = ? AND id_client = ?').get(from, idClient) as MsgRow | undefined;
+    return this.db.prepare<[string, string], MsgRow>('SELECT * FROM im_messages WHERE from_acc = ? AND id_client = ?').get(from, idClient);
   }
 
   byServerId(idServer: string): MsgRow | undefined {
-    return this.db.prepare('SELECT * FROM im_messages WHERE id_server = ?').get(idServer) as MsgRow | undefined;
+    return this.db.prepare<[string], MsgRow>('SELECT * FROM im_messages WHERE id_server = ?').get(idServer);
   }
 
   /** The viewer takes part in the message's conversation. */
@@ -185,11 +190,11 @@ export class ImData {
          VALUES (@id_server, @id_client, @from_acc, @scene, @to_id, @conv, @type, @body, @ext, @attach, @from_nick, @push_info, @time, @status, @recall_of)`,
       )
       .run({ ...m, id_server: m.id_server ?? newIdServer(), conv });
-    return this.db.prepare('SELECT * FROM im_messages WHERE seq = ?').get(info.lastInsertRowid) as MsgRow;
+    return this.db.prepare<[number | bigint], MsgRow>('SELECT * FROM im_messages WHERE seq = ?').get(info.lastInsertRowid)!;
   }
 
   maxSeq(): number {
-    return (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages').get() as { s: number }).s;
+    return this.db.prepare<[], { s: number }>('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages').get()!.s;
   }
 
   /** Conversation key of a viewer's session id. */
@@ -200,7 +205,7 @@ export class ImData {
   }
 
   session(account: string, sessionId: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM im_sessions WHERE account = ? AND session_id = ?').get(account, sessionId) as SessionRow | undefined;
+    return this.db.prepare<[string, string], SessionRow>('SELECT * FROM im_sessions WHERE account = ? AND session_id = ?').get(account, sessionId);
   }
 
   /** Makes the conversation show for the account (a deleted one comes back with a new message). */
@@ -216,16 +221,15 @@ export class ImData {
   markRead(account: string, sessionId: string): void {
     const conv = this.convOfSession(account, sessionId);
     if (!conv) return;
-    const max = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages WHERE conv = ?').get(conv) as { s: number }).s;
+    const max = this.db.prepare<[string], { s: number }>('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages WHERE conv = ?').get(conv)!.s;
     this.db.prepare('UPDATE im_sessions SET last_read_seq = MAX(last_read_seq, ?) WHERE account = ? AND session_id = ?').run(max, account, sessionId);
   }
 
   sessionIds(account: string): string[] {
-    return (
-      this.db.prepare('SELECT session_id FROM im_sessions WHERE account = ? AND visible = 1 ORDER BY update_time DESC LIMIT 1000').all(account) as {
-        session_id: string;
-      }[]
-    ).map((r) => r.session_id);
+    return this.db
+      .prepare<[string], { session_id: string }>('SELECT session_id FROM im_sessions WHERE account = ? AND visible = 1 ORDER BY update_time DESC LIMIT 1000')
+      .all(account)
+      .map((r) => r.session_id);
   }
 
   formatSession(account: string, sessionId: string, abs: Abs) {
@@ -234,18 +238,19 @@ export class ImData {
     if (!row || !s) return null;
     const conv = convOf(s.scene, account, s.to);
     const p = { viewer: account, conv };
-    const last = this.db.prepare(`SELECT * FROM im_messages WHERE conv = @conv AND ${VISIBLE} ORDER BY time DESC, seq DESC LIMIT 1`).get(p) as MsgRow | undefined;
+    const unreadOf = { ...p, read: row.last_read_seq };
+    const last = this.db.prepare<typeof p, MsgRow>(`SELECT * FROM im_messages WHERE conv = @conv AND ${VISIBLE} ORDER BY time DESC, seq DESC LIMIT 1`).get(p);
     const unreadRows = this.db
-      .prepare(
+      .prepare<typeof unreadOf, MsgRow>(
         `SELECT * FROM im_messages WHERE conv = @conv AND seq > @read AND from_acc != @viewer AND type != 'notification' AND recall_of IS NULL AND ${VISIBLE}
          ORDER BY seq DESC LIMIT 200`,
       )
-      .all({ ...p, read: row.last_read_seq }) as MsgRow[];
-    const unread = (
-      this.db
-        .prepare(`SELECT COUNT(*) AS n FROM im_messages WHERE conv = @conv AND seq > @read AND from_acc != @viewer AND type != 'notification' AND recall_of IS NULL AND ${VISIBLE}`)
-        .get({ ...p, read: row.last_read_seq }) as { n: number }
-    ).n;
+      .all(unreadOf);
+    const unread = this.db
+      .prepare<typeof unreadOf, { n: number }>(
+        `SELECT COUNT(*) AS n FROM im_messages WHERE conv = @conv AND seq > @read AND from_acc != @viewer AND type != 'notification' AND recall_of IS NULL AND ${VISIBLE}`,
+      )
+      .get(unreadOf)!.n;
     const team = s.scene === 'team' ? this.team(s.to) : undefined;
     return {
       id: sessionId,
@@ -267,23 +272,23 @@ export class ImData {
     const last = lastMsgId ? this.byServerId(lastMsgId) : undefined;
     const p = { viewer, conv, end: endTime, lastSeq: last && last.conv === conv && last.time === endTime ? last.seq : -1, limit };
     return this.db
-      .prepare(
+      .prepare<typeof p, MsgRow>(
         `SELECT * FROM im_messages WHERE conv = @conv AND (time < @end OR (time = @end AND seq < @lastSeq)) AND ${VISIBLE}
          ORDER BY time DESC, seq DESC LIMIT @limit`,
       )
-      .all(p) as MsgRow[];
+      .all(p);
   }
 
   /** Messages after a sequence in the viewer's conversations, for a client that reconnects. */
   since(viewer: string, seq: number): MsgRow[] {
     return this.db
-      .prepare(
+      .prepare<{ viewer: string; seq: number }, MsgRow>(
         `SELECT * FROM im_messages WHERE seq > @seq AND ${VISIBLE}
          AND ((scene = 'p2p' AND (from_acc = @viewer OR to_id = @viewer))
            OR (scene = 'team' AND to_id IN (SELECT team_id FROM im_team_members WHERE account = @viewer)))
          ORDER BY seq`,
       )
-      .all({ viewer, seq }) as MsgRow[];
+      .all({ viewer, seq });
   }
 
   hide(viewer: string, seqs: number[]): void {

@@ -1,36 +1,33 @@
 // @vitest-environment node
 // The IM service driven through the app's own kit over real sockets.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../app';
+import type { Service } from '../app';
 import { insertUser } from '../users';
 import { createConnection, createStore, type IMConnection, type IMMessage, type IMStore } from '../../../src/Info/message/kit';
 import type { SocketLike } from '../../../src/platform/socket';
 import { DEV_APP_KEY } from './index';
+import { useTestService } from '../testing/service';
 
+// The control routes are registered when the service is made.
+process.env.TALLISK_IM_CONTROL = '1';
+const t = useTestService('im');
 let svc: Service;
-let dir: string;
 let base: string;
 let n = 0;
 const open: IMConnection[] = [];
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-im-'));
-  process.env.TALLISK_IM_CONTROL = '1';
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
+  ({ svc } = t);
   await svc.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = svc.app.server.address() as { port: number };
   base = `127.0.0.1:${addr.port}`;
   // Started on a free port: the public address is known only now.
   svc.settings.publicUrl = `http://${base}`;
 });
-afterAll(async () => {
+// Runs before the service closes: hooks after a file's tests run last-registered first.
+afterAll(() => {
   for (const c of open) c.disconnect();
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function account() {

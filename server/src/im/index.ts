@@ -8,7 +8,7 @@ import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
 import { absolute, type ServiceSettings } from '../api';
 import type { DB } from '../db';
 import { privateDir, writePrivateFile } from '../files';
-import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../routes/account-settings';
+import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../images';
 import { registerControl } from './control';
 import { ImError, ImService, type Client } from './service';
 import { ensurePeople, ensureStarter } from './starter';
@@ -37,7 +37,7 @@ const same = (a: string, b: string) => {
 /** The drama-service user behind an IM account, when the token is theirs. */
 function accountFor(db: DB, account: unknown, token: unknown): string | null {
   if (typeof account !== 'string' || typeof token !== 'string' || !account || !token || token.length > 200) return null;
-  const row = db.prepare('SELECT im_token FROM users WHERE im_id = ?').get(account) as { im_token: string } | undefined;
+  const row = db.prepare<[string], { im_token: string }>('SELECT im_token FROM users WHERE im_id = ?').get(account);
   return row && row.im_token && same(row.im_token, token) ? account : null;
 }
 

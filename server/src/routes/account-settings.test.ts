@@ -1,21 +1,20 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../app';
-import { createSession } from '../auth';
-import { insertUser } from '../users';
-import { MAX_IMAGE_BYTES, MAX_IMAGE_SIDE, UPLOAD_QUOTA, sweepOrphans } from './account-settings';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../app';
+import { signedInUser } from '../testing/api';
+import { useTestService } from '../testing/service';
+import { MAX_IMAGE_BYTES, MAX_IMAGE_SIDE } from '../images';
+import { UPLOAD_QUOTA, sweepOrphans } from '../uploads';
 
+const t = useTestService('settings', { limits: { uploadsPerAddress: 1000 } });
 let svc: Service;
-let dir: string;
 
 let PNG: Buffer, JPEG: Buffer, GIF: Buffer, WEBP: Buffer, BIG: Buffer;
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-settings-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent', limits: { uploadsPerAddress: 1000 } });
+  ({ svc } = t);
   const pic = (width = 8, height = 8) => sharp({ create: { width, height, channels: 3, background: '#c04080' } });
   [PNG, JPEG, GIF, WEBP, BIG] = await Promise.all([
     pic().png().toBuffer(),
@@ -25,16 +24,8 @@ beforeAll(async () => {
     pic(3000, 1500).jpeg().toBuffer(),
   ]);
 });
-afterAll(async () => {
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
 
-let seq = 0;
-function newUser(balance = 40, vip_time = 0) {
-  const id = insertUser(svc.db, { mobile: `set${++seq}@tallisk.test`, password: 'secret123', balance, vip_time });
-  return { id, token: createSession(svc.db, id) };
-}
+const newUser = (balance = 40, vip_time = 0) => signedInUser(svc.db, 'set', { balance, vip_time });
 
 // Files that only start like images.
 const FAKE_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('<script>alert(1)</script>')]);
@@ -161,7 +152,7 @@ describe('settings record and updateInfo', () => {
     const u = newUser(55);
     const r = await call('GET', '/user.index/setting', { token: u.token });
     expect(r.code).toBe(1);
-    expect(r.data.userInfo).toMatchObject({ user_id: u.id, balance: 55, mobile: `set${seq}@tallisk.test`, avatarUrl: '' });
+    expect(r.data.userInfo).toMatchObject({ user_id: u.id, balance: 55, mobile: u.mobile, avatarUrl: '' });
     expect(r.data.userInfo.password_hash).toBeUndefined();
     expect((await call('GET', '/user.index/setting', {})).code).toBe(-1);
   });
@@ -240,7 +231,7 @@ describe('deleteAccount', () => {
           `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, pay_status, intent_id, secret_hash, env, create_time)
            VALUES (?, ?, 1, 1, 99, ?, ?, 'x', 'demo', 0)`,
         )
-        .run(`no-${seq}-${paid}-${userId}`, userId, paid ? 20 : 10, `int-${seq}-${paid}-${userId}`);
+        .run(`no-${paid}-${userId}`, userId, paid ? 20 : 10, `int-${paid}-${userId}`);
     order(1, u.id);
     order(0, u.id);
     order(1, other.id);
@@ -253,8 +244,8 @@ describe('deleteAccount', () => {
     expect(count('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', u.id)).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', u.id)).toBe(0);
     expect(fs.existsSync(file)).toBe(false);
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_no LIKE ? AND user_id IS NULL', `no-${seq}-1-${u.id}`)).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_no = ?', `no-${seq}-0-${u.id}`)).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_no LIKE ? AND user_id IS NULL', `no-1-${u.id}`)).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE order_no = ?', `no-0-${u.id}`)).toBe(0);
     // the old token is dead; the other account is untouched
     expect((await call('GET', '/user.index/setting', { token: u.token })).code).toBe(-1);
     expect((await call('GET', '/user.index/setting', { token: other.token })).data.userInfo.balance).toBe(10);

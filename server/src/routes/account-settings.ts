@@ -3,39 +3,19 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import type { ApiRouter, Envelope } from '../api';
 import { needLogin, ok, refuse } from '../api';
 import type { DB } from '../db';
 import { now } from '../db';
 import { writePrivateFile } from '../files';
+import { MAX_IMAGE_BYTES, reencode, sniffImage } from '../images';
 import type { Guards } from '../protect';
-import { getUser, userRecord } from '../users';
+import { ownsUpload, quotaProblem, recordUpload, sweepOrphans, sweepUploads, UNUSED_UPLOAD_SECONDS } from '../uploads';
+import { deleteAccount, getUser, updateProfile, userRecord } from '../users';
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-/** Stored avatars are at most this many pixels on their longer side. */
-export const MAX_IMAGE_SIDE = 1024;
-const MAX_INPUT_PIXELS = 40_000_000;
-/** Per user: images held at once, and images taken in an hour. */
-export const UPLOAD_QUOTA = { held: 5, perHour: 20 };
-/** An upload not made the avatar within this time is removed. */
-export const UNUSED_UPLOAD_SECONDS = 3600;
 export const MAX_NICKNAME = 30;
 const UPLOAD_ROUTE = '/api/file.upload/image';
 const UPLOAD_NAME = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-
-type ImageType = { ext: 'png' | 'jpg' | 'gif' | 'webp'; mime: string };
-
-/** The image type by its first bytes; the name and the declared type are not trusted. */
-export function sniffImage(buf: Buffer): ImageType | null {
-  const starts = (bytes: number[], at = 0) => buf.length >= at + bytes.length && bytes.every((b, i) => buf[at + i] === b);
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
-  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
-  const head = buf.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return { ext: 'gif', mime: 'image/gif' };
-  if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
-  return null;
-}
 
 // Letters of any script, digits, punctuation and inner spaces; no control or format characters.
 const NICK_BAD = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
@@ -48,57 +28,7 @@ function checkNickname(raw: string): string | Envelope {
   return nick;
 }
 
-/**
- * The picture decoded and written anew in its own format, without its metadata: a file
- * that only starts like an image is refused here.
- */
-export async function reencode(buf: Buffer, type: ImageType): Promise<{ data: Buffer; type: ImageType } | null> {
-  try {
-    const img = sharp(buf, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, animated: false })
-      .rotate()
-      .resize({ width: MAX_IMAGE_SIDE, height: MAX_IMAGE_SIDE, fit: 'inside', withoutEnlargement: true });
-    if (type.ext === 'jpg') return { data: await img.jpeg({ quality: 85 }).toBuffer(), type };
-    if (type.ext === 'webp') return { data: await img.webp({ quality: 85 }).toBuffer(), type };
-    // GIF frames become a still PNG.
-    return { data: await img.png().toBuffer(), type: { ext: 'png', mime: 'image/png' } };
-  } catch {
-    return null;
-  }
-}
-
-/** Removes this user's uploads that are not the avatar, except ones newer than `keepAfter`. */
-export function sweepUploads(db: DB, uploadsDir: string, userId: number, keepAfter: number): void {
-  const avatar = (db.prepare('SELECT avatarUrl FROM users WHERE user_id = ?').get(userId) as { avatarUrl: string } | undefined)?.avatarUrl ?? '';
-  const rows = db
-    .prepare('SELECT file_id, file_name FROM uploads WHERE user_id = ? AND removed_time IS NULL AND create_time <= ?')
-    .all(userId, keepAfter) as { file_id: number; file_name: string }[];
-  for (const r of rows) {
-    if (avatar === `/uploads/${r.file_name}`) continue;
-    fs.rmSync(path.join(uploadsDir, r.file_name), { force: true });
-    db.prepare('UPDATE uploads SET removed_time = ? WHERE file_id = ?').run(now(), r.file_id);
-  }
-}
-
-/** Files no upload row holds any more (their account is gone, or the row was removed). */
-export function sweepOrphans(db: DB, uploadsDir: string): number {
-  const kept = new Set((db.prepare('SELECT file_name FROM uploads WHERE removed_time IS NULL').all() as { file_name: string }[]).map((r) => r.file_name));
-  let removed = 0;
-  for (const f of fs.readdirSync(uploadsDir)) {
-    if (kept.has(f) || !/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(f)) continue;
-    fs.rmSync(path.join(uploadsDir, f), { force: true });
-    removed++;
-  }
-  return removed;
-}
 const ORPHAN_SWEEP_MS = 3600_000;
-
-function quotaProblem(db: DB, userId: number): string {
-  const held = (db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND removed_time IS NULL').get(userId) as { n: number }).n;
-  if (held >= UPLOAD_QUOTA.held) return 'You have uploaded too many images; set one as your avatar first';
-  const recent = (db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND create_time > ?').get(userId, now() - 3600) as { n: number }).n;
-  if (recent >= UPLOAD_QUOTA.perHour) return 'Too many uploads, please try again later';
-  return '';
-}
 
 /** The stored path of an avatar address, when the address is one of this user's uploads or the current avatar. */
 function avatarPath(db: DB, userId: number, value: string, current: string, base: string): string | Envelope {
@@ -116,8 +46,7 @@ function avatarPath(db: DB, userId: number, value: string, current: string, base
   if (url.pathname === current) return current;
   const m = UPLOAD_NAME.exec(url.pathname);
   if (!m) return bad;
-  const owned = db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ? AND removed_time IS NULL').get(m[1], userId);
-  return owned ? url.pathname : bad;
+  return ownsUpload(db, userId, m[1]) ? url.pathname : bad;
 }
 
 interface UploadParts {
@@ -177,7 +106,7 @@ export default function register(api: ApiRouter, { uploadsDir, guards }: { uploa
       if (typeof checked !== 'string') return checked;
       avatarUrl = checked;
     }
-    db.prepare('UPDATE users SET nickName = ?, avatarUrl = ? WHERE user_id = ?').run(nickName, avatarUrl, userId);
+    updateProfile(db, userId, nickName, avatarUrl);
     // A replaced avatar is no longer referenced.
     if (avatarUrl !== row.avatarUrl) sweepUploads(db, uploadsDir, userId, now());
     return ok({ userInfo: userRecord(getUser(db, userId)!, abs) }, 'Modified successfully');
@@ -186,15 +115,7 @@ export default function register(api: ApiRouter, { uploadsDir, guards }: { uploa
   // Log off: the account and what it kept go; paid orders stay as bookkeeping without the
   // person. The files go last, once the rows that name them are gone for good.
   api.authPost('/user.user/deleteAccount', ({ db, userId }) => {
-    const files = db.transaction(() => {
-      const names = (db.prepare('SELECT file_name FROM uploads WHERE user_id = ?').all(userId) as { file_name: string }[]).map((r) => r.file_name);
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      db.prepare('DELETE FROM user_coupons WHERE user_id = ?').run(userId);
-      db.prepare('DELETE FROM login_log WHERE user_id = ?').run(userId);
-      db.prepare('DELETE FROM orders WHERE user_id = ? AND pay_status <> 20').run(userId);
-      db.prepare('DELETE FROM users WHERE user_id = ?').run(userId);
-      return names;
-    })();
+    const files = deleteAccount(db, userId);
     for (const name of files) fs.rmSync(path.join(uploadsDir, path.basename(name)), { force: true });
     return ok(null, 'Your account has been deleted');
   });
@@ -220,9 +141,7 @@ export default function register(api: ApiRouter, { uploadsDir, guards }: { uploa
     const { type, data } = image;
     const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
     writePrivateFile(path.join(uploadsDir, name), data, 'wx');
-    api.db
-      .prepare('INSERT INTO uploads (user_id, file_name, file_type, file_size, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, name, type.mime, data.length, now());
+    recordUpload(api.db, userId, name, type.mime, data.length);
     return ok({ file_name: name, file_type: type.mime, file_size: data.length, file_path: api.abs(`/uploads/${name}`) }, 'Upload successful');
   });
 }

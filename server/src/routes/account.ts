@@ -3,9 +3,7 @@ import type { ApiRouter } from '../api';
 import { ok, refuse } from '../api';
 import { createSession, hashPasswordAsync, verifyPassword } from '../auth';
 import type { Guards } from '../protect';
-import { now } from '../db';
-import { getUser, userRecord } from '../users';
-import { insertUser } from '../users';
+import { emailTaken, getUser, insertUser, recordLogin, signInRecord, userRecord } from '../users';
 
 export const EMAIL = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
@@ -21,9 +19,7 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
       if (!mobile) return refuse('Please enter your email address');
       if (!password) return refuse('Please enter your password');
       if (mobile.length > 120 || password.length > MAX_PASSWORD) return refuse('Incorrect email or password');
-      const row = db.prepare('SELECT user_id, password_hash FROM users WHERE mobile = ?').get(mobile) as
-        | { user_id: number; password_hash: string }
-        | undefined;
+      const row = signInRecord(db, mobile);
       if (!(await verifyPassword(password, row?.password_hash))) return refuse('Incorrect email or password');
       await guards.signedIn(req);
       return ok({ token: createSession(db, row!.user_id), user_id: row!.user_id }, 'Login successful');
@@ -41,7 +37,7 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
     if (password.length > MAX_PASSWORD) return refuse('The password is too long');
     if ((fields.repassword ?? '') !== password) return refuse('The two passwords do not match');
     const taken = () => refuse('This email address is already registered');
-    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return taken();
+    if (emailTaken(db, mobile)) return taken();
     const passwordHash = await hashPasswordAsync(password);
     try {
       insertUser(db, { mobile, passwordHash, pid: (fields.pid ?? '').slice(0, 64), rid: (fields.rid ?? '').slice(0, 64) });
@@ -59,7 +55,7 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
   });
 
   api.authPost('/user.useropen/logLogin', ({ db, userId, req }) => {
-    db.prepare('INSERT INTO login_log (user_id, platform, create_time) VALUES (?, ?, ?)').run(userId, String(req.headers.platform ?? ''), now());
+    recordLogin(db, userId, String(req.headers.platform ?? ''));
     return ok(null);
   });
 

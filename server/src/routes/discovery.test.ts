@@ -1,36 +1,17 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../app';
-import { createSession } from '../auth';
-import { insertUser } from '../users';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../app';
+import { accountOf, callApi, signedInUser } from '../testing/api';
+import { useTestService } from '../testing/service';
 import { ALREADY_CLAIMED, CONTINUE_TITLE } from './discovery';
 
+const t = useTestService('discovery');
 let svc: Service;
-let dir: string;
+beforeAll(() => ({ svc } = t));
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-discovery-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-let seq = 0;
-function newUser(balance = 0) {
-  const id = insertUser(svc.db, { mobile: `disc${++seq}@tallisk.test`, password: 'secret123', balance });
-  return { id, token: createSession(svc.db, id) };
-}
-
-async function get(p: string, q: Record<string, string>) {
-  const res = await svc.app.inject({ method: 'GET', url: '/index.php/api' + p + '?' + new URLSearchParams(q) });
-  return res.json() as { code: number; msg: string; data: any };
-}
-const user = (id: number) => svc.db.prepare('SELECT balance, vip_time FROM users WHERE user_id = ?').get(id) as { balance: number; vip_time: number };
+const newUser = (balance = 0) => signedInUser(svc.db, 'disc', { balance });
+const get = (p: string, q: Record<string, string>) => callApi(svc, 'GET', p, q);
+const user = (id: number) => accountOf(svc.db, id);
 
 describe('coupons', () => {
   it('credit their gifts once; a second claim is refused and the promotion is no longer offered to that user', async () => {

@@ -1,42 +1,20 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createService, type Service } from '../app';
-import { createSession } from '../auth';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Service } from '../app';
 import { now } from '../db';
-import { insertUser } from '../users';
-import { CALLBACK_PATH, CARD_PAYS, settleOrder } from './payments';
+import { accountOf, callApi, FORM_HEADERS, formOf as form, signedInUser, type FormFields } from '../testing/api';
+import { useTestService } from '../testing/service';
+import { CALLBACK_PATH } from '../payments/callback';
+import { settleOrder } from '../payments/orders';
+import { CARD_PAYS } from '../provider/checkout';
 
+const t = useTestService('payments');
 let svc: Service;
-let dir: string;
-let n = 0;
+beforeAll(() => ({ svc } = t));
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-payments-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function user(opts: { balance?: number; vip_time?: number } = {}) {
-  const id = insertUser(svc.db, { mobile: `pay${++n}@tallisk.test`, password: 'secret123', balance: opts.balance ?? 0, vip_time: opts.vip_time ?? 0 });
-  return { id, token: createSession(svc.db, id) };
-}
-
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-async function api(method: 'GET' | 'POST', url: string, fields: Record<string, string | number> = {}) {
-  const res = await svc.app.inject(
-    method === 'GET'
-      ? { method, url: `/index.php/api${url}?${form(fields)}` }
-      : { method, url: `/index.php/api${url}`, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-  );
-  return res.json() as { code: number; msg: string; data: any };
-}
-const account = (id: number) => svc.db.prepare('SELECT balance, vip_time FROM users WHERE user_id = ?').get(id) as { balance: number; vip_time: number };
+const user = (opts: { balance?: number; vip_time?: number } = {}) => signedInUser(svc.db, 'pay', opts);
+const api = (method: 'GET' | 'POST', url: string, fields: FormFields = {}) => callApi(svc, method, url, fields);
+const account = (id: number) => accountOf(svc.db, id);
 
 const CALLBACK = 'http://localhost' + CALLBACK_PATH + '?back=1';
 function checkoutFields(order: { intent_id: string; client_secret: string; env: string }, extra: Record<string, string> = {}, back = 1) {
@@ -62,7 +40,7 @@ function checkoutFields(order: { intent_id: string; client_secret: string; env: 
   };
 }
 const submit = (fields: Record<string, string>) =>
-  svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: form(fields), headers: FORM_HEADERS });
 
 async function order(token: string, fields: Record<string, string | number>) {
   const r = await api('POST', '/user.order/pay', { token, ...fields });
@@ -193,6 +171,17 @@ describe('hosted checkout', () => {
     expect(good.statusCode).toBe(200);
     expect(good.json()).toEqual({ redirect: CALLBACK });
     expect(account(u.id).balance).toBeGreaterThan(0);
+  });
+
+  it('shows what was typed and what the link carries as text, never as markup', async () => {
+    const o = await order(user().token, { id: 1 });
+    const hostile = '"><script>alert(1)</script>';
+    const r = await submit(checkoutFields(o, { name: hostile, methods: hostile, cvc: '' }));
+    expect(r.statusCode).toBe(422);
+    const shown = 'value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"';
+    expect(r.body).toContain(`name="name" autocomplete="cc-name" ${shown}`);
+    expect(r.body).toContain(`name="methods" ${shown}`);
+    expect(r.body).not.toContain('<script>alert');
   });
 
   it('refuses a wrong or missing client secret and another user\'s intent cannot be paid with a guessed secret', async () => {

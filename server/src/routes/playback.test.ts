@@ -1,49 +1,20 @@
 // @vitest-environment node
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../app';
-import { createSession } from '../auth';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../app';
 import { now } from '../db';
-import { insertUser } from '../users';
 import { coursePrice, loadCatalog } from '../seed/001_catalog';
+import { accountOf, callApi, signedInUser, type FormFields } from '../testing/api';
+import { useTestService } from '../testing/service';
 
+const t = useTestService('playback');
 let svc: Service;
-let dir: string;
-let n = 0;
+beforeAll(() => ({ svc } = t));
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-playback-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent' });
-});
-afterAll(async () => {
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function user(opts: { balance?: number; vip?: boolean; vip_time?: number } = {}) {
-  const id = insertUser(svc.db, {
-    mobile: `p${++n}@tallisk.test`,
-    password: 'secret123',
-    balance: opts.balance ?? 0,
-    vip_time: opts.vip ? now() + 86400 : (opts.vip_time ?? 0),
-  });
-  return { id, token: createSession(svc.db, id) };
-}
-
-async function call(method: 'GET' | 'POST', url: string, fields: Record<string, string | number> = {}) {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = await svc.app.inject(
-    method === 'GET'
-      ? { method, url: `/index.php/api${url}?${form}` }
-      : { method, url: `/index.php/api${url}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } },
-  );
-  return res.json() as { code: number; msg: string; data: any };
-}
-const get = (url: string, f?: Record<string, string | number>) => call('GET', url, f);
-const post = (url: string, f?: Record<string, string | number>) => call('POST', url, f);
-const balanceOf = (id: number) => (svc.db.prepare('SELECT balance FROM users WHERE user_id = ?').get(id) as { balance: number }).balance;
+const user = (opts: { balance?: number; vip?: boolean; vip_time?: number } = {}) =>
+  signedInUser(svc.db, 'p', { balance: opts.balance, vip_time: opts.vip ? now() + 86400 : opts.vip_time });
+const get = (url: string, f?: FormFields) => callApi(svc, 'GET', url, f);
+const post = (url: string, f?: FormFields) => callApi(svc, 'POST', url, f);
+const balanceOf = (id: number) => accountOf(svc.db, id).balance;
 const detail = (course_id: number, token = '') => get('/course.lists/detail', { course_id, token });
 
 // Course 1: episodes 1-3 free, 4 coin, 5 VIP-free, 6 coin.
@@ -179,15 +150,8 @@ describe('course_list', () => {
     (svc.db.prepare("SELECT section_id FROM sections WHERE kind = 'free' ORDER BY episodes_num, course_id").all() as { section_id: number }[]).map(
       (r) => r.section_id,
     );
-  const feed = async (fields: Record<string, string | number>, headers: Record<string, string> = {}) => {
-    const res = await svc.app.inject({
-      method: 'POST',
-      url: '/index.php/api/course.lists/index',
-      payload: new URLSearchParams(Object.entries({ page: 1, ...fields }).map(([k, v]) => [k, String(v)])).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    });
-    return (res.json() as { data: { list: { data: any[] } } }).data.list.data;
-  };
+  const feed = async (fields: FormFields, headers: Record<string, string> = {}) =>
+    (await callApi(svc, 'POST', '/course.lists/index', { page: 1, ...fields }, headers)).data.list.data as any[];
 
   it('hands each viewer the episodes not yet handed to them, though page stays 1, and starts again at the end', async () => {
     const all = order();

@@ -1,25 +1,20 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../app';
+import { useTestService } from '../testing/service';
 import { addRelease, compareVersions } from '../versions';
 
+const t = useTestService('versions', { publicUrl: 'http://svc.test' });
 let svc: Service;
-let dir: string;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-versions-'));
-  svc = await createService({ dataDir: dir, distDir: '/nonexistent', publicUrl: 'http://svc.test' });
+beforeAll(() => {
+  ({ svc } = t);
   addRelease(svc.db, { platform: 3, version: '1.10.0', url: '/packages/tallisk-1.10.0.zip', is_force: 1 });
   addRelease(svc.db, { platform: 3, version: '1.9.0', url: '/packages/old.zip' });
   addRelease(svc.db, { platform: 1, version: '1.2.0', url: 'https://cdn.example/app.ipa', store_url: 'https://store.example/app' });
-  fs.writeFileSync(path.join(dir, 'packages', 'tallisk-1.10.0.zip'), 'PK-bytes');
-});
-afterAll(async () => {
-  await svc.app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  fs.writeFileSync(path.join(t.dir, 'packages', 'tallisk-1.10.0.zip'), 'PK-bytes');
 });
 
 async function check(fields: Record<string, string>, platform?: string) {

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { ApiRouter } from '../api';
 import { ok } from '../api';
 import { page } from '../html';
-import { addRelease, compareVersions, latestRelease, packagePath, VERSION_TEXT } from '../versions';
+import { addRelease, clearReleases, compareVersions, latestRelease, packagePath, VERSION_TEXT } from '../versions';
 
 const DOWNLOAD = page(
   'Get the Tallisk app',
@@ -51,7 +51,7 @@ export default async function register(api: ApiRouter, ctx: { dataDir: string })
     // A release for the journeys: {platform, version, url, is_force}, or {clear: 1}.
     api.app.post('/__test/version', async (req) => {
       const b = (req.body ?? {}) as Record<string, string>;
-      if (b.clear) api.db.prepare("DELETE FROM app_versions WHERE version <> '1.0.0'").run();
+      if (b.clear) clearReleases(api.db);
       else addRelease(api.db, { platform: Number(b.platform), version: b.version, url: b.url ?? '', is_force: Number(b.is_force ?? 0) });
       return { ok: true };
     });

@@ -2,8 +2,8 @@
 // once, each through its own connection.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { purchase } from '../routes/playback';
-import { settleOrder } from '../routes/payments';
+import { purchase } from '../playback/unlock';
+import { settleOrder } from '../payments/orders';
 
 export interface RaceJob {
   dbFile: string;

@@ -10,11 +10,15 @@ export interface TestService {
   readonly dir: string;
 }
 
-export function useTestService(name: string, opts: Omit<ServiceOptions, 'dataDir'> = {}): TestService {
+type Options = Omit<ServiceOptions, 'dataDir'>;
+
+/** Options may be worked out in the fresh folder first (a built app to serve, say). */
+export function useTestService(name: string, opts: Options | ((dir: string) => Options) = {}): TestService {
   const state = {} as { svc: Service; dir: string };
   beforeAll(async () => {
     state.dir = fs.mkdtempSync(path.join(os.tmpdir(), `tallisk-${name}-`));
-    state.svc = await createService({ distDir: '/nonexistent', ...opts, dataDir: state.dir });
+    const own = typeof opts === 'function' ? opts(state.dir) : opts;
+    state.svc = await createService({ distDir: '/nonexistent', ...own, dataDir: state.dir });
   });
   afterAll(async () => {
     await state.svc?.app.close();

@@ -1,0 +1,73 @@
+// The user's three lists (favourites, history, purchased dramas) and the watch log that
+// keeps the place in the history.
+import type { DB } from '../db';
+import { now } from '../db';
+import type { CourseBriefRow, EpisodeRow } from './catalog';
+
+/** The user's place in a course; opening a course keeps the place already recorded. */
+export function touchHistory(db: DB, userId: number, courseId: number, episodes: number | null): void {
+  const top = db.prepare<[number], { seq: number }>('SELECT seq FROM history WHERE user_id = ? ORDER BY seq DESC LIMIT 1').get(userId);
+  const seq = (top?.seq ?? 0) + 1;
+  db.prepare(
+    `INSERT INTO history (user_id, course_id, episodes, create_time, seq) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, course_id) DO UPDATE SET
+       episodes = COALESCE(?, history.episodes), create_time = excluded.create_time, seq = excluded.seq`,
+  ).run(userId, courseId, episodes ?? 1, now(), seq, episodes);
+}
+
+/** The episode the user last reached in a course, if they have watched it. */
+export const placeIn = (db: DB, userId: number, courseId: number) =>
+  db.prepare<[number, number], { episodes: number }>('SELECT episodes FROM history WHERE user_id = ? AND course_id = ?').get(userId, courseId)?.episodes;
+
+/** Adds the course to the favourites, or takes it out; answers whether it is in now. */
+export function toggleFavourite(db: DB, userId: number, courseId: number): 0 | 1 {
+  return db.transaction((): 0 | 1 => {
+    const gone = db.prepare('DELETE FROM favorites WHERE user_id = ? AND course_id = ?').run(userId, courseId).changes;
+    if (gone) return 0;
+    db.prepare('INSERT INTO favorites (user_id, course_id, create_time) VALUES (?, ?, ?)').run(userId, courseId, now());
+    return 1;
+  })();
+}
+
+/** Watch time of an episode; the history moves on to it. */
+export function logWatch(db: DB, userId: number, s: Pick<EpisodeRow, 'section_id' | 'course_id' | 'episodes_num'>, lengthMs: number): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO watch_log (user_id, section_id, length_ms, create_time) VALUES (?, ?, ?, ?)').run(userId, s.section_id, lengthMs, now());
+    touchHistory(db, userId, s.course_id, s.episodes_num);
+  })();
+}
+
+/** The dramas the user watched last, newest first. */
+export const recentlyWatched = (db: DB, userId: number, limit: number) =>
+  db
+    .prepare<[number, number], CourseBriefRow>(
+      `SELECT c.course_id, c.title_en, c.video_image FROM history h JOIN courses c ON c.course_id = h.course_id
+       WHERE h.user_id = ? ORDER BY h.create_time DESC, h.seq DESC LIMIT ?`,
+    )
+    .all(userId, limit);
+
+export const favouritesPage = (db: DB, userId: number, rows: number, offset: number) =>
+  db
+    .prepare<[number, number, number], CourseBriefRow>(
+      `SELECT c.course_id, c.title_en, c.video_image FROM favorites f JOIN courses c ON c.course_id = f.course_id
+       WHERE f.user_id = ? ORDER BY f.create_time DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, rows, offset);
+
+export const historyPage = (db: DB, userId: number, rows: number, offset: number) =>
+  db
+    .prepare<[number, number, number], CourseBriefRow & { episodes: number; create_time: number }>(
+      `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time FROM history h JOIN courses c ON c.course_id = h.course_id
+       WHERE h.user_id = ? ORDER BY h.create_time DESC, h.seq DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, rows, offset);
+
+/** Dramas the user bought episodes of, with the number of episodes bought. */
+export const purchasedPage = (db: DB, userId: number, rows: number, offset: number) =>
+  db
+    .prepare<[number, number, number], CourseBriefRow & { episodes: number }>(
+      `SELECT c.course_id, c.title_en, c.video_image, p.episodes FROM purchase_courses p
+       JOIN courses c ON c.course_id = p.course_id WHERE p.user_id = ?
+       ORDER BY p.last_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, rows, offset);

@@ -1,0 +1,37 @@
+// Courses and episodes as the API answers them: absolute addresses, lock states, stream links.
+import type { DB } from '../db';
+import { sectionCount, type CourseBriefRow, type CourseRow, type SectionRow } from './catalog';
+import { lockState, mayWatch, type Viewer } from './viewer';
+
+type Abs = (p: string) => string;
+/** A signed stream address of an episode for the asking user. */
+export type StreamLink = (s: SectionRow, v: Viewer) => string;
+
+export function sectionRecord(s: SectionRow, v: Viewer, abs: Abs, stream: StreamLink) {
+  return {
+    section_id: s.section_id,
+    course_id: s.course_id,
+    title: s.title,
+    episodes_num: s.episodes_num,
+    serialNumber: s.episodes_num,
+    is_see: lockState(s, v),
+    is_collected: v.favourites.has(s.course_id) ? 1 : 0,
+    video_image: abs(s.poster_path),
+    video_link: mayWatch(s, v) ? abs(stream(s, v)) : '',
+  };
+}
+
+/** The short course record of list entries. */
+export function courseBrief(db: DB, c: CourseBriefRow, abs: Abs) {
+  return { course_id: c.course_id, video_image: abs(c.video_image), title_en: c.title_en, sectionNum: sectionCount(db, c.course_id) };
+}
+
+export function searchEntry(c: CourseRow, abs: Abs) {
+  return {
+    course_id: c.course_id,
+    video_image: abs(c.video_image),
+    title_en: c.title_en,
+    description_en: c.description_en,
+    label_en: c.label_en,
+  };
+}
