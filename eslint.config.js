@@ -26,6 +26,9 @@ export default defineConfig(
   { files: ['server/**', '*.{js,ts}'], languageOptions: { globals: globals.node } },
   { files: ['e2e/**', 'scripts/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
 
+  // A disable comment whose finding is gone fails too, so none outlives its reason.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+
   {
     rules: {
       // Same convention as the compiler's unused checks: a leading underscore marks a name kept

@@ -28,6 +28,7 @@ function newUser(balance = 0) {
 
 async function get(p: string, q: Record<string, string>) {
   const res = await svc.app.inject({ method: 'GET', url: '/index.php/api' + p + '?' + new URLSearchParams(q) });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's fields and checks them
   return res.json() as { code: number; msg: string; data: any };
 }
 const user = (id: number) => svc.db.prepare('SELECT balance, vip_time FROM users WHERE user_id = ?').get(id) as { balance: number; vip_time: number };
@@ -66,7 +67,7 @@ describe('home layout', () => {
     const u = newUser();
     const before = (await get('/index/index', { token: u.token })).data.items;
     expect(before[0].data.map((s: { title_en: string }) => s.title_en)).toEqual(['A Matter of Sin and Love', "The Billionaire's Hidden Twin", 'Moonlit Contract Bride']);
-    expect(before.some((b: any) => b.params?.title === CONTINUE_TITLE)).toBe(false);
+    expect(before.some((b: { params?: { title?: string } }) => b.params?.title === CONTINUE_TITLE)).toBe(false);
 
     await get('/course.lists/detail', { token: u.token, course_id: '3' });
     await get('/course.lists/detail', { token: u.token, course_id: '5' });
@@ -74,6 +75,6 @@ describe('home layout', () => {
     expect(items[1]).toMatchObject({ type: 'title', params: { title: CONTINUE_TITLE } });
     expect(items[2].type).toBe('course');
     expect(items[2].data.map((c: { course_id: number }) => c.course_id).sort()).toEqual([3, 5]);
-    expect((await get('/index/index', {})).data.items.some((b: any) => b.params?.title === CONTINUE_TITLE)).toBe(false);
+    expect((await get('/index/index', {})).data.items.some((b: { params?: { title?: string } }) => b.params?.title === CONTINUE_TITLE)).toBe(false);
   });
 });
