@@ -276,7 +276,7 @@ function checkoutForm(q: CheckoutQuery, order: OrderRow, values: Record<string, 
     'Checkout',
     `<div class="card">
 <p class="muted">Tallisk · Order ${escapeHtml(order.order_no)}</p>
-<p class="what" data-test="order-what">${orderWhat(order)}</p>
+<p class="what" data-testid="order-what">${orderWhat(order)}</p>
 <div class="amount">${amount}</div>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/provider/checkout" novalidate>
