@@ -114,10 +114,10 @@ test.describe('axe finds nothing', () => {
     const user = await createUser(request, { balance: 5 });
     await quietHome(page);
     await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3&section_id=3006');
-    await expect(player(page).locator('.swiper-slide-active [data-test=lock-panel]')).toBeVisible();
+    await expect(player(page).locator('.swiper-slide-active [data-testid=lock-panel]')).toBeVisible();
     expect(await findings(page)).toEqual([]);
 
-    await expect(player(page).locator('.swiper-slide-active [data-test=lock-panel]')).toContainText('VIP or 10 Coins');
+    await expect(player(page).locator('.swiper-slide-active [data-testid=lock-panel]')).toContainText('VIP or 10 Coins');
     await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
     await expect(sheet(page, 'Episodes')).toBeVisible();
     expect(await findings(page)).toEqual([]);

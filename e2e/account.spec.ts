@@ -369,7 +369,7 @@ test.describe('Library lists from the player', () => {
     const user = await createUser(request);
     await quietHome(page);
     await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3');
-    const collect = player(page).locator('.swiper-slide-active [data-test="collect"]');
+    const collect = player(page).locator('.swiper-slide-active [data-testid="collect"]');
     const fav = page.waitForResponse((r) => r.url().includes('/course.Favorite/fav'));
     await collect.click();
     expect((await (await fav).json()).code).toBe(1);
@@ -387,11 +387,11 @@ test.describe('Library lists from the player', () => {
   test('watching an episode puts its course into History', async ({ page, request }) => {
     const user = await createUser(request);
     await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=2');
-    await expect(player(page).locator('.swiper-slide-active [data-test="collect"]')).toBeVisible();
+    await expect(player(page).locator('.swiper-slide-active [data-testid="collect"]')).toBeVisible();
     await page.waitForTimeout(1500);
     // Leaving the episode reports how long it was watched.
     const logged = page.waitForRequest((r) => r.url().includes('/user.log/video_log'));
-    await player(page).locator('.swiper-slide-active [data-test="list"]').click();
+    await player(page).locator('.swiper-slide-active [data-testid="list"]').click();
     await page.getByRole('dialog', { name: 'Episodes' }).getByRole('button', { name: 'Episode 2', exact: true }).click();
     const form = new URLSearchParams((await logged).postData() ?? '');
     expect(form.get('id')).toBe('2001');
@@ -406,7 +406,7 @@ test.describe('Library lists from the player', () => {
   test('an episode unlocked in the player puts its course into Consume with its badge', async ({ page, request }) => {
     const user = await createUser(request, { balance: 500 });
     await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=1');
-    await player(page).locator('.swiper-slide-active [data-test="list"]').click();
+    await player(page).locator('.swiper-slide-active [data-testid="list"]').click();
     const episodes = page.getByRole('dialog', { name: 'Episodes' });
     const bought = page.waitForResponse((r) => r.url().includes('/user.Purchase/purchase'));
     await episodes.getByRole('button', { name: 'Episode 4', exact: true }).click();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { watchConsole } from './fixtures';
-import { chat, control, createImUser, menuOf, openChat, openInfo, send, teamOf } from './chatFixtures';
+import { chat, control, createImUser, menuOf, openChat, openInfo, send, teamOf, type Sent } from './chatFixtures';
 
 test('a text with an emoji and a link shows sending, then sent; support answers; a recall can be edited again', async ({ page, request }) => {
   const errors = watchConsole(page);
@@ -90,7 +90,7 @@ test('replies: the quote shows; a quote outside the list is looked up; a lost on
   await expect(mine.getByTestId('reply-quote')).toContainText('|Leo:');
   await expect(mine.getByTestId('reply-quote')).toContainText('Reminder:');
 
-  const hist = await control(request, 'message', { from: 'tk_ava', to: teamId, scene: 'team', body: 'quoting the start', ext: { yxReplyMsg: { idClient: 'nope', scene: 'team', from: 'tk_mia', to: teamId, idServer: 'none', time: 1 } } });
+  const hist = await control<Sent>(request, 'message', { from: 'tk_ava', to: teamId, scene: 'team', body: 'quoting the start', ext: { yxReplyMsg: { idClient: 'nope', scene: 'team', from: 'tk_mia', to: teamId, idServer: 'none', time: 1 } } });
   expect(hist.idServers).toHaveLength(1);
   await expect(c.locator('.msg-item', { hasText: 'quoting the start' }).getByTestId('reply-quote')).toHaveText('This message has been recalled or deleted');
 });
@@ -100,7 +100,7 @@ test('a reply to a message outside the loaded list shows the quote once the look
   await openInfo(page, u);
   const teamId = await teamOf(request, u.imId);
   const old = Date.now() - 40 * 86_400_000;
-  const { idServers } = await control(request, 'message', { from: 'tk_mia', to: teamId, scene: 'team', body: 'the very first words', time: old, idClient: 'first-' + u.imId });
+  const { idServers } = await control<Sent>(request, 'message', { from: 'tk_mia', to: teamId, scene: 'team', body: 'the very first words', time: old, idClient: 'first-' + u.imId });
   await control(request, 'message', {
     from: 'tk_ava',
     to: teamId,

@@ -37,8 +37,13 @@ export async function openChat(page: Page, title: string | RegExp): Promise<void
   await expect(chat(page).getByRole('heading')).toHaveText(title);
 }
 
+/** The reply of the control call that injects messages. */
+export interface Sent {
+  idServers: string[];
+}
+
 /** Development control of the IM service. */
-export async function control(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<any> {
+export async function control<T = unknown>(request: APIRequestContext, path: string, body: Record<string, unknown>): Promise<T> {
   const res = await request.post('/__im/' + path, { data: body });
   expect(res.ok(), await res.text()).toBeTruthy();
   return res.json();

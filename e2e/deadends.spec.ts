@@ -287,7 +287,7 @@ test('a new user, nothing held back: a lost network on the way to a drama, a loc
   await checkout.getByRole('button', { name: /^Pay US\$/ }).click();
 
   await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
-  await expect(host(page, 'profile/wallet/index').locator('[data-test=wallet-coins]')).toHaveText('100');
+  await expect(host(page, 'profile/wallet/index').locator('[data-testid=wallet-coins]')).toHaveText('100');
   const told = page.getByRole('dialog', { name: 'Payment successful' });
   await expect(told).toContainText('100 Coins added to your account.');
   await told.getByRole('button', { name: 'OK' }).click();

@@ -98,9 +98,9 @@ test.describe('top-up', () => {
     const user = await createUser(request, { balance: 20 });
     await openQuietProfile(page, user);
     await openWallet(page);
-    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('20');
+    await expect(wallet(page).locator('[data-testid=wallet-coins]')).toHaveText('20');
     await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).first().click();
-    await expect(topUp(page).locator('[data-test=topup-balance]')).toHaveText('20');
+    await expect(topUp(page).locator('[data-testid=topup-balance]')).toHaveText('20');
 
     const tiles = topUp(page).locator('.topup-tile');
     await expect(tiles).toHaveCount(6);
@@ -129,7 +129,7 @@ test.describe('top-up', () => {
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
     expect(await page.evaluate(() => history.length)).toBe(entries);
     // The new balance at once, and the outcome told.
-    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('350');
+    await expect(wallet(page).locator('[data-testid=wallet-coins]')).toHaveText('350');
     await outcomeTold(page, 'Payment successful', '330 Coins added to your account.');
     expect(await stored(page, 'backPath')).toBeNull();
     expect((await userRecord(request, user)).balance).toBe(20 + 330);
@@ -156,7 +156,7 @@ test.describe('top-up', () => {
     await payWith(frame, '4000 0000 0000 0002');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
     await outcomeTold(page, 'Payment not completed', 'The order was not paid and nothing was charged.');
-    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('15');
+    await expect(wallet(page).locator('[data-testid=wallet-coins]')).toHaveText('15');
     expect((await userRecord(request, user)).balance).toBe(15);
     const records = await request.get(`/index.php/api/user.order/lists?token=${user.token}&type=1&page=1`).then((r) => r.json());
     expect(records.data.list.data[0].pay_status.value).toBe(10);
@@ -168,7 +168,7 @@ test.describe('top-up', () => {
     const user = await createUser(request, { balance: 42 });
     await openQuietProfile(page, user);
     await profile(page).getByRole('button', { name: 'Recharge' }).click();
-    await expect(topUp(page).locator('[data-test=topup-balance]')).toHaveText('42');
+    await expect(topUp(page).locator('[data-testid=topup-balance]')).toHaveText('42');
     await topUp(page).locator('.topup-tile').nth(1).click();
     const order = page.waitForRequest((r) => r.url().includes('/user.order/pay'));
     await topUp(page).getByRole('button', { name: 'Continue' }).click();
@@ -230,7 +230,7 @@ test.describe('VIP', () => {
     }, record.vip_time);
     expect(expected).toMatch(/^\d{4}-\d\d-\d\d$/);
     // The VIP end at once on the wallet that was open, and the outcome told.
-    await expect(wallet(page).locator('[data-test=wallet-vip]')).toHaveText(expected);
+    await expect(wallet(page).locator('[data-testid=wallet-vip]')).toHaveText(expected);
     await outcomeTold(page, 'Payment successful', `days of VIP. VIP until ${expected}.`);
     expect(await stored(page, 'isPay')).toBeNull();
 
@@ -345,7 +345,7 @@ test.describe('the road of a locked episode', () => {
 
     await payWith(await hostedCheckout(page), '4242 4242 4242 4242');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
-    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('105');
+    await expect(wallet(page).locator('[data-testid=wallet-coins]')).toHaveText('105');
     await outcomeTold(page, 'Payment successful', '100 Coins added to your account.');
     await back(page);
     await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
@@ -376,7 +376,7 @@ test.describe('the road of a locked episode', () => {
     await payWith(await hostedCheckout(page), '4000 0000 0000 0002');
     await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
     await outcomeTold(page, 'Payment not completed', 'nothing was charged');
-    await expect(wallet(page).locator('[data-test=wallet-coins]')).toHaveText('5');
+    await expect(wallet(page).locator('[data-testid=wallet-coins]')).toHaveText('5');
     expect((await userRecord(request, user)).balance).toBe(5);
     await back(page);
     await expect.poll(() => stored<{ balance: number }>(page, 'userInfo').then((u) => u?.balance)).toBe(5);

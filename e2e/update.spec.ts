@@ -47,7 +47,7 @@ test('"Update" downloads and installs; after "Confirm" the app runs 1.1.0 and as
   await launch(page);
   // Record every title of the waiting dialog.
   await page.evaluate(() => {
-    const seen: string[] = ((window as any).__titles = []);
+    const seen: string[] = ((window as unknown as { __titles: string[] }).__titles = []);
     new MutationObserver(() => {
       const t = document.querySelector('[data-testid="waiting"]')?.textContent?.trim();
       if (t && seen.at(-1) !== t) seen.push(t);
@@ -56,7 +56,7 @@ test('"Update" downloads and installs; after "Confirm" the app runs 1.1.0 and as
   await prompt(page).getByRole('button', { name: 'Update' }).click();
   const alert = page.getByRole('dialog', { name: 'Update prompt' });
   await expect(alert).toContainText('Updated to the latest version, the application will be restarted after confirmation');
-  const titles: string[] = await page.evaluate(() => (window as any).__titles);
+  const titles = await page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
   expect(titles[0]).toBe('Downloading');
   expect(titles.at(-1)).toMatch(/^Downloading：\d+%$/);
   expect(await shownVersion(page)).toBe('1.0.0'); // the old version runs until the restart

@@ -108,7 +108,7 @@ test('the web drama player: the end of the episode before a locked one offers it
 
 test('Collect in the web drama player marks every episode and leaves "collected" for the feed', async ({ page, request }) => {
   await openPlayer(page, await createUser(request), 2);
-  const marks = page.locator(`${PLAYER} [data-test="collect"]`);
+  const marks = page.locator(`${PLAYER} [data-testid="collect"]`);
   await expect(marks.first()).toHaveAttribute('aria-pressed', 'false');
   await active(page, PLAYER).getByRole('button', { name: 'Collect' }).click();
   await expect(page.getByTestId('toast')).toHaveText('收藏成功');

@@ -19,7 +19,7 @@ await new Promise((resolve, reject) => {
 });
 
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-let failed = false;
+let failed;
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
   const user = await (await fetch(base + '/__test/user', { method: 'POST' })).json();

@@ -80,7 +80,9 @@ try {
             let kind = 'reply';
             try {
               kind = JSON.parse(ev.data).event || 'reply';
-            } catch {}
+            } catch {
+              // not JSON: counted as a reply
+            }
             afterTask(() => {
               void document.body.offsetHeight;
               window.__work.push({ kind, ms: performance.now() - t0 });

@@ -146,7 +146,10 @@ function probes() {
     };
     URL.revokeObjectURL = (u) => {
       const m = byUrl.get(u);
-      if (m) live.delete(m), byUrl.delete(u);
+      if (m) {
+        live.delete(m);
+        byUrl.delete(u);
+      }
       return revoke(u);
     };
   }

@@ -1,4 +1,4 @@
-// npm test: types, unit and component tests, then the end-to-end journeys in Chromium.
+// npm test: types, lint, unit and component tests, then the end-to-end journeys in Chromium.
 import { ensureChromium, ensureDeps, run } from './ensure.mjs';
 
 ensureDeps();
@@ -6,6 +6,7 @@ process.env.CHROMIUM_PATH = ensureChromium();
 try {
   run('npx vue-tsc --noEmit -p tsconfig.json');
   run('npx tsc --noEmit -p tsconfig.sw.json');
+  run('npx eslint --max-warnings=0 .');
   run('npx vitest run');
   run('npx playwright test');
 } catch {

@@ -112,7 +112,7 @@ export function absolute(settings: Pick<ServiceSettings, 'publicUrl'>): (p: stri
 export function createApiRouter(app: FastifyInstance, db: DB, settings: ServiceSettings, streams: StreamSigner): ApiRouter {
   const abs = absolute(settings);
   const userOf = (token: unknown) => userIdForToken(db, token, settings.sessionIdleSeconds);
-  function add(method: 'GET' | 'POST', path: string, h: Handler<any>, auth: boolean, limits: RouteLimits = {}): void {
+  function add<C extends Ctx>(method: 'GET' | 'POST', path: string, h: Handler<C>, auth: boolean, limits: RouteLimits = {}): void {
     app.route({
       method,
       url: '/index.php/api' + path,
@@ -123,7 +123,8 @@ export function createApiRouter(app: FastifyInstance, db: DB, settings: ServiceS
         const userId = userOf(fields.token);
         if (auth && userId === null) return needLogin();
         const ctx: Ctx = { db, fields, userId, req, reply, abs };
-        return h(ctx);
+        // An auth route gets here only with a user: its context is an AuthedCtx.
+        return h(ctx as C);
       },
     });
   }

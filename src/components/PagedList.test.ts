@@ -5,7 +5,8 @@ import PagedList from './PagedList.vue';
 
 type Row = { id: number };
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
-const reply = (data: Row[] | undefined, total?: number) => ({ list: { data, total } as { data?: Row[]; total?: number } });
+type Reply = { list?: { data?: Row[]; total?: number } };
+const reply = (data: Row[] | undefined, total?: number): Reply => ({ list: { data, total } });
 
 /** A service of `total` rows served `size` at a time. */
 function service(total: number, size = 10) {
@@ -20,7 +21,7 @@ function endFarAway(far: { value: boolean }) {
   });
 }
 
-function mountList(fetch: (page: number, list_rows: number) => Promise<any>, pageSize = 10) {
+function mountList(fetch: (page: number, list_rows: number) => Promise<Reply>, pageSize = 10) {
   // The page's scroll box, as the shell gives it.
   const box = document.createElement('div');
   box.style.overflowY = 'auto';
@@ -73,7 +74,7 @@ describe('PagedList paging', () => {
     await flushPromises();
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(shown(w)).toHaveLength(13);
-    expect((w.vm as any).state).toBe('done');
+    expect(w.vm.state).toBe('done');
   });
 
   it('asks for the next page only when the end is scrolled into view', async () => {
@@ -107,7 +108,7 @@ describe('PagedList failures and reloads', () => {
     far.value = false;
     scrollBox();
     await flushPromises();
-    expect((w.vm as any).state).toBe('error');
+    expect(w.vm.state).toBe('error');
     expect(shown(w)).toEqual(rows(1, 10).map((r) => r.id));
     await flushPromises();
     expect(fetch).toHaveBeenCalledTimes(2);
@@ -121,10 +122,10 @@ describe('PagedList failures and reloads', () => {
   it('replaces the items on reload and drops an answer to a request made before it', async () => {
     const far = { value: true };
     endFarAway(far);
-    let slow: (v: any) => void = () => {};
+    let slow: (v: Reply) => void = () => {};
     let firstRound = true;
     const fetch = vi.fn((page: number) => {
-      if (page === 2 && firstRound) return new Promise((r) => (slow = r));
+      if (page === 2 && firstRound) return new Promise<Reply>((r) => (slow = r));
       return Promise.resolve(reply(page === 1 ? (firstRound ? rows(1, 10) : rows(101, 10)) : rows(200, 10), 40));
     });
     const w = mountList(fetch);
@@ -133,7 +134,7 @@ describe('PagedList failures and reloads', () => {
     scrollBox();
     far.value = true;
     firstRound = false;
-    await (w.vm as any).reload();
+    await w.vm.reload();
     await flushPromises();
     expect(shown(w)).toEqual(rows(101, 10).map((r) => r.id));
     slow(reply(rows(11, 10), 40));

@@ -93,10 +93,10 @@ let wakeLock: { release(): Promise<void> } | null = null;
 // One listener for the whole run, so that switching off removes the very one added.
 let keepOn = false;
 function acquireWakeLock(): void {
-  const api = (navigator as any).wakeLock;
+  const api: WakeLock | undefined = navigator.wakeLock;
   if (!api || !keepOn || document.visibilityState !== 'visible') return;
   api.request('screen').then(
-    (l: any) => {
+    (l) => {
       // Switched off while the request was on its way.
       if (keepOn) wakeLock = l;
       else l.release().catch(() => {});
@@ -107,7 +107,7 @@ function acquireWakeLock(): void {
 
 /** Keeps the screen on while the app is visible (Wake Lock is dropped on hide). */
 export function setKeepScreenOn(on: boolean): void {
-  if (!(navigator as any).wakeLock) return;
+  if (!navigator.wakeLock) return;
   keepOn = on;
   if (on) {
     acquireWakeLock();

@@ -1,5 +1,7 @@
-// App-wide named events.
-type Handler = (...args: any[]) => void;
+// App-wide named events. A handler names the arguments its event carries; the emitter is
+// trusted to send them.
+type Handler = (...args: never[]) => void;
+type Call = (...args: unknown[]) => void;
 const handlers = new Map<string, Set<Handler>>();
 
 export function $on(name: string, fn: Handler): void {
@@ -15,13 +17,13 @@ export function $off(name: string, fn?: Handler): void {
 export function $once(name: string, fn: Handler): void {
   const wrap: Handler = (...args) => {
     $off(name, wrap);
-    fn(...args);
+    (fn as Call)(...args);
   };
   $on(name, wrap);
 }
 
 export function $emit(name: string, ...args: unknown[]): void {
-  for (const fn of [...(handlers.get(name) ?? [])]) fn(...args);
+  for (const fn of [...(handlers.get(name) ?? [])]) (fn as Call)(...args);
 }
 
 /** How many handlers listen to `name` (all names when none is given). */

@@ -24,7 +24,7 @@ export interface PageEntry {
   def: RouteDef;
   component: Component;
   title: string;
-  hooks: Record<HookName, Array<(arg?: any) => void>>;
+  hooks: Record<HookName, Array<(arg?: unknown) => void>>;
   visible: boolean;
 }
 
@@ -103,8 +103,8 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     const { route, options } = parseUrl(url);
     const def = routes.get(route);
     if (!def || !def.load) throw { errMsg: `${op}:fail page "${route}" is not found` } satisfies NavFailure;
-    const mod: any = await def.load();
-    return { def, options, component: markRaw(mod.default ?? mod) };
+    const mod = await def.load();
+    return { def, options, component: markRaw((mod as { default?: Component }).default ?? (mod as Component)) };
   }
 
   function makeEntry(def: RouteDef, options: Query, component: Component): PageEntry {

@@ -8,19 +8,19 @@ export function providePage(entry: PageEntry): void {
   provide(PAGE_KEY, entry);
 }
 
-function register(hook: HookName, fn: (arg?: any) => void): void {
+function register(hook: HookName, fn: (arg?: unknown) => void): void {
   const entry = inject(PAGE_KEY, null);
   if (!entry) return;
   entry.hooks[hook].push(fn);
 }
 
-export const onLoad = (fn: (query: Record<string, string>) => void) => register('load', fn as (arg?: any) => void);
+export const onLoad = (fn: (query: Record<string, string>) => void) => register('load', fn as (arg?: unknown) => void);
 export const onShow = (fn: () => void) => register('show', fn);
 export const onReady = (fn: () => void) => register('ready', fn);
 export const onHide = (fn: () => void) => register('hide', fn);
 export const onUnload = (fn: () => void) => register('unload', fn);
 /** The page's own scroll offset, in pixels. */
-export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('scroll', fn as (arg?: any) => void);
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('scroll', fn as (arg?: unknown) => void);
 
 /** The page entry a component sits on (null outside a page). */
 export function usePage(): PageEntry | null {

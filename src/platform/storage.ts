@@ -11,7 +11,7 @@ function area(): Storage | null {
 }
 
 /** Reads a key; an absent key gives the empty text. */
-export function getStorageSync<T = any>(key: string): T {
+export function getStorageSync<T = unknown>(key: string): T {
   const raw = area()?.getItem(key);
   if (raw === null || raw === undefined) return '' as T;
   try {
@@ -42,7 +42,7 @@ interface AsyncOptions {
 const later = (fn: () => void) => setTimeout(fn, 0);
 
 /** Asynchronous read: an absent key calls neither success nor fail. */
-export function getStorage<T = any>(opts: { key: string; success?: (res: { data: T }) => void; fail?: (err: { errMsg: string }) => void }): void {
+export function getStorage<T = unknown>(opts: { key: string; success?: (res: { data: T }) => void; fail?: (err: { errMsg: string }) => void }): void {
   later(() => {
     if (!hasStorageKey(opts.key)) return;
     opts.success?.({ data: getStorageSync<T>(opts.key) });

@@ -34,6 +34,7 @@ export interface HttpOptions {
   whole?: boolean;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the endpoint wrappers without reply types of their own still lean on this default
 export interface Envelope<T = any> {
   code: number;
   msg: string;
@@ -41,7 +42,7 @@ export interface Envelope<T = any> {
 }
 
 /** What a refused call (code 0) fails with: the whole reply. */
-export interface Refusal<T = any> {
+export interface Refusal<T = unknown> {
   statusCode: number;
   header: Record<string, string>;
   data: Envelope<T>;
@@ -109,6 +110,7 @@ function tellBadReply(): Promise<unknown> {
   return badReplyTip;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the endpoint wrappers without reply types of their own still lean on this default
 export function http<T = any>(options: HttpOptions): Promise<T> {
   if (options.loading) {
     showLoading({ title: 'loading..', mask: true });
@@ -169,6 +171,7 @@ export function http<T = any>(options: HttpOptions): Promise<T> {
 }
 
 function call(method: Method) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the endpoint wrappers without reply types of their own still lean on this default
   return <T = any>(url: string, data: Fields = {}, options: Partial<HttpOptions> = {}) =>
     http<T>({ ...options, url, data, method });
 }

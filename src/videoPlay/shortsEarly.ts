@@ -3,9 +3,11 @@ import { course_list } from '@/utils/http';
 import { earlyRequest } from '@/utils/earlyRequest';
 import type { Section } from '@/utils/types';
 
-const shorts = earlyRequest<any>(
+type FeedReply = { list?: { data?: Section[] } } | undefined;
+
+const shorts = earlyRequest<FeedReply>(
   () => course_list({ page: 1 }),
-  (d: { list?: { data?: Section[] } } | undefined) => d?.list?.data?.[0]?.video_image ?? '',
+  (d) => d?.list?.data?.[0]?.video_image ?? '',
 );
 export const startShortsEarly = shorts.start;
 export const takeShortsEarly = shorts.take;

@@ -9,9 +9,11 @@ type PlayerModule = typeof import('./webPlayer');
 let loaded: PlayerModule | null = null;
 const player = () => import('./webPlayer').then((m) => (loaded = m));
 
-const course = earlyRequest<any>(
+type CourseReply = { list?: Section[] } | undefined;
+
+const course = earlyRequest<CourseReply>(
   (course_id) =>
-    course_detail({ course_id }).then((d: { list?: Section[] } | undefined) => {
+    course_detail({ course_id }).then((d: CourseReply) => {
       const src = Array.isArray(d?.list) ? d.list[0]?.video_link : '';
       // Before the page's own handler sees the reply, so the page's player finds the stream.
       if (src && loaded) loaded.startStream(src);

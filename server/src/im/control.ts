@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { ImError, type ImService } from './service';
 
 export function registerControl(app: FastifyInstance, im: ImService): void {
-  const body = (b: unknown) => (b && typeof b === 'object' ? b : {}) as Record<string, any>;
+  const body = (b: unknown) => (b && typeof b === 'object' ? b : {}) as Record<string, unknown>;
 
   app.post('/__im/message', async (req, reply) => {
     const b = body(req.body);
@@ -44,7 +44,7 @@ export function registerControl(app: FastifyInstance, im: ImService): void {
   });
   app.post('/__im/team/add', async (req) => {
     const b = body(req.body);
-    const type = ['owner', 'manager'].includes(b.type) ? b.type : 'normal';
+    const type = b.type === 'owner' || b.type === 'manager' ? b.type : 'normal';
     im.addMembers(String(b.teamId), Array.isArray(b.accounts) ? b.accounts.map(String) : [String(b.accounts)], type);
     return { ok: true };
   });

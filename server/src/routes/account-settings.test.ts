@@ -47,6 +47,7 @@ async function upload(token: string, file?: Buffer, extra: { name: string; value
   const parts = [{ name: 'token', value: token }, { name: 'app_id', value: '10001' }, ...extra];
   if (file) parts.push({ name: 'iFile', file, filename } as never);
   const res = await svc.app.inject({ method: 'POST', url: '/index.php?s=/api/file.upload/image', ...multipart(parts) });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's fields and checks them
   return res.json() as { code: number; msg: string; data: any };
 }
 
@@ -56,6 +57,7 @@ async function call(method: 'GET' | 'POST', p: string, form: Record<string, stri
       ? { method, url: '/index.php/api' + p + '?' + new URLSearchParams(form) }
       : { method, url: '/index.php/api' + p, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } },
   );
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the reply's fields and checks them
   return res.json() as { code: number; msg: string; data: any };
 }
 

@@ -47,7 +47,7 @@ describe('home layout', () => {
     const u = newUser();
     const before = (await get('/index/index', { token: u.token })).data.items;
     expect(before[0].data.map((s: { title_en: string }) => s.title_en)).toEqual(['A Matter of Sin and Love', "The Billionaire's Hidden Twin", 'Moonlit Contract Bride']);
-    expect(before.some((b: any) => b.params?.title === CONTINUE_TITLE)).toBe(false);
+    expect(before.some((b: { params?: { title?: string } }) => b.params?.title === CONTINUE_TITLE)).toBe(false);
 
     await get('/course.lists/detail', { token: u.token, course_id: '3' });
     await get('/course.lists/detail', { token: u.token, course_id: '5' });
@@ -55,6 +55,6 @@ describe('home layout', () => {
     expect(items[1]).toMatchObject({ type: 'title', params: { title: CONTINUE_TITLE } });
     expect(items[2].type).toBe('course');
     expect(items[2].data.map((c: { course_id: number }) => c.course_id).sort()).toEqual([3, 5]);
-    expect((await get('/index/index', {})).data.items.some((b: any) => b.params?.title === CONTINUE_TITLE)).toBe(false);
+    expect((await get('/index/index', {})).data.items.some((b: { params?: { title?: string } }) => b.params?.title === CONTINUE_TITLE)).toBe(false);
   });
 });

@@ -66,7 +66,7 @@ describe('payOrder', () => {
     expect(coin).toMatchObject({ pay_channel: 'ariwallex', env: 'demo', intent_id: expect.stringMatching(/^int_[0-9a-f]+$/), client_secret: expect.stringMatching(/^[0-9a-f]{48}$/) });
     const vip = await order(u.token, { id: 1, type: 2 });
     expect(vip.intent_id).not.toBe(coin.intent_id);
-    const rows = svc.db.prepare('SELECT type, plan_id, real_money, day, pay_status, secret_hash FROM orders WHERE user_id = ? ORDER BY order_id').all(u.id) as any[];
+    const rows = svc.db.prepare('SELECT type, plan_id, real_money, day, pay_status, secret_hash FROM orders WHERE user_id = ? ORDER BY order_id').all(u.id) as { type: number; plan_id: number; real_money: number; day: number; pay_status: number; secret_hash: string }[];
     expect(rows.map((r) => [r.type, r.plan_id, r.real_money, r.day, r.pay_status])).toEqual([
       [1, 2, 330, 0, 10],
       [2, 1, 0, 7, 10],
@@ -249,7 +249,7 @@ describe('Orderlist', () => {
     const pages = await Promise.all([1, 2, 3, 4].map((page) => api('GET', '/user.order/lists', { token: u.token, type: 1, page })));
     expect(pages.map((p) => p.data.list.data.length)).toEqual([10, 10, 5, 0]);
     expect(pages.every((p) => p.data.list.total === 25)).toBe(true);
-    const ids = pages.flatMap((p) => p.data.list.data.map((r: any) => r.order_id));
+    const ids = pages.flatMap((p) => p.data.list.data.map((r: { order_id: number }) => r.order_id));
     expect(new Set(ids).size).toBe(25);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(pages[0].data.list.data[0]).toMatchObject({ pay_status: { value: 10 }, create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });

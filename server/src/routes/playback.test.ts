@@ -25,7 +25,7 @@ describe('course_detail', () => {
     expect(r.data.detail).toMatchObject({ course_id: 2, status: 0, sectionNum: 123, price: coursePrice(2), is_collected: 0 });
     expect(r.data.detail.total_episodes).toBeGreaterThan(123);
     expect(r.data.detail.video_image).toMatch(/^http:\/\/[^/]+\/media\/covers\/c2\.jpg$/);
-    expect(r.data.list.map((s: any) => s.episodes_num)).toEqual(Array.from({ length: 123 }, (_, i) => i + 1));
+    expect(r.data.list.map((s: { episodes_num: number }) => s.episodes_num)).toEqual(Array.from({ length: 123 }, (_, i) => i + 1));
     expect((await detail(3)).data.detail).toMatchObject({ status: 1, total_episodes: 50, sectionNum: 50 });
     expect(r.data.list[0]).toMatchObject({ section_id: 2001, course_id: 2, serialNumber: 1, title: expect.any(String) });
     expect(r.data.list[0].video_image).toMatch(/^http:\/\/[^/]+\/media\/posters\/c2\/e1\.jpg$/);
@@ -40,7 +40,7 @@ describe('course_detail', () => {
     const vip = user({ vip: true });
     const expired = user({ vip_time: now() });
     const firstSix = async (token?: string) =>
-      (await detail(1, token)).data.list.slice(0, 6).map((s: any) => [s.is_see, s.video_link ? 'link' : '']);
+      (await detail(1, token)).data.list.slice(0, 6).map((s: { is_see: number; video_link: string }) => [s.is_see, s.video_link ? 'link' : '']);
     const free = [0, 'link'];
     const locked = [3, ''];
     expect(await firstSix()).toEqual([free, free, free, locked, locked, locked]);
@@ -93,7 +93,7 @@ describe('Purchase', () => {
     expect(await buy(u.token, 1004, { is_auto: 1 })).toEqual({ code: 201, msg: 'Insufficient balance, please recharge', data: { balance: price - 1 } });
     expect(balanceOf(u.id)).toBe(price - 1);
     expect((await detail(1, u.token)).data.list[3].is_see).toBe(3);
-    expect((svc.db.prepare('SELECT is_auto FROM users WHERE user_id = ?').get(u.id) as any).is_auto).toBe(1);
+    expect((svc.db.prepare('SELECT is_auto FROM users WHERE user_id = ?').get(u.id) as { is_auto: number }).is_auto).toBe(1);
     // exactly the price is enough
     const exact = user({ balance: price });
     expect((await buy(exact.token, 1004)).data).toEqual({ balance: 0 });
@@ -104,7 +104,7 @@ describe('Purchase', () => {
     const replies = await Promise.all([buy(u.token, 1006), buy(u.token, 1006)]);
     expect(replies.map((r) => r.code)).toEqual([1, 1]);
     expect(balanceOf(u.id)).toBe(price * 2);
-    expect((svc.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?').get(u.id) as any).n).toBe(1);
+    expect((svc.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE user_id = ?').get(u.id) as { n: number }).n).toBe(1);
   });
 
   it('never lets purchases sent together take the balance below zero', async () => {
@@ -140,7 +140,7 @@ describe('cancel_auto', () => {
     const u = user();
     svc.db.prepare('UPDATE users SET is_auto = 1 WHERE user_id = ?').run(u.id);
     expect((await post('/user.user/cancelAuto', { token: u.token, is_auto: value })).code).toBe(code);
-    const is_auto = (svc.db.prepare('SELECT is_auto FROM users WHERE user_id = ?').get(u.id) as any).is_auto;
+    const is_auto = (svc.db.prepare('SELECT is_auto FROM users WHERE user_id = ?').get(u.id) as { is_auto: number }).is_auto;
     expect(is_auto).toBe(stored ?? 1);
   });
 });
@@ -151,21 +151,21 @@ describe('course_list', () => {
       (r) => r.section_id,
     );
   const feed = async (fields: FormFields, headers: Record<string, string> = {}) =>
-    (await callApi(svc, 'POST', '/course.lists/index', { page: 1, ...fields }, headers)).data.list.data as any[];
+    (await callApi(svc, 'POST', '/course.lists/index', { page: 1, ...fields }, headers)).data.list.data as { section_id: number; course_id: number; video_link: string }[];
 
   it('hands each viewer the episodes not yet handed to them, though page stays 1, and starts again at the end', async () => {
     const all = order();
     const [a, b] = [user(), user()];
     const one = await feed({ token: a.token });
     expect(one).toHaveLength(10);
-    expect(new Set(one.map((s: any) => s.course_id)).size).toBe(10);
+    expect(new Set(one.map((s) => s.course_id)).size).toBe(10);
     expect(one[0]).toMatchObject({ course_id: 1, episodes_num: 1, is_see: 0, title: 'A Matter of Sin and Love', total_episodes: 30 });
-    expect(one.every((s: any) => s.video_link.startsWith('http'))).toBe(true);
+    expect(one.every((s) => s.video_link.startsWith('http'))).toBe(true);
     // the second user starts at the top too
     expect((await feed({ token: b.token }))[0].section_id).toBe(one[0].section_id);
 
-    const seen = one.map((s: any) => s.section_id);
-    while (seen.length < all.length + 10) seen.push(...(await feed({ token: a.token })).map((s: any) => s.section_id));
+    const seen = one.map((s) => s.section_id);
+    while (seen.length < all.length + 10) seen.push(...(await feed({ token: a.token })).map((s) => s.section_id));
     expect(seen.slice(0, all.length)).toEqual(all);
     expect(seen.slice(all.length, all.length + 10)).toEqual(all.slice(0, 10));
   });
@@ -176,11 +176,11 @@ describe('course_list', () => {
     const second = await feed({}, device);
     const all = order();
     const at = all.indexOf(first[0].section_id);
-    expect([...first, ...second].map((s: any) => s.section_id)).toEqual([...all, ...all].slice(at, at + 20));
+    expect([...first, ...second].map((s) => s.section_id)).toEqual([...all, ...all].slice(at, at + 20));
 
     // without a usable device id: a batch in feed order from a random first drama
     for (const headers of [{} as Record<string, string>, { 'device-id': 'x' }, { 'device-id': "a'; DROP TABLE users; --" }]) {
-      const batch = (await feed({}, headers)).map((s: any) => s.section_id);
+      const batch = (await feed({}, headers)).map((s) => s.section_id);
       const from = all.indexOf(batch[0]);
       expect(batch).toEqual([...all, ...all].slice(from, from + 10));
     }
@@ -191,9 +191,9 @@ describe('course_list', () => {
     const u = user();
     expect((await post('/course.Favorite/fav', { token: u.token, course_id: 1 })).data.is_collected).toBe(1);
     const list = (await post('/course.lists/index', { page: 1, token: u.token })).data.list.data;
-    expect(list.map((s: any) => s.course_id)).toContain(1);
-    expect(list.find((s: any) => s.course_id === 1).is_collected).toBe(1);
-    expect(list.find((s: any) => s.course_id === 2).is_collected).toBe(0);
+    expect(list.map((s: { course_id: number }) => s.course_id)).toContain(1);
+    expect(list.find((s: { course_id: number }) => s.course_id === 1).is_collected).toBe(1);
+    expect(list.find((s: { course_id: number }) => s.course_id === 2).is_collected).toBe(0);
     expect((await detail(1, u.token)).data.detail.is_collected).toBe(1);
   });
 });
@@ -215,7 +215,7 @@ describe('video_log and history', () => {
     ]);
     const h = (await get('/course.History/list', { token: u.token, page: 1, list_rows: 10 })).data.list;
     expect(h.total).toBe(2);
-    expect(h.data.map((e: any) => [e.course.course_id, e.episodes])).toEqual([
+    expect(h.data.map((e: { course: { course_id: number }; episodes: number }) => [e.course.course_id, e.episodes])).toEqual([
       [2, 7],
       [3, 1],
     ]);
@@ -252,7 +252,7 @@ describe('library lists', () => {
     for (const id of [1004, 1006, 3006]) await post('/user.Purchase/purchase', { token: u.token, section_id: id });
     const r = (await post('/user.Purchase/list', { token: u.token, page: 1, list_rows: 10 })).data.list;
     expect(r.total).toBe(2);
-    expect(r.data.map((e: any) => [e.course.course_id, e.episodes, e.course.sectionNum])).toEqual([
+    expect(r.data.map((e: { course: { course_id: number; sectionNum: number }; episodes: number }) => [e.course.course_id, e.episodes, e.course.sectionNum])).toEqual([
       [3, 1, 50],
       [1, 2, 30],
     ]);
@@ -263,7 +263,7 @@ describe('search', () => {
   it('lists trending keywords, some hot, and popular dramas', async () => {
     const t = (await post('/course.search/index')).data.list;
     expect(t.length).toBeGreaterThanOrEqual(8);
-    expect(t.some((k: any) => k.is_hot === 1) && t.some((k: any) => k.is_hot === 0)).toBe(true);
+    expect(t.some((k: { is_hot: number }) => k.is_hot === 1) && t.some((k: { is_hot: number }) => k.is_hot === 0)).toBe(true);
     const intro = (await post('/course.lists/intro')).data.list.data;
     expect(intro.length).toBeGreaterThan(0);
     expect(Object.keys(intro[0]).sort()).toEqual(['course_id', 'description_en', 'label_en', 'title_en', 'video_image']);
@@ -284,13 +284,13 @@ describe('search', () => {
   ])('%j finds %j', async (keyword, ids) => {
     const r = await post('/course.search/keyword', { keyword });
     expect(r.code).toBe(1);
-    expect(r.data.list.map((c: any) => c.course_id).sort((a: number, b: number) => a - b)).toEqual(ids);
+    expect(r.data.list.map((c: { course_id: number }) => c.course_id).sort((a: number, b: number) => a - b)).toEqual(ids);
   });
 
   it('finds what a plain scan finds, also after a drama is renamed', async () => {
     const scan = (k: string) =>
       (svc.db.prepare('SELECT course_id FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ? ORDER BY course_id').all(...Array(3).fill(`%${k}%`)) as { course_id: number }[]).map((r) => r.course_id);
-    const found = async (k: string) => ((await post('/course.search/keyword', { keyword: k })).data.list as any[]).map((c) => c.course_id).sort((a, b) => a - b);
+    const found = async (k: string) => ((await post('/course.search/keyword', { keyword: k })).data.list as { course_id: number }[]).map((c) => c.course_id).sort((a, b) => a - b);
     for (const k of ['the', 'Love', 'ROMANCE', 'he', 'e']) expect(await found(k)).toEqual(scan(k).slice(0, 50));
     const old = (svc.db.prepare('SELECT title_en FROM courses WHERE course_id = 3').get() as { title_en: string }).title_en;
     svc.db.prepare('UPDATE courses SET title_en = ? WHERE course_id = 3').run('Zebra Crossing');

@@ -1,4 +1,5 @@
 // The service's document pages: User Agreement, Privacy Policy, copyright.
+import type { FastifyReply } from 'fastify';
 import type { ApiRouter } from '../api';
 import { page } from '../html';
 
@@ -32,7 +33,7 @@ const COPYRIGHT = page(
 );
 
 export default function register(api: ApiRouter): void {
-  const html = (body: string) => async (_req: unknown, reply: any) => reply.type('text/html; charset=utf-8').send(body);
+  const html = (body: string) => async (_req: unknown, reply: FastifyReply) => reply.type('text/html; charset=utf-8').send(body);
   api.app.get('/web/agreement/service', html(AGREEMENT));
   api.app.get('/web/agreement/privacy', html(PRIVACY));
   api.app.get('/web/copyright', html(COPYRIGHT));

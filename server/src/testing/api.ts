@@ -10,6 +10,7 @@ export type FormFields = Record<string, string | number>;
 export interface ApiReply {
   code: number;
   msg: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads and checks the fields it needs
   data: any;
 }
 

@@ -15,6 +15,6 @@ export function firstBannerPicture(reply: HomeReply | undefined): string {
   return slide?.imgUrl ?? '';
 }
 
-const home = earlyRequest<any>(() => homeIndex({ url: '' }), firstBannerPicture);
+const home = earlyRequest<HomeReply | undefined>(() => homeIndex({ url: '' }), firstBannerPicture);
 export const startHomeEarly = home.start;
 export const takeHomeEarly = home.take;

@@ -24,7 +24,7 @@ describe('order record pages', () => {
     ['an unpaid VIP order', VipRecord, 2, { pay_price: '9.99', pay_status: 10, create_time: 't', day: 30, order_no: 'N4' }, ['Unpaid']],
   ])('draws %s and asks for its own type without a page size', async (_n, Page, type, item, texts) => {
     api.Orderlist.mockResolvedValue(one(item));
-    const w = mount(Page as any, { attachTo: document.body });
+    const w = mount(Page, { attachTo: document.body });
     await flushPromises();
     expect(api.Orderlist).toHaveBeenCalledWith({ type, page: 1 });
     for (const t of texts) expect(w.find('.order-item').text()).toContain(t);

@@ -37,7 +37,7 @@ afterEach(() => {
 describe('top-up page', () => {
   it('shows the balance cut to whole coins and each plan\'s figures', async () => {
     const w = await openPage({ balance: '12.9' });
-    expect(w.find('[data-test=topup-balance]').text()).toBe('12');
+    expect(w.find('[data-testid=topup-balance]').text()).toBe('12');
     const tiles = w.findAll('.topup-tile');
     expect(tiles.map((t) => t.text())).toEqual(['100Coins+20 CoinsStarter+20%US$0.99', '30Coins+10 CoinsPopular+33%US$2.99']);
     expect(tiles[0].classes()).toContain('active');

@@ -29,9 +29,9 @@ describe('wallet', () => {
   it('shows the stored record when the store is empty: whole coins, "Open" for an expired VIP that leads to the VIP page', async () => {
     setStorageSync('userInfo', { balance: 120.5, vip_time: nowSec() - 10 });
     const w = openWallet();
-    expect(w.find('[data-test=wallet-coins]').text()).toBe('120');
-    expect(w.find('[data-test=wallet-vip]').text()).toBe('Open');
-    await w.find('[data-test=wallet-vip]').trigger('click');
+    expect(w.find('[data-testid=wallet-coins]').text()).toBe('120');
+    expect(w.find('[data-testid=wallet-vip]').text()).toBe('Open');
+    await w.find('[data-testid=wallet-vip]').trigger('click');
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/profile/vip/vip' });
     await w.find('.wallet-recharge').trigger('click');
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/profile/topUp/topUp?balance=120.5' });
@@ -42,10 +42,10 @@ describe('wallet', () => {
     setStorageSync('userInfo', { balance: 1 });
     useUserInfoStore().userInfo = { balance: 300, vip_time: end };
     const w = openWallet();
-    expect(w.find('[data-test=wallet-coins]').text()).toBe('300');
-    expect(w.find('[data-test=wallet-vip]').text()).toBe(days(end));
+    expect(w.find('[data-testid=wallet-coins]').text()).toBe('300');
+    expect(w.find('[data-testid=wallet-vip]').text()).toBe(days(end));
     expect(days(end)).toMatch(/^\d{4}-\d\d-\d\d$/);
-    await w.find('[data-test=wallet-vip]').trigger('click');
+    await w.find('[data-testid=wallet-vip]').trigger('click');
     expect(nav.navigateTo).not.toHaveBeenCalled();
   });
 

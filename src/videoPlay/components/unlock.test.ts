@@ -58,7 +58,7 @@ describe('unlock popup', () => {
     await openUnlock({ balance: 12.99, is_auto: 1 });
     expect(shownSheet()).toBe(true);
     expect(sheet()!.textContent).toContain('Unlock Episode 7');
-    expect(document.querySelector('[data-test=unlock-balance]')!.textContent).toBe('12');
+    expect(document.querySelector('[data-testid=unlock-balance]')!.textContent).toBe('12');
     expect(document.querySelector('.unlock-auto')!.getAttribute('aria-checked')).toBe('true');
   });
 
@@ -101,7 +101,7 @@ describe('unlock popup', () => {
     expect(w.emitted('PurchaseSuccess')).toBeUndefined();
     expect(feedbackState.toast).toBeNull();
     expect(shownSheet()).toBe(true);
-    expect(document.querySelector('[data-test=unlock-balance]')!.textContent).toBe('4');
+    expect(document.querySelector('[data-testid=unlock-balance]')!.textContent).toBe('4');
   });
 
   it('stays open without success when the user record cannot be fetched after the unlock', async () => {
@@ -142,13 +142,13 @@ describe('insufficient-balance popup', () => {
       ['30Coins', '+10 Coins', '+33% ', 'US$0.49'],
       ['50Coins', '+0 Coins', '+0% ', 'US$0.5'],
     ]);
-    expect(document.querySelector('[data-test=insuf-balance]')!.textContent).toBe('5');
+    expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('5');
     expect(tiles()[0].classList.contains('active')).toBe(true);
     // the price line is the selected plan's money, as money
-    expect(document.querySelector('[data-test=insuf-price]')!.textContent).toBe('US$1.99');
+    expect(document.querySelector('[data-testid=insuf-price]')!.textContent).toBe('US$1.99');
     tiles()[2].click();
     await wait();
-    expect(document.querySelector('[data-test=insuf-price]')!.textContent).toBe('US$0.49');
+    expect(document.querySelector('[data-testid=insuf-price]')!.textContent).toBe('US$0.49');
   });
 
   it('orders the chosen plan without a type and opens the checkout with back code 1, marking the payment', async () => {
@@ -179,7 +179,7 @@ describe('insufficient-balance popup', () => {
     setStorageSync('userInfo', { balance: 99 });
     (w.vm as unknown as { open(): void }).open();
     await wait();
-    expect(document.querySelector('[data-test=insuf-balance]')!.textContent).toBe('8');
+    expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('8');
     document.body.innerHTML = '';
     localStorage.removeItem('userInfo');
     setStorageSync('token', 'tok');
@@ -188,7 +188,7 @@ describe('insufficient-balance popup', () => {
     setStorageSync('userInfo', { balance: 42 });
     (late.vm as unknown as { open(): void }).open();
     await wait();
-    expect(document.querySelector('[data-test=insuf-balance]')!.textContent).toBe('42');
+    expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('42');
   });
 
   it('does nothing for a reply without an intent', async () => {

@@ -4,5 +4,7 @@
   var m = /[?&]back=(\d{1,3})(?:&|$)/.exec(src);
   try {
     if (window.parent && window.parent !== window) window.parent.postMessage({ event: 'payment_finished', back: m ? m[1] : '' }, '*');
-  } catch (e) {}
+  } catch {
+    // the opener may be gone already: nothing to tell
+  }
 })();

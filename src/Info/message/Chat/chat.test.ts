@@ -6,6 +6,7 @@ import MessageArea from './message/index.vue';
 import MessageInput from './message/message-input.vue';
 import MentionMemberList from './message/mention-member-list.vue';
 import { fakeKit, msg } from './fakeKit';
+import type { MsgExtension } from '../kit';
 import { withTimeSeparators } from './message/timeline';
 import { buildReplyMap } from './message/replyMap';
 import { mentionOrder } from './message/mentionOrder';
@@ -178,7 +179,7 @@ describe('message input', () => {
     const f = w.find('textarea');
     await f.setValue(text);
   };
-  const sent = (k: ReturnType<typeof fakeKit>) => k.calls.filter((c) => c[0] === 'sendText').map((c) => c[1] as { body: string; ext?: any });
+  const sent = (k: ReturnType<typeof fakeKit>) => k.calls.filter((c) => c[0] === 'sendText').map((c) => c[1] as { body: string; ext?: MsgExtension });
 
   it('sends the text as typed, never a blank one, and clears the field at once', async () => {
     const k = fakeKit();
@@ -214,8 +215,8 @@ describe('message input', () => {
     await type(w, text.replace('@Bob ', ''));
     await w.find('textarea').trigger('keydown', { key: 'Enter' });
     const [one] = sent(k);
-    expect(Object.keys(one.ext.yxAitMsg)).toEqual(['ann']);
-    expect(one.ext.yxAitMsg.ann.segments).toEqual([
+    expect(Object.keys(one.ext!.yxAitMsg!)).toEqual(['ann']);
+    expect(one.ext!.yxAitMsg!.ann.segments).toEqual([
       { start: 3, end: 7, broken: false },
       { start: 12, end: 16, broken: false },
     ]);
@@ -271,7 +272,7 @@ describe('message input', () => {
     expect(w.find('[data-testid=reply-bar]').text()).toContain('Name(peer):');
     expect(k.calls).toContainEqual(['setReply', quoted]);
     await w.find('textarea').trigger('keydown', { key: 'Enter' });
-    expect(sent(k)[0].ext.yxAitMsg).toEqual({ ait_all: { text: '@all', segments: [{ start: 0, end: 4, broken: false }] } });
+    expect(sent(k)[0].ext?.yxAitMsg).toEqual({ ait_all: { text: '@all', segments: [{ start: 0, end: 4, broken: false }] } });
   });
 
   it('shows the reply bar, and clears the reply when closed or when the page goes', async () => {

@@ -1,14 +1,15 @@
 // What the chat page asks of the IM kit, in one place: the page and its components call these
 // and never the kit's wire.
 import { toRaw } from 'vue';
-import { im, trackInit, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
+import { im, trackInit, type KitEvents, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
 export type { Scene };
 export type ChatMsg = IMMessage;
 export type TeamMember = Pick<IMTeamMember, 'account' | 'type' | 'joinTime'>;
 export type TeamRecord = Partial<IMTeam> & { teamId: string };
 
-export type KitEvent = 'msg' | 'dismissTeam' | 'removeTeamMembers';
+export type KitEvent = keyof KitEvents;
+export type { KitEvents };
 
 export interface ChatKit {
   /** The usage event, once per chat page. */
@@ -16,8 +17,8 @@ export interface ChatKit {
   myAccount(): string;
   selectedSessionId(): string;
   connectState(): 'idle' | 'connecting' | 'connected' | 'disconnected';
-  on(event: KitEvent, fn: (payload: any) => void): void;
-  off(event: KitEvent, fn: (payload: any) => void): void;
+  on<K extends KitEvent>(event: K, fn: (payload: KitEvents[K]) => void): void;
+  off<K extends KitEvent>(event: K, fn: (payload: KitEvents[K]) => void): void;
   displayName(account: string, teamId?: string, ignoreAlias?: boolean, nickFromMsg?: string): string;
   team(teamId: string): TeamRecord | undefined;
   teamMembers(teamId: string): TeamMember[];

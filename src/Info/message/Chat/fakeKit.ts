@@ -1,7 +1,7 @@
 // An in-memory kit for component tests: records every call, answers from plain data.
 import { reactive } from 'vue';
 import type { IMSession } from '../kit';
-import { useKit, type ChatKit, type ChatMsg, type KitEvent, type TeamMember, type TeamRecord } from './chatKit';
+import { useKit, type ChatKit, type ChatMsg, type KitEvent, type KitEvents, type TeamMember, type TeamRecord } from './chatKit';
 
 let seq = 0;
 
@@ -25,7 +25,7 @@ export function msg(over: Partial<ChatMsg> = {}): ChatMsg {
 
 export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<string, TeamRecord>; members?: Record<string, TeamMember[]>; friends?: string[] } = {}) {
   const calls: [string, ...unknown[]][] = [];
-  const listeners = new Map<KitEvent, Set<(p: any) => void>>();
+  const listeners = new Map<KitEvent, Set<(p: never) => void>>();
   const state = reactive({
     connect: 'connected' as ReturnType<ChatKit['connectState']>,
     msgs: {} as Record<string, ChatMsg[]>,
@@ -87,7 +87,7 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
     resend: (m) => (calls.push(['resend', m]), done('resend', m)),
   };
   useKit(kit);
-  const emit = (e: KitEvent, payload: unknown) => listeners.get(e)?.forEach((fn) => fn(payload));
+  const emit = <K extends KitEvent>(e: K, payload: KitEvents[K]) => listeners.get(e)?.forEach((fn) => (fn as (p: KitEvents[K]) => void)(payload));
   const listenerTotal = () => [...listeners.values()].reduce((n, s) => n + s.size, 0);
   return { kit, calls, state, results, emit, listenerTotal };
 }

@@ -6,7 +6,7 @@ import { CLOSE_AUTH_FAILED, createConnection, type IMConnection } from './connec
 
 class FakeSocket implements SocketLike {
   readyState = 0;
-  sent: any[] = [];
+  sent: { id: number; op: string; args: Record<string, unknown> }[] = [];
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: { code: number; reason: string }) => void) | null = null;
@@ -28,7 +28,7 @@ class FakeSocket implements SocketLike {
   /** answers the login it was sent */
   login(extra: Record<string, unknown> = {}) {
     const f = this.sent.find((x) => x.op === 'login');
-    this.answer({ id: f.id, ok: true, data: { seq: 10, ...extra } });
+    this.answer({ id: f!.id, ok: true, data: { seq: 10, ...extra } });
   }
 }
 

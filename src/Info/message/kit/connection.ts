@@ -27,12 +27,12 @@ interface Pending {
   id: number;
   frame: string;
   sent: boolean;
-  resolve: (v: any) => void;
+  resolve: (v: unknown) => void;
   reject: (e: IMError) => void;
   timer: ReturnType<typeof setTimeout>;
 }
 
-type Handler<K extends string> = K extends KitEventName ? (data: KitEvents[K]) => void : (data: any) => void;
+type Handler<K extends string> = K extends KitEventName ? (data: KitEvents[K]) => void : (data: never) => void;
 
 async function discoverByRequest(url: string): Promise<string[]> {
   const res = await request<{ link?: unknown }>({ url, timeout: 5000 });
@@ -51,7 +51,7 @@ export class IMConnection {
   private socket: SocketLike | null = null;
   private seq = 0;
   private pending = new Map<number, Pending>();
-  private handlers = new Map<string, Set<(data: any) => void>>();
+  private handlers = new Map<string, Set<(data: unknown) => void>>();
   private stateWatchers = new Set<(s: ConnectState) => void>();
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -124,12 +124,12 @@ export class IMConnection {
 
   on<K extends string>(event: K, fn: Handler<K>): void {
     if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(fn as (d: any) => void);
+    this.handlers.get(event)!.add(fn as (d: unknown) => void);
   }
 
   off<K extends string>(event: K, fn?: Handler<K>): void {
     if (!fn) this.handlers.delete(event);
-    else this.handlers.get(event)?.delete(fn as (d: any) => void);
+    else this.handlers.get(event)?.delete(fn as (d: unknown) => void);
   }
 
   onState(fn: (s: ConnectState) => void): () => void {
@@ -146,7 +146,8 @@ export class IMConnection {
         id,
         frame: JSON.stringify({ id, op, args }),
         sent: false,
-        resolve,
+        // The answer's shape is the caller's to name: the wire carries plain JSON.
+        resolve: resolve as (v: unknown) => void,
         reject,
         timer: setTimeout(() => {
           this.pending.delete(id);
@@ -290,10 +291,11 @@ export class IMConnection {
   }
 
   /** Pushed messages carry a sequence: one seen before (replay overlap) is not handed on twice. */
-  private pushed(event: string, data: any): void {
-    if (event === 'msg' && data && typeof data.seq === 'number') {
-      if (data.seq <= this.lastSeq) return;
-      this.lastSeq = data.seq;
+  private pushed(event: string, data: unknown): void {
+    const seq = event === 'msg' && data && typeof data === 'object' ? (data as { seq?: unknown }).seq : undefined;
+    if (typeof seq === 'number') {
+      if (seq <= this.lastSeq) return;
+      this.lastSeq = seq;
     }
     this.emit(event, data);
   }

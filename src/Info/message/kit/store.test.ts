@@ -4,21 +4,21 @@ import type { IMConnection } from './connection';
 import { createStore, RECALL_WINDOW, type IMStore } from './store';
 import { IMError, type IMMessage, type IMSession } from './types';
 
-type Answer = (args: Record<string, any>) => unknown;
+type Answer = (args: Record<string, unknown>) => unknown;
 
 function fakeConnection(answers: Record<string, Answer>) {
-  const handlers = new Map<string, (d: any) => void>();
-  const calls: { op: string; args: Record<string, any> }[] = [];
+  const handlers = new Map<string, (d: unknown) => void>();
+  const calls: { op: string; args: Record<string, unknown> }[] = [];
   const conn = {
     account: 'me',
     state: 'connected',
     options: { account: 'me', token: 't' },
     serviceInfo: {},
     onState: () => () => {},
-    on: (e: string, fn: (d: any) => void) => handlers.set(e, fn),
+    on: (e: string, fn: (d: unknown) => void) => handlers.set(e, fn),
     off: () => {},
     noteSeq: () => {},
-    request: vi.fn(async (op: string, args: Record<string, any> = {}) => {
+    request: vi.fn(async (op: string, args: Record<string, unknown> = {}) => {
       calls.push({ op, args });
       const a = answers[op];
       if (!a) return op === 'getRelations' ? { friends: [], blacklist: [] } : [];
@@ -86,8 +86,8 @@ describe('IM store', () => {
     store.setReplyMsg(quoted);
     await store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'yes', ext: { yxAitMsg: { bob: { text: '@Bob', segments: [] } } } });
     await store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'again' });
-    const exts = calls.filter((c) => c.op === 'sendMsg').map((c) => c.args.ext);
-    expect(JSON.parse(exts[0])).toEqual({
+    const exts = calls.filter((c) => c.op === 'sendMsg').map((c) => c.args.ext as string | undefined);
+    expect(JSON.parse(exts[0]!)).toEqual({
       yxAitMsg: { bob: { text: '@Bob', segments: [] } },
       yxReplyMsg: { idClient: 'q1', scene: 'p2p', from: 'bob', to: 'me', idServer: 'S9', time: 5 },
     });

@@ -37,7 +37,7 @@ describe('hostile message bodies', () => {
     expect(squeeze(text.element.textContent!)).toBe(squeeze(body));
     expect(text.findAll('img:not(.msg-emoji), script, svg, b, iframe').length).toBe(0);
     expect(text.findAll('a').every((a) => /^https?:/i.test(a.attributes('href') ?? 'http:'))).toBe(true);
-    expect((window as any).__pwned).toBeUndefined();
+    expect((window as unknown as { __pwned?: unknown }).__pwned).toBeUndefined();
   });
 
   it('turns only http and https addresses into links, with the address as their text', () => {
@@ -118,7 +118,7 @@ describe('action menu', () => {
     ['received audio', { type: 'audio' }, false, ['delete']],
     ['received text', {}, false, ['copy', 'delete', 'forward', 'reply']],
   ])('%s', (_, over, tooltip, want) => {
-    expect(menuEntries(msg(over as Partial<ChatMsg>), (over as any).from === 'me', tooltip)).toEqual(want);
+    expect(menuEntries(msg(over as Partial<ChatMsg>), (over as Partial<ChatMsg>).from === 'me', tooltip)).toEqual(want);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe('action menu', () => {
     const k = fakeKit();
     const { $on, $off } = await import('@/platform');
     const seen: string[] = [];
-    const fns = { replyMsg: () => seen.push('replyMsg'), aitTeamMember: (p: any) => seen.push('ait:' + p.account + ':' + p.appellation) };
+    const fns = { replyMsg: () => seen.push('replyMsg'), aitTeamMember: (p: { account: string; appellation: string }) => seen.push('ait:' + p.account + ':' + p.appellation) };
     Object.entries(fns).forEach(([n, f]) => $on(n, f));
     const theirs = item(msg({ scene: 'team', to: 't1', from: 'ann' }));
     (await openMenu(theirs)).at(-1)!.click();
