@@ -10,7 +10,7 @@ export interface RequestOptions {
   timeout?: number;
 }
 
-export interface Reply<T = any> {
+export interface Reply<T = unknown> {
   statusCode: number;
   data: T;
   header: Record<string, string>;
@@ -41,7 +41,7 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
-export async function request<T = any>(opts: RequestOptions): Promise<Reply<T>> {
+export async function request<T = unknown>(opts: RequestOptions): Promise<Reply<T>> {
   const method = opts.method ?? 'GET';
   const body = encodeForm(opts.data);
   let url = opts.url;
@@ -56,13 +56,14 @@ export async function request<T = any>(opts: RequestOptions): Promise<Reply<T>> 
       signal: ctrl.signal,
     });
     const text = await res.text();
-    let data: any = text;
+    let data: unknown = text;
     try {
       data = text ? JSON.parse(text) : '';
     } catch {
       // not JSON: hand the text back as it is
     }
-    return { statusCode: res.status, data, header: headersOf(res) };
+    // The caller names what it expects; the envelope check in utils/httpCore looks before use.
+    return { statusCode: res.status, data: data as T, header: headersOf(res) };
   } catch (e) {
     const failure: TransportFailure = ctrl.signal.aborted
       ? { errMsg: 'request:fail timeout' }

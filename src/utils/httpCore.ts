@@ -34,14 +34,14 @@ export interface HttpOptions {
   whole?: boolean;
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number;
   msg: string;
   data: T;
 }
 
 /** What a refused call (code 0) fails with: the whole reply. */
-export interface Refusal<T = any> {
+export interface Refusal<T = unknown> {
   statusCode: number;
   header: Record<string, string>;
   data: Envelope<T>;
@@ -109,7 +109,7 @@ function tellBadReply(): Promise<unknown> {
   return badReplyTip;
 }
 
-export function http<T = any>(options: HttpOptions): Promise<T> {
+export function http<T = unknown>(options: HttpOptions): Promise<T> {
   if (options.loading) {
     showLoading({ title: 'loading..', mask: true });
     setTimeout(hideLoading, LOADING_HIDE_MS);
@@ -169,7 +169,7 @@ export function http<T = any>(options: HttpOptions): Promise<T> {
 }
 
 function call(method: Method) {
-  return <T = any>(url: string, data: Fields = {}, options: Partial<HttpOptions> = {}) =>
+  return <T = unknown>(url: string, data: Fields = {}, options: Partial<HttpOptions> = {}) =>
     http<T>({ ...options, url, data, method });
 }
 
