@@ -12,6 +12,8 @@ import { createSession } from './auth';
 import { checkedRoutes, contractRoutes, registerContract } from './contract';
 import { insertUser } from './users';
 import { useTestService } from './testing/service';
+import { EMAIL, MAX_PASSWORD } from './routes/account';
+import { EMAIL_TEXT, userRegister } from '../../contract/account';
 
 const t = useTestService('contract');
 let n = 0;
@@ -78,6 +80,11 @@ describe('every route of the service is in the contract', () => {
     }
     expect(silent).toEqual([]);
   });
+});
+
+it('takes the sign-up rules of the handler', () => {
+  expect(EMAIL_TEXT).toBe(EMAIL.source);
+  expect(userRegister.request.properties.password.maxLength).toBe(MAX_PASSWORD);
 });
 
 // [case, method, path, fields, the refusal, or null when the fields are accepted]
