@@ -64,7 +64,7 @@ function localFonts(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), precompress(), localFonts(), serviceWorker()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const INPUTS = ['src', 'public', 'hybrid', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
+const INPUTS = ['src', 'contract', 'public', 'hybrid', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
 const STAMP = '.build-stamp';
 
 function walk(full, rel, out) {

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApiRouter, type ApiRouter, type ServiceSettings } from './api';
+import { registerContract } from './contract';
 import { DEFAULT_SESSION_IDLE_DAYS } from './auth';
 import { builtFileCaching, registerCompression } from './delivery';
 import { registerPictures } from './pictures';
@@ -107,6 +108,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   }
 
   const api = createApiRouter(app, db, settings, streams);
+  registerContract(app, { userOf: api.userOf });
   await registerRouteModules(api, { uploadsDir, dataDir, guards });
 
   // ---- The development IM service: WebSocket link, discovery, picture upload (server/src/im).

@@ -27,7 +27,8 @@ function mountList(fetch: (page: number, list_rows: number) => Promise<Reply>, p
   box.style.overflowY = 'auto';
   document.body.appendChild(box);
   return mount(PagedList<Row>, {
-    props: { fetch, pageSize, itemKey: (r: Row) => r.id },
+    // Some replies lack fields on purpose: the list must survive them.
+    props: { fetch: fetch as never, pageSize, itemKey: (r: Row) => r.id },
     slots: { default: ({ item }: { item: Row }) => h('div', { class: 'row' }, String(item.id)) },
     attachTo: box,
   });

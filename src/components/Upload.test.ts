@@ -54,7 +54,7 @@ describe('Upload', () => {
     });
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '上传中', mask: true });
     expect(platform.hideLoading).toHaveBeenCalledTimes(1);
-    const [[images]] = w.emitted('getImgs') as [[{ file_path: string }[]]];
+    const [[images]] = w.emitted('getImgs') as unknown as [[{ file_path: string }[]]];
     expect(images.map((i) => i.file_path).sort()).toEqual(['http://x/uploads/a.png', 'http://x/uploads/d.png']);
   });
 

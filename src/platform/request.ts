@@ -62,7 +62,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Reply<
     } catch {
       // not JSON: hand the text back as it is
     }
-    // JSON as sent: the caller names its shape.
+    // The caller names what it expects; the envelope check in utils/httpCore looks before use.
     return { statusCode: res.status, data: data as T, header: headersOf(res) };
   } catch (e) {
     const failure: TransportFailure = ctrl.signal.aborted

@@ -34,8 +34,7 @@ export interface HttpOptions {
   whole?: boolean;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the endpoint wrappers without reply types of their own still lean on this default
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number;
   msg: string;
   data: T;
@@ -110,8 +109,7 @@ function tellBadReply(): Promise<unknown> {
   return badReplyTip;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the endpoint wrappers without reply types of their own still lean on this default
-export function http<T = any>(options: HttpOptions): Promise<T> {
+export function http<T = unknown>(options: HttpOptions): Promise<T> {
   if (options.loading) {
     showLoading({ title: 'loading..', mask: true });
     setTimeout(hideLoading, LOADING_HIDE_MS);
@@ -171,8 +169,7 @@ export function http<T = any>(options: HttpOptions): Promise<T> {
 }
 
 function call(method: Method) {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the endpoint wrappers without reply types of their own still lean on this default
-  return <T = any>(url: string, data: Fields = {}, options: Partial<HttpOptions> = {}) =>
+  return <T = unknown>(url: string, data: Fields = {}, options: Partial<HttpOptions> = {}) =>
     http<T>({ ...options, url, data, method });
 }
 

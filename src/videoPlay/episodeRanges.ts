@@ -17,7 +17,7 @@ export function rangeItems<T>(list: readonly T[], j: number): T[] {
   return list.slice(RANGE * j, RANGE * j + RANGE);
 }
 
-export function tileNumber(e: Pick<Section, 'episodes_num' | 'serialNumber'>): number | string {
+export function tileNumber(e: Partial<Pick<Section, 'episodes_num' | 'serialNumber'>>): number | string {
   return e.episodes_num || e.serialNumber || '';
 }
 
@@ -41,7 +41,7 @@ export const MARK_PICTURE: Record<Exclude<LockMark, null>, string> = {
 export type TileAction = { kind: 'signin' } | { kind: 'inOrder' } | { kind: 'unlock' } | { kind: 'play' };
 
 /** A tap on the tile at `index`: only lock state 1 is unlocked in order. */
-export function tileAction(list: readonly Pick<Section, 'is_see'>[], index: number, signedIn: boolean): TileAction {
+export function tileAction(list: readonly { is_see: number }[], index: number, signedIn: boolean): TileAction {
   const s = Number(list[index]?.is_see);
   if (s !== 0 && !signedIn) return { kind: 'signin' };
   if (s === 1) return index > 0 && Number(list[index - 1]?.is_see) === 1 ? { kind: 'inOrder' } : { kind: 'unlock' };

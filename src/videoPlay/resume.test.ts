@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Section } from '@/utils/types';
+import { episode } from './episodeFixture';
 import { resumeIndex } from './resume';
 
-const list: Section[] = [1, 2, 3, 4].map((n) => ({ section_id: 100 + n, course_id: 1, episodes_num: n, is_see: 0 }));
+const list = [1, 2, 3, 4].map((n) => episode({ section_id: 100 + n, course_id: 1, episodes_num: n, is_see: 0 }));
 
 describe('resumeIndex', () => {
   it.each([

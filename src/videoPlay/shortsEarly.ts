@@ -1,9 +1,6 @@
 // The Shorts feed's first batch, asked for while the app mounts; the first poster comes first.
-import { course_list } from '@/utils/http';
+import { course_list, type FeedReply } from '@/utils/http';
 import { earlyRequest } from '@/utils/earlyRequest';
-import type { Section } from '@/utils/types';
-
-type FeedReply = { list?: { data?: Section[] } } | undefined;
 
 const shorts = earlyRequest<FeedReply>(
   () => course_list({ page: 1 }),

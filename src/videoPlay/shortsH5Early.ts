@@ -1,19 +1,16 @@
 // The web drama player's course, asked for while the app mounts, with its web video player
 // (kit and stream player) loading alongside; the first episode's stream starts as soon as
 // the course names its address.
-import { course_detail } from '@/utils/http';
+import { course_detail, type CourseDetailReply } from '@/utils/http';
 import { earlyRequest } from '@/utils/earlyRequest';
-import type { Section } from '@/utils/types';
 
 type PlayerModule = typeof import('./webPlayer');
 let loaded: PlayerModule | null = null;
 const player = () => import('./webPlayer').then((m) => (loaded = m));
 
-type CourseReply = { list?: Section[] } | undefined;
-
-const course = earlyRequest<CourseReply>(
+const course = earlyRequest<CourseDetailReply>(
   (course_id) =>
-    course_detail({ course_id }).then((d: CourseReply) => {
+    course_detail({ course_id }).then((d) => {
       const src = Array.isArray(d?.list) ? d.list[0]?.video_link : '';
       // Before the page's own handler sees the reply, so the page's player finds the stream.
       if (src && loaded) loaded.startStream(src);

@@ -2,18 +2,13 @@
 // web drama player share them.
 import { nextTick, type Ref } from 'vue';
 import { log, setStorageSync, showModal } from '@/platform';
-import { Purchase } from '@/utils/http';
+import { Purchase, type CourseDetailReply } from '@/utils/http';
 import { checkLogin, isSignedIn } from '@/utils/navigation';
 import { STORAGE } from '@/utils/storageKeys';
-import type { Course, Section, UnlockReply } from '@/utils/types';
+import type { Course, Section } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { useUserInfoStore } from '@/store/commonality';
 import { lockMove } from './lockMove';
-
-export interface DetailReply {
-  detail?: Course;
-  list?: Section[];
-}
 
 export interface LockRuleOptions {
   where: string;
@@ -24,9 +19,10 @@ export interface LockRuleOptions {
   changeItem: Ref<Section | null>;
   /** Opens the unlock popup for an episode (the selection popup's openUnlock). */
   offer: (rec: Section) => void;
-  fetchCourse: () => Promise<DetailReply>;
+  /** The course as fetched; a reply without a part is read as far as it goes. */
+  fetchCourse: () => Promise<Partial<CourseDetailReply>>;
   /** An episode bought while its list carried no stream: the service's copy has arrived. */
-  refreshRecord: (d: DetailReply, i: number) => void;
+  refreshRecord: (d: Partial<CourseDetailReply>, i: number) => void;
 }
 
 export function useLockRule(o: LockRuleOptions) {
@@ -101,7 +97,7 @@ export function useLockRule(o: LockRuleOptions) {
     const rec = o.dataList.value[i];
     if (!rec) return;
     Purchase({ section_id: rec.section_id }).then(
-      (reply: UnlockReply) => {
+      (reply) => {
         if (reply && reply.code === 201) {
           updateBalance(reply.data?.balance, reply.msg);
           return;

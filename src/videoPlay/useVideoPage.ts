@@ -2,7 +2,7 @@
 // watch-time reports, sharing and the favourite toggle.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { getStorage, getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
-import { Favorite, course_detail, course_list, shareErCode, video_log } from '@/utils/http';
+import { Favorite, course_detail, course_list, shareErCode, video_log, type FeedReply } from '@/utils/http';
 import { STORAGE } from '@/utils/storageKeys';
 import { watchLength } from '@/utils/lock';
 import { isSignedIn } from '@/utils/navigation';
@@ -77,7 +77,7 @@ export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, c
 
 /** The episode's stream address as the service hands it out now: the course fetched again. */
 export function freshStream(rec: Section): Promise<string> {
-  return course_detail({ course_id: rec.course_id }).then((d: { list?: Section[] } | undefined) => {
+  return course_detail({ course_id: rec.course_id }).then((d) => {
     const fresh = Array.isArray(d?.list) ? d.list.find((r) => r.section_id === rec.section_id) : undefined;
     return fresh?.video_link ?? '';
   });
@@ -95,7 +95,7 @@ export function reportWatch(list: readonly Section[], seconds: number | undefine
 export function shareEpisode(rec: Section | undefined): void {
   if (!rec) return;
   shareErCode().then(
-    (d: { data?: { share_url?: string } } | undefined) => {
+    (d) => {
       share({ text: rec.title ?? '', url: d?.data?.share_url ?? '' }).catch(() => {});
     },
     (e: unknown) => log('error', 'videoPlay/useVideoPage.ts:shareEpisode', e),
@@ -125,9 +125,9 @@ export interface FeedState {
 
 /** A feed fetch (always page 1): replaces or appends; resolves true when a list arrived. */
 /** `sent`: the same request sent already (the first batch, asked for while the app booted). */
-export function fetchFeed(s: FeedState, append: boolean, where: string, sent: Promise<unknown> | null = null): Promise<boolean> {
+export function fetchFeed(s: FeedState, append: boolean, where: string, sent: Promise<FeedReply> | null = null): Promise<boolean> {
   return (sent ?? course_list({ page: 1 })).then(
-    (d: { list?: { data?: Section[] } } | undefined) => {
+    (d) => {
       const items = Array.isArray(d?.list?.data) ? d.list.data : [];
       s.dataList.value = append ? [...s.dataList.value, ...items] : items;
       if (!s.k.value) s.k.value = 0;
@@ -147,7 +147,8 @@ export function fetchFeed(s: FeedState, append: boolean, where: string, sent: Pr
 
 /** A favourite toggled in a drama player applies to every item of that course. */
 export function handBackCollected(list: Ref<Section[]>): void {
-  getStorage<{ course_id?: number | string; is_collected?: number }>({
+  // the drama player stores both fields together
+  getStorage<{ course_id?: number | string; is_collected: number }>({
     key: STORAGE.collected,
     success: ({ data }) => {
       if (!data || typeof data !== 'object') return;

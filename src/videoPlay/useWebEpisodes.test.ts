@@ -26,9 +26,10 @@ vi.mock('./webPlayer', () => ({
 vi.mock('./useVideoPage', () => ({ reportWatch: () => {} }));
 
 import { useWebEpisodes, type WebSection } from './useWebEpisodes';
+import { episode } from './episodeFixture';
 
 const records = (n: number): WebSection[] =>
-  Array.from({ length: n }, (_, i) => ({ section_id: 100 + i, course_id: 1, is_see: 0, video_link: `/v/${i}.m3u8` }));
+  Array.from({ length: n }, (_, i) => episode({ section_id: 100 + i, course_id: 1, is_see: 0, video_link: `/v/${i}.m3u8` }));
 
 function setup(n: number) {
   const dataList = ref<WebSection[]>(records(n));

@@ -1,20 +1,15 @@
 // Home's layout, asked for while the app mounts; its first banner picture comes first.
-import { homeIndex } from '@/utils/http';
+import { homeIndex, type HomeReply } from '@/utils/http';
 import { earlyRequest } from '@/utils/earlyRequest';
-import { visibleBlocks, type HomeBlock } from './homeTypes';
-
-interface HomeReply {
-  items?: HomeBlock[];
-}
+import { visibleBlocks } from './homeTypes';
 
 /** The first picture the Home page shows, if its first block is a banner. */
-export function firstBannerPicture(reply: HomeReply | undefined): string {
+export function firstBannerPicture(reply: Partial<Pick<HomeReply, 'items'>> | undefined): string {
   const first = visibleBlocks(reply?.items)[0];
   if (first?.type !== 'banner') return '';
-  const slide = (first.data as { imgUrl?: string }[])[0];
-  return slide?.imgUrl ?? '';
+  return first.data[0]?.imgUrl ?? '';
 }
 
-const home = earlyRequest<HomeReply | undefined>(() => homeIndex({ url: '' }), firstBannerPicture);
+const home = earlyRequest<HomeReply>(() => homeIndex({ url: '' }), firstBannerPicture);
 export const startHomeEarly = home.start;
 export const takeHomeEarly = home.take;

@@ -1,34 +1,5 @@
-// The Home layout as the service sends it.
-export interface BannerSlide {
-  imgUrl?: string;
-  linkUrl?: string;
-  /** The linked drama's title, which names the slide. */
-  title_en?: string;
-}
-
-export interface CourseEntry {
-  course_id: number;
-  video_image?: string;
-  title_en?: string;
-}
-
-export interface HomeBlock {
-  type: string;
-  data?: unknown[] | null;
-  params?: { show_icon?: string; icon?: string; title?: string; linkUrl?: string };
-}
-
-export interface Promotion {
-  is_open?: boolean;
-  name?: string;
-  type?: number;
-  file_path?: string;
-  title?: string;
-  remark?: string;
-  des?: string;
-  link?: { url?: string } | null;
-  coupon?: Array<{ coupon_id: number | string; name?: string; type?: string }>;
-}
+// Small rules of the Home layout.
+import type { HomeBlock } from '@/utils/http';
 
 /** The drama a banner link names: the second piece of its query cut at "=". */
 export function bannerTarget(linkUrl: string | undefined): string | null {
@@ -39,13 +10,17 @@ export function bannerTarget(linkUrl: string | undefined): string | null {
   return piece === undefined ? null : piece;
 }
 
-/** Blocks that take space: known types, and banner/course blocks with data. */
-export function visibleBlocks(items: HomeBlock[] | null | undefined): HomeBlock[] {
+/**
+ * Blocks that take space: known types, and banner/course blocks with data. The layout is the
+ * service's data, so a block of a kind this app does not know is left out, not trusted.
+ */
+export function visibleBlocks(items: unknown): HomeBlock[] {
   if (!Array.isArray(items)) return [];
-  return items.filter((b) => {
+  return items.filter((b: unknown): b is HomeBlock => {
     if (!b || typeof b !== 'object') return false;
-    if (b.type === 'title') return true;
-    if (b.type === 'banner' || b.type === 'course') return Array.isArray(b.data);
+    const { type, data } = b as { type?: unknown; data?: unknown };
+    if (type === 'title') return true;
+    if (type === 'banner' || type === 'course') return Array.isArray(data);
     return false;
   });
 }

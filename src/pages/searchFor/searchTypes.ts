@@ -1,7 +1,7 @@
 // Records and small rules of the search page.
-import type { Course, TrendingKeyword } from '@/utils/types';
+import type { SearchEntry, TrendingKeyword } from '@/utils/types';
 
-export type DramaEntry = Pick<Course, 'course_id' | 'video_image' | 'title_en' | 'description_en' | 'label_en'>;
+export type DramaEntry = SearchEntry;
 export type { TrendingKeyword };
 
 export const HEADING_POPULAR = 'Most Popular Drama';
@@ -9,7 +9,8 @@ export const HEADING_RESULTS = 'Search Results';
 /** Height of the bar below the status bar, in px. */
 export const BAR_HEIGHT = 44;
 
-export const isHot = (k: Pick<TrendingKeyword, 'is_hot'>) => k.is_hot === true || Number(k.is_hot) === 1;
+/** The flag as a number, or as true. */
+export const isHot = (k: { is_hot: unknown }) => k.is_hot === true || Number(k.is_hot) === 1;
 
 /** One tag per comma-separated label; an empty text gives none. */
 export const tagsOf = (label_en: string | undefined) => (label_en ? label_en.split(',') : []);

@@ -18,7 +18,7 @@ function markPaying(): void {
 }
 
 /** The web page in payment mode; values go in as received, unencoded. */
-export function paymentPageUrl(reply: PayOrderReply, back: BackCode): string {
+export function paymentPageUrl(reply: Partial<PayOrderReply>, back: BackCode): string {
   return (
     '/pages/webview/index?intent_id=' + (reply.intent_id ?? '') +
     '&client_secret=' + (reply.client_secret ?? '') +
@@ -27,8 +27,8 @@ export function paymentPageUrl(reply: PayOrderReply, back: BackCode): string {
   );
 }
 
-export function checkoutHandOff(reply: PayOrderReply | null | undefined, back: BackCode): void {
-  const r = reply ?? {};
+export function checkoutHandOff(reply: Partial<PayOrderReply> | null | undefined, back: BackCode): void {
+  const r: Partial<PayOrderReply> = reply ?? {};
   if (r.pay_channel === CARD_CHANNEL) {
     if (!r.intent_id) return;
     markPaying();

@@ -1,7 +1,7 @@
 // The plans a page or sheet offers, and the one payment order it may have running.
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
-import { getStorageSync, log, offOnline, onOnline, type Fields } from '@/platform';
-import { balancePlan, payOrder, type CoinPlan, type PayOrderReply } from '@/utils/http';
+import { getStorageSync, log, offOnline, onOnline } from '@/platform';
+import { balancePlan, payOrder, type CoinPlan, type PayOrderReply, type PayOrderRequest } from '@/utils/http';
 import { STORAGE } from '@/utils/storageKeys';
 
 /**
@@ -42,7 +42,7 @@ export const useCoinPlans = (where: string) => usePlans<CoinPlan>(getStorageSync
 /** Sends a payment order; a second one waits until the first has its answer. */
 export function usePayOrder(where: string) {
   const busy = ref(false);
-  function order(fields: Fields, then: (reply: PayOrderReply) => void): void {
+  function order(fields: PayOrderRequest, then: (reply: PayOrderReply) => void): void {
     if (busy.value) return;
     busy.value = true;
     payOrder(fields).then(

@@ -1,15 +1,28 @@
 // Account endpoints: sign-in, sign-up, the user's record, settings, agreements, versions.
-import type { Fields } from '@/platform';
-import { encap } from '../httpCore';
-import type { UserInfoRecord } from '../types';
+import type * as api from '@contract/account';
+import type { Static } from '@sinclair/typebox';
+import { endpoint, type ReplyOf, type RequestOf } from './endpoint';
 
-export const phonelogin = (f?: Fields) => encap.post<{ token: string; user_id: number | string }>('/user.useropen/phonelogin', f);
-export const userDetail = (f?: Fields) => encap.post<{ userInfo: UserInfoRecord; app_id?: string }>('/user.index/detail', f);
-export const policy = (f?: Fields) => encap.get<{ service: string; privacy: string }>('/user.userapple/policy', f);
-export const userRegister = (f?: Fields) => encap.post('/user.useropen/register', f);
-export const logLogin = (f?: Fields) => encap.post('/user.useropen/logLogin', f);
-export const setting = (f?: Fields) => encap.get('/user.index/setting', f);
+export type SignInRequest = RequestOf<typeof api.phonelogin>;
+export type SignInReply = ReplyOf<typeof api.phonelogin>;
+export type SignUpRequest = RequestOf<typeof api.userRegister>;
+export type UserDetailReply = ReplyOf<typeof api.userDetail>;
+export type PolicyReply = ReplyOf<typeof api.policy>;
+export type SettingReply = ReplyOf<typeof api.setting>;
+export type UpdateInfoRequest = RequestOf<typeof api.updateInfo>;
+export type UpdateInfoReply = ReplyOf<typeof api.updateInfo>;
+export type CheckUpdateRequest = RequestOf<typeof api.checkUpdate>;
+export type CheckUpdateReply = ReplyOf<typeof api.checkUpdate>;
+/** The stored image's record, as the upload address answers it. */
+export type UploadedImage = Static<(typeof api.upload)['reply']>;
+
+export const phonelogin = endpoint<typeof api.phonelogin>('POST', '/user.useropen/phonelogin');
+export const userDetail = endpoint<typeof api.userDetail>('POST', '/user.index/detail');
+export const policy = endpoint<typeof api.policy>('GET', '/user.userapple/policy');
+export const userRegister = endpoint<typeof api.userRegister>('POST', '/user.useropen/register');
+export const logLogin = endpoint<typeof api.logLogin>('POST', '/user.useropen/logLogin');
+export const setting = endpoint<typeof api.setting>('GET', '/user.index/setting');
 /** Deletes the signed-in account on the service. */
-export const deleteAccount = (f?: Fields) => encap.post('/user.user/deleteAccount', f);
-export const updateInfo = (f?: Fields) => encap.post('/user.user/updateInfo', f);
-export const checkUpdate = (f?: Fields) => encap.post<{ is_update?: boolean; url?: string; is_force?: boolean }>('/version.app/checkUpdate', f);
+export const deleteAccount = endpoint<typeof api.deleteAccount>('POST', '/user.user/deleteAccount');
+export const updateInfo = endpoint<typeof api.updateInfo>('POST', '/user.user/updateInfo');
+export const checkUpdate = endpoint<typeof api.checkUpdate>('POST', '/version.app/checkUpdate');

@@ -1,25 +1,50 @@
 // Courses, episodes, favourites, watch time, unlocking and the user's lists.
-import type { Fields } from '@/platform';
-import { encap, http, type Envelope } from '../httpCore';
-import type { UnlockReply } from '../types';
+import type * as api from '@contract/playback';
+import type { Static } from '@sinclair/typebox';
+import { http, type Envelope } from '../httpCore';
+import { endpoint, type ReplyOf, type RequestOf } from './endpoint';
 
-export const course_list = (f?: Fields) => encap.post('/course.lists/index', f);
-export const Favorite = (f?: Fields) => encap.post('/course.Favorite/fav', f);
-export const course_detail = (f?: Fields) => encap.get('/course.lists/detail', f);
-export const course_Favorite = (f?: Fields) => encap.get('/course.Favorite/list', f);
-export const video_log = (f?: Fields) => encap.post('/user.log/video_log', f);
-export const History_list = (f?: Fields) => encap.get('/course.History/list', f);
-export const shareErCode = (f?: Fields) => encap.get('/user.userAgent/shareErCode', f);
-export const Purchase_list = (f?: Fields) => encap.post('/user.Purchase/list', f);
+export type CourseDetailReply = ReplyOf<typeof api.course_detail>;
+export type CourseDetail = Static<typeof api.CourseDetail>;
+export type FeedReply = ReplyOf<typeof api.course_list>;
+export type FeedEpisode = Static<typeof api.FeedEpisode>;
+export type FavouriteReply = ReplyOf<typeof api.Favorite>;
+export type VideoLogRequest = RequestOf<typeof api.video_log>;
+export type ShareReply = ReplyOf<typeof api.shareErCode>;
+export type FavouriteEntry = Static<typeof api.FavouriteEntry>;
+export type HistoryEntry = Static<typeof api.HistoryEntry>;
+export type AutoUnlockEntry = Static<typeof api.AutoUnlockEntry>;
+export type PurchaseRequest = RequestOf<typeof api.Purchase>;
+export type CancelAutoRequest = RequestOf<typeof api.cancel_auto>;
 
-export const DECLINED = 201;
+export const course_list = endpoint<typeof api.course_list>('POST', '/course.lists/index');
+export const Favorite = endpoint<typeof api.Favorite>('POST', '/course.Favorite/fav');
+export const course_detail = endpoint<typeof api.course_detail>('GET', '/course.lists/detail');
+export const course_Favorite = endpoint<typeof api.course_Favorite>('GET', '/course.Favorite/list');
+export const video_log = endpoint<typeof api.video_log>('POST', '/user.log/video_log');
+export const History_list = endpoint<typeof api.History_list>('GET', '/course.History/list');
+export const shareErCode = endpoint<typeof api.shareErCode>('GET', '/user.userAgent/shareErCode');
+export const Purchase_list = endpoint<typeof api.Purchase_list>('POST', '/user.Purchase/list');
+
+export const DECLINED: typeof api.DECLINED = 201;
+
+/** Unlock reply: accepted with the balance after the charge, or declined (balance short). */
+export type UnlockAccepted = ReplyOf<typeof api.Purchase> & { code?: undefined };
+export interface UnlockDeclined {
+  code: typeof DECLINED;
+  msg: string;
+  data: Static<typeof api.PurchaseDeclined>;
+}
+export type UnlockReply = UnlockAccepted | UnlockDeclined;
+
+const PURCHASE: (typeof api.Purchase)['path'] = '/user.Purchase/purchase';
 
 /**
  * Unlock one episode: `{ balance }` when accepted; the declined form `{ code: 201, msg,
  * data: { balance } }` when the balance is short, which the caller tests itself.
  */
-export function Purchase(f: { section_id: number | string; is_auto?: 0 | 1 | number } & Fields): Promise<UnlockReply> {
-  return http<Envelope>({ url: '/user.Purchase/purchase', method: 'POST', data: { ...f }, whole: true }).then((env) =>
+export function Purchase(f: PurchaseRequest): Promise<UnlockReply> {
+  return http<Envelope<ReplyOf<typeof api.Purchase> | null>>({ url: PURCHASE, method: 'POST', data: { ...f }, whole: true }).then((env) =>
     env && Number(env.code) === DECLINED
       ? { code: DECLINED, msg: String(env.msg ?? ''), data: { balance: Number(env.data?.balance ?? 0) } }
       : (env?.data as UnlockReply),
@@ -27,4 +52,5 @@ export function Purchase(f: { section_id: number | string; is_auto?: 0 | 1 | num
 }
 
 /** Sets the auto-unlock preference (`is_auto` 0 or 1). */
-export const cancel_auto = (f: { is_auto: 0 | 1 | number } & Fields) => encap.post('/user.user/cancelAuto', { ...f });
+const setAuto = endpoint<typeof api.cancel_auto>('POST', '/user.user/cancelAuto');
+export const cancel_auto = (f: CancelAutoRequest) => setAuto({ ...f });

@@ -10,8 +10,9 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...nav }));
 import { feedbackState, getStorageSync, setStorageSync } from '@/platform';
 import Unlock from './unlock.vue';
 import Insufficient from './Insufficient.vue';
+import { episode } from '../episodeFixture';
 
-const SECTION = { section_id: 2007, course_id: 2, episodes_num: 7, is_see: 1 };
+const SECTION = episode({ section_id: 2007, course_id: 2, episodes_num: 7, is_see: 1 });
 // the sheet mounted last is the one under test
 const sheet = () => [...document.querySelectorAll<HTMLElement>('[role=dialog][aria-label="Unlock Episode"]')].pop() ?? null;
 const shownSheet = () => !!sheet();
