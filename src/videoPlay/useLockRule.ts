@@ -1,10 +1,9 @@
 // The lock rule on every carousel move, and the automatic unlock: the drama player and the
 // web drama player share them.
 import { nextTick, type Ref } from 'vue';
-import { log, setStorageSync, showModal } from '@/platform';
+import { log, showModal } from '@/platform';
 import { Purchase } from '@/utils/http';
 import { checkLogin, isSignedIn } from '@/utils/navigation';
-import { STORAGE } from '@/utils/storageKeys';
 import type { Course, Section, UnlockReply } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { useUserInfoStore } from '@/store/commonality';
@@ -123,8 +122,7 @@ export function useLockRule(o: LockRuleOptions) {
   }
 
   function updateBalance(balance: unknown, message?: string): void {
-    store.userInfo.balance = Number(balance ?? 0);
-    setStorageSync(STORAGE.userInfo, { ...store.userInfo });
+    store.setBalance(balance);
     if (message) showModal({ title: '提示', content: message, showCancel: false }).catch(() => {});
   }
 
