@@ -4,9 +4,10 @@ import { nextTick, type Ref } from 'vue';
 import { log, showModal } from '@/platform';
 import { Purchase } from '@/utils/http';
 import { checkLogin, isSignedIn } from '@/utils/navigation';
-import type { Course, Section, UnlockReply } from '@/utils/types';
+import type { Course, Section } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { useUserInfoStore } from '@/store/commonality';
+import { isDeclined } from '@/payments/unlockReply';
 import { lockMove } from './lockMove';
 
 export interface DetailReply {
@@ -26,6 +27,13 @@ export interface LockRuleOptions {
   fetchCourse: () => Promise<DetailReply>;
   /** An episode bought while its list carried no stream: the service's copy has arrived. */
   refreshRecord: (d: DetailReply, i: number) => void;
+  /**
+   * Set while the carousel rests on an episode being offered or bought, so that the page
+   * can hold the one played before; cleared when the carousel goes back or the buy is done.
+   */
+  held?: Ref<boolean>;
+  /** An automatic unlock went through for the episode at index i (before the carousel follows). */
+  bought?: (rec: Section | undefined, i: number) => void;
 }
 
 export function useLockRule(o: LockRuleOptions) {
@@ -35,6 +43,7 @@ export function useLockRule(o: LockRuleOptions) {
 
   function returnTo(): void {
     const to = o.k.value ?? 0;
+    if (o.held) o.held.value = false;
     nextTick(() => {
       returning = to;
       o.current.value = to;
@@ -69,6 +78,7 @@ export function useLockRule(o: LockRuleOptions) {
       balance: user.balance,
       price: o.detail.value.price,
     });
+    if (o.held) o.held.value = d.kind === 'offer' || d.kind === 'buy';
     switch (d.kind) {
       case 'play':
         o.k.value = d.k;
@@ -100,15 +110,17 @@ export function useLockRule(o: LockRuleOptions) {
     const rec = o.dataList.value[i];
     if (!rec) return;
     Purchase({ section_id: rec.section_id }).then(
-      (reply: UnlockReply) => {
-        if (reply && reply.code === 201) {
+      (reply) => {
+        if (isDeclined(reply)) {
           updateBalance(reply.data?.balance, reply.msg);
           return;
         }
         const at = o.dataList.value[i];
         if (at) at.is_see = 2;
         updateBalance(reply?.balance);
+        o.bought?.(at, i);
         o.k.value = i;
+        if (o.held) o.held.value = false;
         // The list was fetched while the episode was locked, so it carries no stream yet.
         if (at && !at.video_link) {
           o.fetchCourse().then(
