@@ -1,8 +1,13 @@
-// Figures of a coin plan, shared by the top-up page and the insufficient-balance popup.
+// Figures of a coin plan and of a balance, shared by the top-up page, the wallet, the
+// profile and the sheets.
 import type { CoinPlan } from '@/utils/api/payments';
 
+/**
+ * An amount as the service sends it, a number or numeric text; 0 for anything else (absent,
+ * blank, not a number), so that a missing figure never shows as NaN.
+ */
 const num = (v: unknown): number => {
-  const n = Number(v);
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
 };
 
@@ -18,9 +23,9 @@ export function bonusPercent(plan: Pick<CoinPlan, 'real_money' | 'give_money'>):
   return Math.trunc((100 * num(plan.give_money)) / base);
 }
 
-/** A coin amount as a whole number, the fraction cut off. */
-export function wholeCoins(v: unknown): number {
-  return Math.trunc(num(v));
+/** The whole coins of a balance, fraction cut off; 0 when there is no usable balance. */
+export function wholeCoins(balance: unknown): number {
+  return Math.trunc(num(balance));
 }
 
 /** A plan's price as money (plans are priced in US dollars). */
