@@ -2,7 +2,6 @@
 import {
   closeSplashscreen,
   createDownload,
-  getStorageSync,
   getSystemInfoSync,
   installPackage,
   log,
@@ -10,14 +9,13 @@ import {
   reLaunch,
   restartApp,
   setKeepScreenOn,
-  setStorageSync,
   showModal,
   showToast,
   showWaiting,
 } from '@/platform';
 import { settings } from '@/config';
 import { checkUpdate, logLogin, Platform } from '@/utils/http';
-import { STORAGE } from '@/utils/storageKeys';
+import { STORAGE, stored } from '@/utils/storageKeys';
 import { isSignedIn } from '@/utils/navigation';
 import { effectiveVersion } from '@/utils/version';
 import { LOGIN_ROUTE } from '@/routes';
@@ -32,7 +30,7 @@ export function loginLog(restored = false): void {
 
 export function getSystemInfo(): void {
   const info = getSystemInfoSync();
-  setStorageSync(STORAGE.SystemInfo, { ...info });
+  stored.set(STORAGE.SystemInfo, { ...info });
   getVersion(effectiveVersion(info.appWgtVersion, info.appVersion));
 }
 
@@ -58,8 +56,7 @@ export async function updateWgt(address: string, forced: boolean): Promise<void>
     app: true,
   });
   if (!confirm) return;
-  const info = getStorageSync<{ platform?: string }>(STORAGE.SystemInfo);
-  if (info && info.platform === 'ios' && forced) {
+  if (stored.get(STORAGE.SystemInfo)?.platform === 'ios' && forced) {
     // openURL logs when the store cannot be opened.
     openURL(`itms-apps://itunes.apple.com/cn/app/id${settings.appStoreId}?mt=8`);
     return;

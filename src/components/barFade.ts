@@ -9,3 +9,6 @@ export function barAlpha(scrollTop: number, statusBarHeight: number): number {
 }
 
 export const barColour = (alpha: number) => `rgba(7, 5, 16, ${alpha})`;
+
+/** The bar's background at that scroll offset. */
+export const barBackground = (scrollTop: number, statusBarHeight: number) => barColour(barAlpha(scrollTop, statusBarHeight));

@@ -3,7 +3,6 @@
 // outcome at all when the session has ended.
 import {
   getChannel,
-  getStorageSync,
   hideLoading,
   log,
   reLaunch,
@@ -18,7 +17,8 @@ import {
 } from '@/platform';
 import { dev_url, pro_url } from '@/config';
 import { doLogin } from './navigation';
-import { STORAGE } from './storageKeys';
+import { sessionToken } from '@/store/session';
+import { STORAGE, stored } from './storageKeys';
 
 export const config = { app_url: pro_url.url };
 
@@ -61,15 +61,13 @@ const SESSION_GONE_CODES = [10705, 20016];
 const never = <T>() => new Promise<T>(() => {});
 
 export function getAppId(): string {
-  const stored = getStorageSync<string>(STORAGE.app_id);
-  return stored ? String(stored) : dev_url.app_id;
+  return stored.get(STORAGE.app_id) || dev_url.app_id;
 }
 
 /** 1 iPhone, 2 the "google" channel, 3 Android, 4 anything else. */
 export function Platform(): 1 | 2 | 3 | 4 {
   if (getChannel() === 'google') return 2;
-  const info = getStorageSync<{ platform?: string } | ''>(STORAGE.SystemInfo);
-  const p = info && typeof info === 'object' ? info.platform : undefined;
+  const p = stored.get(STORAGE.SystemInfo)?.platform;
   if (p === 'ios') return 1;
   if (p === 'android') return 3;
   return 4;
@@ -80,8 +78,8 @@ export function headers(): Record<string, string> {
     appid: getAppId(),
     'content-type': 'application/x-www-form-urlencoded',
     platform: String(Platform()),
-    'device-type': String(getStorageSync(STORAGE.platform) ?? ''),
-    'device-id': String(getStorageSync(STORAGE.device_id) ?? ''),
+    'device-type': stored.get(STORAGE.platform) ?? '',
+    'device-id': stored.get(STORAGE.device_id) ?? '',
   };
 }
 
@@ -115,7 +113,7 @@ export function http<T = unknown>(options: HttpOptions): Promise<T> {
     setTimeout(hideLoading, LOADING_HIDE_MS);
   }
   const fields: Fields = options.data ?? options.params ?? {};
-  fields.token = getStorageSync<string>(STORAGE.token) || '';
+  fields.token = sessionToken();
   const method = (options.method ?? 'GET').toUpperCase() as Method;
   const where = 'utils/http.ts:' + options.url;
 

@@ -1,6 +1,9 @@
 // Shared ways of opening routes and of sending a user without a session to sign in.
-import { getCurrentPages, getStorageSync, log, navigateBack, navigateTo, reLaunch, redirectTo, setStorageSync, switchTab } from '@/platform';
-import { STORAGE } from './storageKeys';
+import { getCurrentPages, log, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform';
+import { isSignedIn } from '@/store/session';
+import { STORAGE, stored } from './storageKeys';
+
+export { isSignedIn };
 
 const HOME = '/pages/home/index';
 const TAB_ROUTES = [HOME, '/videoPlay/shortsApp', '/videoPlay/shortsH5'];
@@ -24,18 +27,14 @@ export function doLogin(): void {
   const pages = getCurrentPages();
   const top = pages[pages.length - 1];
   if (top && !LOGIN_PAGES.includes(top.route)) {
-    setStorageSync(STORAGE.currentPage, top.route);
-    setStorageSync(STORAGE.currentPageOptions, { ...top.options });
+    stored.set(STORAGE.currentPage, top.route);
+    stored.set(STORAGE.currentPageOptions, { ...top.options });
   }
   navigateTo({ url: '/pages/login/login' }).catch(swallow('utils/navigation.ts:doLogin'));
 }
 
 export function checkLogin(): void {
   if (!isSignedIn()) doLogin();
-}
-
-export function isSignedIn(): boolean {
-  return !!getStorageSync(STORAGE.token);
 }
 
 /** Back `delta` pages; on the only page (opened from its address or a reload) Home instead. */

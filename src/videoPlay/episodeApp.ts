@@ -5,10 +5,11 @@
 // played; the page only renders the empty host elements.
 import type HlsType from 'hls.js';
 import type { HlsConfig } from 'hls.js';
-import { getStorageSync, isOnline, log } from '@/platform';
+import { isOnline, log } from '@/platform';
 import { episodeAccess } from '@/utils/lock';
-import { STORAGE } from '@/utils/storageKeys';
-import type { Section, UserInfoRecord } from '@/utils/types';
+import { storedUser } from '@/store/commonality';
+import { isSignedIn } from '@/store/session';
+import type { Section } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { engine, loadHls } from './hlsEngine';
@@ -61,10 +62,8 @@ const WHERE = 'videoPlay/episodeApp.ts';
 const MANIFEST_RETRY_MS = 1000;
 
 function storedMayWatch(rec: Section): boolean {
-  const signedIn = !!getStorageSync(STORAGE.token);
-  const user = getStorageSync<UserInfoRecord | ''>(STORAGE.userInfo);
-  const vip = checkIsVip(user && typeof user === 'object' ? user.vip_time : 0);
-  return episodeAccess(Number(rec.is_see ?? 0), signedIn, vip) === 'watch';
+  const vip = checkIsVip(storedUser()?.vip_time);
+  return episodeAccess(Number(rec.is_see ?? 0), isSignedIn(), vip) === 'watch';
 }
 
 interface Player {

@@ -1,13 +1,13 @@
 // The lock rule on every carousel move, and the automatic unlock: the drama player and the
 // web drama player share them.
 import { nextTick, type Ref } from 'vue';
-import { log, setStorageSync, showModal } from '@/platform';
+import { log, showModal } from '@/platform';
 import { Purchase, type CourseDetailReply } from '@/utils/http';
 import { checkLogin, isSignedIn } from '@/utils/navigation';
-import { STORAGE } from '@/utils/storageKeys';
 import type { Course, Section } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { useUserInfoStore } from '@/store/commonality';
+import { isDeclined } from '@/payments/unlockReply';
 import { lockMove } from './lockMove';
 
 export interface LockRuleOptions {
@@ -23,6 +23,13 @@ export interface LockRuleOptions {
   fetchCourse: () => Promise<Partial<CourseDetailReply>>;
   /** An episode bought while its list carried no stream: the service's copy has arrived. */
   refreshRecord: (d: Partial<CourseDetailReply>, i: number) => void;
+  /**
+   * Set while the carousel rests on an episode being offered or bought, so that the page
+   * can hold the one played before; cleared when the carousel goes back or the buy is done.
+   */
+  held?: Ref<boolean>;
+  /** An automatic unlock went through for the episode at index i (before the carousel follows). */
+  bought?: (rec: Section | undefined, i: number) => void;
 }
 
 export function useLockRule(o: LockRuleOptions) {
@@ -32,6 +39,7 @@ export function useLockRule(o: LockRuleOptions) {
 
   function returnTo(): void {
     const to = o.k.value ?? 0;
+    if (o.held) o.held.value = false;
     nextTick(() => {
       returning = to;
       o.current.value = to;
@@ -66,6 +74,7 @@ export function useLockRule(o: LockRuleOptions) {
       balance: user.balance,
       price: o.detail.value.price,
     });
+    if (o.held) o.held.value = d.kind === 'offer' || d.kind === 'buy';
     switch (d.kind) {
       case 'play':
         o.k.value = d.k;
@@ -98,14 +107,16 @@ export function useLockRule(o: LockRuleOptions) {
     if (!rec) return;
     Purchase({ section_id: rec.section_id }).then(
       (reply) => {
-        if (reply && reply.code === 201) {
+        if (isDeclined(reply)) {
           updateBalance(reply.data?.balance, reply.msg);
           return;
         }
         const at = o.dataList.value[i];
         if (at) at.is_see = 2;
         updateBalance(reply?.balance);
+        o.bought?.(at, i);
         o.k.value = i;
+        if (o.held) o.held.value = false;
         // The list was fetched while the episode was locked, so it carries no stream yet.
         if (at && !at.video_link) {
           o.fetchCourse().then(
@@ -119,8 +130,7 @@ export function useLockRule(o: LockRuleOptions) {
   }
 
   function updateBalance(balance: unknown, message?: string): void {
-    store.userInfo.balance = Number(balance ?? 0);
-    setStorageSync(STORAGE.userInfo, { ...store.userInfo });
+    store.setBalance(balance);
     if (message) showModal({ title: '提示', content: message, showCancel: false }).catch(() => {});
   }
 

@@ -1,9 +1,9 @@
 // What the feed and the drama player share: the box size, the binding to the view layer,
 // watch-time reports, sharing and the favourite toggle.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { getStorage, getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
+import { getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
 import { Favorite, course_detail, course_list, shareErCode, video_log, type FeedReply } from '@/utils/http';
-import { STORAGE } from '@/utils/storageKeys';
+import { STORAGE, stored } from '@/utils/storageKeys';
 import { watchLength } from '@/utils/lock';
 import { isSignedIn } from '@/utils/navigation';
 import type { Section } from '@/utils/types';
@@ -147,13 +147,9 @@ export function fetchFeed(s: FeedState, append: boolean, where: string, sent: Pr
 
 /** A favourite toggled in a drama player applies to every item of that course. */
 export function handBackCollected(list: Ref<Section[]>): void {
-  // the drama player stores both fields together
-  getStorage<{ course_id?: number | string; is_collected: number }>({
-    key: STORAGE.collected,
-    success: ({ data }) => {
-      if (!data || typeof data !== 'object') return;
-      const id = Number(data.course_id);
-      for (const item of list.value) if (item.course_id === id) item.is_collected = data.is_collected;
-    },
+  stored.getLater(STORAGE.collected, (data) => {
+    if (!data || data.is_collected === undefined) return;
+    const id = Number(data.course_id);
+    for (const item of list.value) if (item.course_id === id) item.is_collected = data.is_collected;
   });
 }

@@ -1,9 +1,9 @@
 // Bringing up the IM connection and store for the stored user, app-wide. A show with the
 // same account and token keeps the running connection; a different one closes the old
 // connection first, so no socket is left behind.
-import { getStorageSync, log, setStorageSync } from '@/platform';
+import { log } from '@/platform';
 import { imSettings } from '@/config';
-import { STORAGE } from '@/utils/storageKeys';
+import { STORAGE, stored } from '@/utils/storageKeys';
 import type { UserInfoRecord } from '@/utils/types';
 import { createConnection, createStore, im, setInstances, type IMConnection, type StoreOptions } from './kit';
 import { beforeSend } from './pushInfo';
@@ -18,10 +18,10 @@ const STORE_OPTIONS: StoreOptions = {
 };
 
 function deviceId(): string {
-  let id = getStorageSync<string>(STORAGE.im_device_id);
+  let id = stored.get(STORAGE.im_device_id);
   if (!id) {
     id = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2);
-    setStorageSync(STORAGE.im_device_id, id);
+    stored.set(STORAGE.im_device_id, id);
   }
   return id;
 }

@@ -9,7 +9,6 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...platform 
 
 import { PAGE_KEY, type PageEntry } from '@/platform';
 import SearchPage from './index.vue';
-import { barBackground } from './searchTypes';
 
 const drama = (course_id: number, label_en = 'Romance,Revenge') => ({
   course_id,
@@ -142,14 +141,4 @@ describe('search page', () => {
     await scroll(0);
     expect(bg()).toBe('rgba(7, 5, 16, 0)');
   });
-});
-
-it.each([
-  [0, 0, 'rgba(7, 5, 16, 0)'],
-  [22, 0, 'rgba(7, 5, 16, 0.5)'],
-  [34, 24, 'rgba(7, 5, 16, 0.5)'],
-  [68, 24, 'rgba(7, 5, 16, 1)'],
-  [500, 24, 'rgba(7, 5, 16, 1)'],
-])('barBackground(%i, status bar %i) → %s', (top, bar, text) => {
-  expect(barBackground(top, bar)).toBe(text);
 });

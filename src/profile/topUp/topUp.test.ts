@@ -8,7 +8,7 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...nav }));
 
 import { PAGE_KEY, feedbackState, getStorageSync, setStorageSync, type PageEntry } from '@/platform';
 import TopUp from './topUp.vue';
-import { checkoutHandOff } from '@/pages/webview/handOff';
+import { checkoutHandOff } from '@/payments/handOff';
 
 const PLANS = [
   { plan_id: 1, real_money: 120, give_money: 20, plan_name: 'Starter', money: 0.99 },

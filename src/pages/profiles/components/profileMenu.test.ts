@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '@/config';
-import { COPYRIGHT_ENTRY, MENU, entryRoute, wholeCoins } from './profileMenu';
-
-describe('wholeCoins', () => {
-  it.each([
-    [35.8, 35],
-    ['120.5', 120],
-    [0, 0],
-    [undefined, 0],
-    [null, 0],
-    ['', 0],
-    ['abc', 0],
-    [Number.NaN, 0],
-  ])('shows %s as %i coins', (balance, coins) => {
-    expect(wholeCoins(balance)).toBe(coins);
-  });
-});
+import { COPYRIGHT_ENTRY, MENU, entryRoute } from './profileMenu';
 
 describe('menu entries', () => {
   it('opens the five pages in order, and the copyright page in the web page with the token', () => {

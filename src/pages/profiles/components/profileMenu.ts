@@ -1,4 +1,4 @@
-// What the profile page offers: its menu, the copyright entry and how balances are shown.
+// What the profile page offers: its menu and the copyright entry.
 import { settings } from '@/config';
 import { gotoPage } from '@/utils/navigation';
 
@@ -28,10 +28,4 @@ export function entryRoute(entry: MenuEntry): string {
 
 export function openEntry(entry: MenuEntry): void {
   gotoPage(entryRoute(entry));
-}
-
-/** The whole coins of a balance, fraction cut off; 0 when there is no usable balance. */
-export function wholeCoins(balance: unknown): number {
-  const n = typeof balance === 'number' ? balance : typeof balance === 'string' && balance.trim() !== '' ? Number(balance) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
 }

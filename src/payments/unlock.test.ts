@@ -10,7 +10,7 @@ vi.mock('@/platform', async (orig) => ({ ...(await orig<object>()), ...nav }));
 import { feedbackState, getStorageSync, setStorageSync } from '@/platform';
 import Unlock from './unlock.vue';
 import Insufficient from './Insufficient.vue';
-import { episode } from '../episodeFixture';
+import { episode } from '@/videoPlay/episodeFixture';
 
 const SECTION = episode({ section_id: 2007, course_id: 2, episodes_num: 7, is_see: 1 });
 // the sheet mounted last is the one under test

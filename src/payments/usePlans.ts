@@ -1,8 +1,8 @@
 // The plans a page or sheet offers, and the one payment order it may have running.
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
-import { getStorageSync, log, offOnline, onOnline } from '@/platform';
+import { log, offOnline, onOnline } from '@/platform';
 import { balancePlan, payOrder, type CoinPlan, type PayOrderReply, type PayOrderRequest } from '@/utils/http';
-import { STORAGE } from '@/utils/storageKeys';
+import { isSignedIn } from '@/utils/navigation';
 
 /**
  * The plans, asked for once at set-up, the first one chosen; without `load` there are none.
@@ -36,8 +36,8 @@ export function usePlans<P>(load: (() => Promise<{ list?: P[] } | null | undefin
   return { plans, selected, retry };
 }
 
-/** Coin plans are asked for only while a token is stored. */
-export const useCoinPlans = (where: string) => usePlans<CoinPlan>(getStorageSync(STORAGE.token) ? balancePlan : null, where);
+/** Coin plans are asked for only while signed in. */
+export const useCoinPlans = (where: string) => usePlans<CoinPlan>(isSignedIn() ? balancePlan : null, where);
 
 /** Sends a payment order; a second one waits until the first has its answer. */
 export function usePayOrder(where: string) {

@@ -1,0 +1,8 @@
+// The two outcomes of buying an episode with coins.
+import { DECLINED } from '@/utils/http';
+import type { UnlockDeclined, UnlockReply } from '@/utils/types';
+
+/** The service declined the unlock (the balance is short): nothing was bought. */
+export function isDeclined(reply: UnlockReply | null | undefined): reply is UnlockDeclined {
+  return !!reply && Number(reply.code) === DECLINED;
+}
