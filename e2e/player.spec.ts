@@ -2,6 +2,7 @@
 // list with its ranges and switch, the automatic advance and watch-time reports.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, quietHome, slowFromStart } from './fixtures';
+import { PAINT_WAIT_MS } from '../src/videoPlay/loadOrder';
 
 const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
 const player = (page: Page) => page.locator(PLAYER);
@@ -38,9 +39,18 @@ test('a drama opened from Home plays episode 1, and a swipe up plays the next fr
     await released;
     await route.continue().catch(() => {});
   });
+  // The report waits until episode 2 plays with its first frame at hand (its time may not
+  // have moved yet), or at most PAINT_WAIT_MS after the swipe on a loaded machine.
+  let swipedAt = Infinity;
   let nextPlayedAtReport: boolean | undefined;
   await page.route('**/user.log/video_log', async (route) => {
-    nextPlayedAtReport ??= await page.evaluate(() => (document.querySelector<HTMLVideoElement>('#ep_2002 video')?.played.length ?? 0) > 0);
+    const waited = Date.now() - swipedAt >= PAINT_WAIT_MS - 100;
+    nextPlayedAtReport ??=
+      waited ||
+      (await page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('#ep_2002 video');
+        return !!v && !v.paused && v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA;
+      }));
     await route.continue();
   });
   await openSignedIn(page, await createUser(request), '/');
@@ -51,6 +61,7 @@ test('a drama opened from Home plays episode 1, and a swipe up plays the next fr
   // at most three hosts, and only the next one is prepared
   expect(await page.locator(`${PLAYER} video`).count()).toBeLessThanOrEqual(3);
 
+  swipedAt = Date.now();
   await swipe(page, -320);
   await expect(title(page)).toContainText('EP·2-');
   // (the 4-second episode 1 may have moved on by itself before the swipe)
