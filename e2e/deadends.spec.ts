@@ -44,6 +44,51 @@ test('a new user: sign-in is the only page, the e-mail rule is the app\'s own, a
   expect(errors).toEqual([]);
 });
 
+test('sign-up applies the e-mail rule itself: what it refuses gets its message and no request, what it accepts goes to the service as typed', async ({ page }) => {
+  const errors = watchConsole(page);
+  // A fixed random source makes the picture code known ("AAAA").
+  await page.addInitScript(() => {
+    Math.random = () => 0;
+  });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/user.useropen/register')) sent.push(new URLSearchParams(r.postData() ?? '').get('mobile') ?? '');
+  });
+  await page.goto('/');
+  await login(page).getByRole('button', { name: 'Register' }).click();
+  const signUp = host(page, 'pages/login/SingUp');
+  const done = async (email: string) => {
+    await signUp.getByPlaceholder('Email').fill(email);
+    await signUp.getByPlaceholder('Password').fill('secret1');
+    await signUp.getByPlaceholder('Confirm').fill('secret1');
+    await signUp.getByPlaceholder('Code').fill('aaaa');
+    await signUp.getByRole('button', { name: 'Done' }).click();
+  };
+  // A leading blank (the browser's own check would trim it), two characters after the at
+  // sign, nothing before it.
+  for (const email of [' lead@tallisk.test', 'two@ab', '@tallisk.test']) {
+    await done(email);
+    await expect(page.getByTestId('toast'), email).toHaveText('Incorrect email address!');
+    await expect(page.getByTestId('toast')).toBeHidden();
+  }
+  expect(sent).toEqual([]);
+
+  // Accepted by the rule, refused by the browser's check: more text after the address; the
+  // service has the last word on it, in its own message.
+  await done('late@tallisk.test and more');
+  const tip = page.getByRole('dialog', { name: 'Tip' });
+  await expect(tip).toContainText('Please enter a valid email address');
+  await tip.getByRole('button', { name: 'OK' }).click();
+  expect(sent).toEqual(['late@tallisk.test and more']);
+  // A domain that starts with "-": the service takes it, and the new user is back on sign-in.
+  const email = `new${Date.now()}@-tallisk.test`;
+  await done(email);
+  await expect(page.getByText('Sign up successful')).toBeVisible();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+  expect(sent).toEqual(['late@tallisk.test and more', email]);
+  expect(errors).toEqual([]);
+});
+
 test('a guest after "Logout": sign-in over the Profile tab closes with Back and with the browser\'s back button, also after a reload', async ({ page, request }) => {
   const errors = watchConsole(page);
   const user = await createUser(request);

@@ -1,7 +1,13 @@
 // The update road on an Android phone's browser, against the package the e2e service built
-// (version 1.1.0), and the installed app's repeat launches.
+// (version 1.1.0), a package that cannot start, and the installed app's repeat launches, also
+// with its service stopped.
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, openSignedIn, watchConsole } from './fixtures';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { createUser, openSignedIn, watchConsole, type TestUser } from './fixtures';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 const PACKAGE = '**/packages/tallisk-1.1.0.zip';
@@ -112,4 +118,116 @@ test('a repeat launch without the service opens the app shell and says Home is o
   await failed.getByRole('button', { name: 'Retry' }).click({ timeout: 2000 }).catch(() => {});
   await expect(failed).toHaveCount(0);
   await expect(page.locator('.cover img').first()).toBeVisible();
+});
+
+test.describe('a package that fails to start', () => {
+  const BROKEN = '**/packages/tallisk-1.2.0.zip';
+  /** The 1.1.0 package as version 1.2.0, whose app throws before it can report that it started. */
+  async function brokenPackage(page: Page): Promise<Buffer> {
+    const files = unzipSync(new Uint8Array(await (await page.request.get('/packages/tallisk-1.1.0.zip')).body()));
+    const html = strFromU8(files['index.html']).replace(/(name="tallisk-package" content=")[^"]+/, '$11.2.0');
+    const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+    expect(entry && files[entry]).toBeTruthy();
+    files[entry!] = strToU8('throw new Error("this build cannot start");');
+    files['index.html'] = strToU8(html);
+    files['manifest.json'] = strToU8(JSON.stringify({ name: 'tallisk', version: '1.2.0' }));
+    return Buffer.from(zipSync(files));
+  }
+
+  /** Offers 1.2.0, installs it and restarts into its trial launch, which never starts. */
+  async function installBroken(page: Page): Promise<void> {
+    const zip = await brokenPackage(page);
+    await page.route('**/version.app/checkUpdate', (r) =>
+      r.fulfill({ json: { code: 1, msg: '', data: { is_update: true, url: new URL('/packages/tallisk-1.2.0.zip', page.url()).href, is_force: false, version: '1.2.0' } } }),
+    );
+    await page.route(BROKEN, (r) => r.fulfill({ contentType: 'application/zip', body: zip }));
+    await launch(page);
+    await prompt(page).getByRole('button', { name: 'Update' }).click();
+    const alert = page.getByRole('dialog', { name: 'Update prompt' });
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('meta[name="tallisk-package"]')).toHaveAttribute('content', '1.2.0');
+    await expect(page.locator('.tab-bar')).toHaveCount(0);
+  }
+
+  /** The built-in 1.0.0 runs, with the broken package's files gone, also at the next launch. */
+  async function backOnOldVersion(page: Page): Promise<void> {
+    await expect(page.locator('.tab-bar')).toBeVisible();
+    await expect(page.locator('meta[name="tallisk-package"]')).toHaveCount(0);
+    await expect(prompt(page)).toBeVisible(); // still out of date
+    expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('tallisk-package-1.2.0')))).toEqual([]);
+    await page.reload();
+    await expect(prompt(page)).toBeVisible();
+    await expect(page.locator('meta[name="tallisk-package"]')).toHaveCount(0);
+    expect(await shownVersion(page)).toBe('1.0.0');
+  }
+
+  const broke = (errors: string[]) => errors.filter((e) => !e.includes('this build cannot start'));
+
+  test('the next launch falls back to the old version', async ({ page }) => {
+    const errors = watchConsole(page);
+    await installBroken(page);
+    await page.reload();
+    await backOnOldVersion(page);
+    expect(broke(errors)).toEqual([]);
+  });
+
+  test('left alone, the trial is given up and the window comes back on the old version', async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors = watchConsole(page);
+    await installBroken(page);
+    await expect(page.locator('.tab-bar')).toBeVisible({ timeout: 45_000 });
+    await backOnOldVersion(page);
+    expect(broke(errors)).toEqual([]);
+  });
+});
+
+test.describe('a repeat launch with the service stopped', () => {
+  // A service of its own, so that stopping it touches no other journey.
+  const port = Number(process.env.E2E_PORT || 4180) + 1;
+  const origin = `http://127.0.0.1:${port}`;
+  const root = path.resolve(import.meta.dirname, '..');
+  let data = '';
+  let service: ChildProcess | null = null;
+
+  async function startService(): Promise<void> {
+    data = fs.mkdtempSync(path.join(os.tmpdir(), 'tallisk-stopped-'));
+    service = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
+      cwd: root,
+      stdio: 'ignore',
+      env: { ...process.env, PORT: String(port), DATA_DIR: data, DIST_DIR: path.join(root, '.e2e', String(process.env.E2E_PORT || 4180), 'dist'), TALLISK_TEST_HOOKS: '1' },
+    });
+    await expect.poll(() => fetch(origin + '/index.php/api/user.userapple/policy').then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200);
+  }
+
+  async function stopService(): Promise<void> {
+    const child = service;
+    service = null;
+    if (!child || child.exitCode !== null) return;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await gone;
+  }
+
+  test.afterEach(async () => {
+    await stopService();
+    if (data) fs.rmSync(data, { recursive: true, force: true });
+  });
+
+  test('opens the app shell from the cache and says Home is offline', async ({ page, context }) => {
+    await startService();
+    const user = (await (await page.request.post(origin + '/__test/user', { form: {} })).json()) as TestUser;
+    await openSignedIn(page, user, origin + '/');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect(page.locator('.cover img').first()).toBeVisible();
+    await page.close();
+
+    await stopService();
+    expect(await fetch(origin + '/').then(() => 'answered', () => 'refused')).toBe('refused');
+    const again = await context.newPage();
+    const errors = watchConsole(again);
+    await again.goto(origin + '/');
+    await expect(again.locator('.tab-bar')).toBeVisible();
+    await expect(again.getByRole('alert').filter({ hasText: 'Could not load. Check your connection.' })).toBeVisible();
+    expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(e))).toEqual([]);
+  });
 });

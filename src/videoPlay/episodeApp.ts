@@ -431,10 +431,13 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     const label = document.createElement('span');
     label.textContent = 'Tap for sound';
     b.append(img, label);
+    // Below the back control and inside the picture, whose top edge comes lower on a tall
+    // screen (the picture is as wide as the column and keeps the video's shape).
+    const shape = p.video.videoWidth && p.video.videoHeight ? p.video.videoHeight / p.video.videoWidth : 16 / 9;
     Object.assign(b.style, {
       position: 'absolute',
       left: '50%',
-      top: '64px',
+      top: `max(64px, calc((100% - min(100%, var(--rpx) * ${Math.round(750 * shape)})) / 2 + 12px))`,
       transform: 'translateX(-50%)',
       display: 'flex',
       alignItems: 'center',

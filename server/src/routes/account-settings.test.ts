@@ -120,6 +120,27 @@ describe('image upload', () => {
     expect((await call('POST', '/user.user/updateInfo', { token: u.token, avatarUrl: paths[1] })).code).toBe(0);
   });
 
+  it('takes so many images per user in an hour, also when each became the avatar, and more once the hour has passed', async () => {
+    const u = newUser();
+    for (let i = 0; i < UPLOAD_QUOTA.perHour; i++) {
+      const r = await upload(u.token, PNG);
+      expect(r.code).toBe(1);
+      // each one the avatar, so that the images held stay far under their own limit
+      expect((await call('POST', '/user.user/updateInfo', { token: u.token, avatarUrl: r.data.file_path })).code).toBe(1);
+    }
+    const before = fs.readdirSync(svc.uploadsDir).length;
+    expect(await upload(u.token, PNG)).toMatchObject({ code: 0, msg: 'Too many uploads, please try again later', data: null });
+    expect(fs.readdirSync(svc.uploadsDir).length).toBe(before);
+    // another user's uploads are their own
+    expect((await upload(newUser().token, PNG)).code).toBe(1);
+
+    const age = (seconds: number) => svc.db.prepare('UPDATE uploads SET create_time = create_time - ? WHERE user_id = ?').run(seconds, u.id);
+    age(3000);
+    expect((await upload(u.token, PNG)).msg).toBe('Too many uploads, please try again later');
+    age(600);
+    expect((await upload(u.token, PNG)).code).toBe(1);
+  });
+
   it('removes the files of a deleted account', async () => {
     const u = newUser();
     const file = path.basename((await upload(u.token, PNG)).data.file_path);
