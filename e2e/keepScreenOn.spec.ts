@@ -45,7 +45,11 @@ function standInLock(): void {
   w.__show = (v) => {
     visible = v;
     // As a browser does: a hidden page loses its screen lock.
-    if (!v) for (const l of [...held]) (l.released = true), held.delete(l);
+    if (!v)
+      for (const l of [...held]) {
+        l.released = true;
+        held.delete(l);
+      }
     document.dispatchEvent(new Event('visibilitychange'));
   };
 }

@@ -40,8 +40,14 @@ export function cuts(page: Page): Promise<string[]> {
       let cut = '';
       const clip = (c: Box, x: boolean, y: boolean, scrollsX: boolean, scrollsY: boolean, by: string) => {
         const next = { ...seen };
-        if (x) (next.left = Math.max(seen.left, c.left)), (next.right = Math.min(seen.right, c.right));
-        if (y) (next.top = Math.max(seen.top, c.top)), (next.bottom = Math.min(seen.bottom, c.bottom));
+        if (x) {
+          next.left = Math.max(seen.left, c.left);
+          next.right = Math.min(seen.right, c.right);
+        }
+        if (y) {
+          next.top = Math.max(seen.top, c.top);
+          next.bottom = Math.min(seen.bottom, c.bottom);
+        }
         const goneX = next.right - next.left <= SLACK;
         const goneY = next.bottom - next.top <= SLACK;
         if (goneX || goneY) {

@@ -25,7 +25,10 @@ async function expectWhole(page: Page, screen: string): Promise<void> {
 async function slowActive(page: Page): Promise<void> {
   await page.evaluate(() => {
     const v = document.querySelector<HTMLVideoElement>('.page-host[aria-hidden="false"] .swiper-slide-active video');
-    if (v) (v.currentTime = 0), (v.playbackRate = 0.25);
+    if (v) {
+      v.currentTime = 0;
+      v.playbackRate = 0.25;
+    }
   });
 }
 
