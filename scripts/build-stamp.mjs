@@ -4,7 +4,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const INPUTS = ['src', 'contract', 'public', 'hybrid', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json'];
+// The .env files are read by the build when present.
+const INPUTS = ['src', 'contract', 'public', 'hybrid', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local'];
 const STAMP = '.build-stamp';
 
 function walk(full, rel, out) {
