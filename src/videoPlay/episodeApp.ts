@@ -16,6 +16,7 @@ import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp 
 import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
 import { createStreamRecovery } from './streamRecovery';
 import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
+import { watchTime, type WatchTime } from './watchTime';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
 export const HOST_PREFIX = 'ep_';
@@ -76,8 +77,7 @@ interface Player {
   ready: Promise<void>;
   capped: boolean;
   wantPlay: boolean;
-  watched: number;
-  last: number;
+  watch: WatchTime;
   recovered: number;
   /** A prepare waiting for the current episode's head start. */
   pending: (() => void) | null;
@@ -222,8 +222,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       ready: Promise.resolve(),
       capped: false,
       wantPlay: false,
-      watched: 0,
-      last: 0,
+      watch: watchTime(video),
       recovered: 0,
       pending: null,
       cancelWait: null,
@@ -233,24 +232,17 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       soundButton: null,
       off: () => {},
     };
-    const onTime = () => account(p);
-    const onSeeking = () => {
-      p.last = video.currentTime;
-    };
     const onEnded = () => ended(p);
     // The browser's own HLS: a stream that broke off is loaded again once the network is back.
     const onError = () => {
       if (!p.hls && video.getAttribute('src')) stall(p);
     };
     video.addEventListener('error', onError);
-    video.addEventListener('timeupdate', onTime);
-    video.addEventListener('seeking', onSeeking);
     video.addEventListener('ended', onEnded);
     p.off = () => {
       video.removeEventListener('error', onError);
-      video.removeEventListener('timeupdate', onTime);
-      video.removeEventListener('seeking', onSeeking);
       video.removeEventListener('ended', onEnded);
+      p.watch.off();
     };
     players.set(slot.key, p);
     attach(p);
@@ -392,7 +384,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       p.loadStopped = false;
       p.hls?.startLoad();
     }
-    p.last = v.currentTime;
+    p.watch.mark();
     const withSound = sound !== 'blocked' || !!globalThis.navigator?.userActivation?.hasBeenActive;
     const attempt = (muted: boolean) => {
       v.muted = muted;
@@ -461,38 +453,23 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     attach(p);
   }
 
-  function account(p: Player): void {
-    const t = p.video.currentTime;
-    const d = t - p.last;
-    // Seeks and rewinds are not watching.
-    if (d > 0 && d < 1.5) p.watched += d;
-    p.last = t;
-  }
-
-  function takeWatched(p: Player): number {
-    account(p);
-    const s = p.watched;
-    p.watched = 0;
-    return s;
-  }
-
   function stop(p: Player, rewind: boolean): void {
     p.wantPlay = false;
     p.video.pause();
     // An episode left behind gives the line to the one now current.
     p.loadStopped = true;
     p.hls?.stopLoad();
-    const seconds = takeWatched(p);
+    const seconds = p.watch.take();
     if (rewind && p.video.readyState > 0) {
       p.video.currentTime = 0;
-      p.last = 0;
+      p.watch.mark(0);
     }
     const report = { InitialTime: seconds, k: p.index };
     gate.later(() => opts.submit_log(report));
   }
 
   function ended(p: Player): void {
-    const seconds = takeWatched(p);
+    const seconds = p.watch.take();
     p.wantPlay = false;
     live = live.map((l) => (l.key === p.key ? { ...l, playing: false } : l));
     // The page moves on now: what it reports waits for the next episode's first frame.
