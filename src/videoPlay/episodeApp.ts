@@ -14,6 +14,7 @@ import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { engine, loadHls } from './hlsEngine';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
 import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
+import { createSoundPolicy } from './soundPolicy';
 import { createStreamRecovery } from './streamRecovery';
 import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
 import { watchTime, type WatchTime } from './watchTime';
@@ -89,12 +90,8 @@ interface Player {
   held: boolean;
   /** Not fetching anything while it is not the current one. */
   loadStopped: boolean;
-  soundButton: HTMLButtonElement | null;
   off: () => void;
 }
-
-// Sound: tried on each start until the browser refuses it; then muted with a button.
-type Sound = 'unknown' | 'allowed' | 'blocked';
 
 export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   const mayWatch = opts.mayWatch ?? storedMayWatch;
@@ -106,7 +103,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   const players = new Map<string, Player>();
   let queued = false;
   let destroyed = false;
-  let sound: Sound = 'unknown';
+  const sound = createSoundPolicy();
   const gate = createPaintGate();
   /** Seconds of stream the line brought per second, at the last segment. */
   let speed = 0;
@@ -191,8 +188,10 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
 
   function attach(p: Player): void {
     const h = host(p.slot);
-    if (h && p.video.parentElement !== h) h.appendChild(p.video);
-    if (h && p.soundButton && p.soundButton.parentElement !== h) h.appendChild(p.soundButton);
+    if (!h) return;
+    if (p.video.parentElement !== h) h.appendChild(p.video);
+    const button = sound.buttonOf(p.video);
+    if (button && button.parentElement !== h) h.appendChild(button);
   }
 
   function fit(video: HTMLVideoElement): void {
@@ -229,7 +228,6 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       preparing: false,
       held: false,
       loadStopped: false,
-      soundButton: null,
       off: () => {},
     };
     const onEnded = () => ended(p);
@@ -244,6 +242,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       video.removeEventListener('ended', onEnded);
       p.watch.off();
     };
+    sound.add(video);
     players.set(slot.key, p);
     attach(p);
   }
@@ -385,72 +384,10 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       p.hls?.startLoad();
     }
     p.watch.mark();
-    const withSound = sound !== 'blocked' || !!globalThis.navigator?.userActivation?.hasBeenActive;
-    const attempt = (muted: boolean) => {
-      v.muted = muted;
-      return v.play();
-    };
-    attempt(!withSound).then(
-      () => {
-        gate.open();
-        if (withSound) sound = 'allowed';
-        else showSoundButton(p);
-      },
-      (e: DOMException) => {
-        if (e?.name !== 'NotAllowedError' || !withSound || !p.wantPlay) return gate.open();
-        sound = 'blocked';
-        attempt(true).then(
-          () => {
-            gate.open();
-            showSoundButton(p);
-          },
-          (e2: DOMException) => {
-            if (e2?.name !== 'AbortError') log('error', WHERE + ':play', e2?.name);
-          },
-        );
-      },
-    );
-  }
-
-  function showSoundButton(p: Player): void {
-    if (!players.has(p.key) || p.soundButton || !p.video.muted) return;
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'ep-sound';
-    b.setAttribute('aria-label', 'Tap for sound');
-    const img = document.createElement('img');
-    img.src = '/static/icon/sound_off.png';
-    img.alt = '';
-    const label = document.createElement('span');
-    label.textContent = 'Tap for sound';
-    b.append(img, label);
-    Object.assign(b.style, {
-      position: 'absolute',
-      left: '50%',
-      top: '64px',
-      transform: 'translateX(-50%)',
-      display: 'flex',
-      alignItems: 'center',
-      gap: '8px',
-      padding: '10px 18px',
-      borderRadius: '999px',
-      background: 'rgba(0, 0, 0, 0.55)',
-      color: '#fff',
-      fontSize: '15px',
-      zIndex: '5',
+    void sound.start(v, () => p.wantPlay).then((how) => {
+      if (how !== 'failed') gate.open();
+      if (how === 'muted' && sound.offer(v)) attach(p);
     });
-    Object.assign(img.style, { width: '22px', height: '22px' });
-    b.addEventListener('click', (e) => {
-      e.stopPropagation();
-      sound = 'allowed';
-      for (const q of players.values()) {
-        q.video.muted = false;
-        q.soundButton?.remove();
-        q.soundButton = null;
-      }
-    });
-    p.soundButton = b;
-    attach(p);
   }
 
   function stop(p: Player, rewind: boolean): void {
@@ -507,7 +444,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     p.video.load();
     if (keepPoster) return;
     p.video.remove();
-    p.soundButton?.remove();
+    sound.remove(p.video);
     players.delete(p.key);
     recovery.forget(p.key);
   }
