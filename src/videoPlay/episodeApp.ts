@@ -13,7 +13,8 @@ import { checkIsVip } from '@/utils/vip';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { engine, loadHls } from './hlsEngine';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
-import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
+import { HEAD_START_SECONDS, createPaintGate } from './loadOrder';
+import { prepareNext, type Preparation } from './prepareNext';
 import { createSoundPolicy } from './soundPolicy';
 import { createStreamRecovery } from './streamRecovery';
 import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
@@ -80,12 +81,8 @@ interface Player {
   wantPlay: boolean;
   watch: WatchTime;
   recovered: number;
-  /** A prepare waiting for the current episode's head start. */
-  pending: (() => void) | null;
-  /** Stops that wait (or the wait for this prepare's first data). */
-  cancelWait: (() => void) | null;
-  /** Preparing: from the wait until its first segment is in. */
-  preparing: boolean;
+  /** Set once it is prepared as the next episode. */
+  prep: Preparation | null;
   /** Current, but buffering only its head start while the next one prepares. */
   held: boolean;
   /** Not fetching anything while it is not the current one. */
@@ -130,13 +127,17 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     for (const op of step.ops) run(op);
     for (const p of players.values()) attach(p);
     const cur = inRole('current');
-    if (cur?.held && !inRole('next')?.preparing) unhold(cur);
+    if (cur?.held && !preparing(inRole('next'))) unhold(cur);
     if (!active) gate.open();
   }
 
   function inRole(role: LiveSlot['role']): Player | undefined {
     const l = live.find((s) => s.role === role);
     return l ? players.get(l.key) : undefined;
+  }
+
+  function preparing(p: Player | undefined): boolean {
+    return !!p?.prep?.preparing;
   }
 
   function run(op: WindowOp): void {
@@ -146,7 +147,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         break;
       case 'load': {
         const p = players.get(op.key);
-        if (p && op.prepare) prepareLater(p);
+        if (p && op.prepare) prepare(p);
         else if (p) load(p, false);
         break;
       }
@@ -223,9 +224,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       wantPlay: false,
       watch: watchTime(video),
       recovered: 0,
-      pending: null,
-      cancelWait: null,
-      preparing: false,
+      prep: null,
       held: false,
       loadStopped: false,
       off: () => {},
@@ -317,40 +316,25 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     });
   }
 
-  // The next episode fetches its playlist at once, but its first segment waits until the
-  // current one has the segment after its first frame (on a fast line it need not wait);
-  // the current one then stays at that head start until the next has its first segment.
-  function prepareLater(p: Player): void {
-    p.preparing = true;
+  function prepare(p: Player): void {
     p.loadStopped = true;
     load(p, true);
     const cur = inRole('current');
-    const go = () => {
-      if (p.pending !== go) return;
-      p.pending = null;
-      p.cancelWait = null;
-      if (!players.has(p.key)) return;
-      p.loadStopped = false;
-      p.hls?.startLoad();
-      if (!p.capped) return done();
-      const first = () => done();
-      p.video.addEventListener('loadeddata', first, { once: true });
-      const late = setTimeout(done, PREPARE_HOLD_MS);
-      p.cancelWait = () => {
-        clearTimeout(late);
-        p.video.removeEventListener('loadeddata', first);
-      };
-    };
-    const done = () => {
-      p.cancelWait?.();
-      p.cancelWait = null;
-      p.preparing = false;
-      const now = inRole('current');
-      if (now?.held && now !== p) unhold(now);
-    };
-    p.pending = go;
-    if (!cur || cur === p || !cur.slot.playable) return go();
-    p.cancelWait = whenReady(() => speed >= PLENTIFUL_SPEED || hasHeadStart(cur.video), HEAD_START_WAIT_MS, go);
+    p.prep = prepareNext({
+      video: p.video,
+      ahead: cur && cur !== p && cur.slot.playable ? cur.video : null,
+      lineSpeed: () => speed,
+      startLoad: () => {
+        p.loadStopped = false;
+        p.hls?.startLoad();
+      },
+      capped: () => p.capped,
+      gone: () => !players.has(p.key),
+      done: () => {
+        const now = inRole('current');
+        if (now?.held && now !== p) unhold(now);
+      },
+    });
   }
 
   /** The current episode buffers as far as it likes again. */
@@ -363,17 +347,13 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
 
   function raise(p: Player): void {
     p.capped = false;
-    p.preparing = false;
     p.held = true;
     if (p.hls) {
       // The stream controller reads these on its next tick.
       p.hls.config.maxBufferLength = HEAD_START_SECONDS;
       p.hls.config.maxMaxBufferLength = HEAD_START_SECONDS;
     } else if (p.video.getAttribute('src')) p.video.preload = 'auto';
-    if (p.pending) {
-      p.cancelWait?.();
-      p.pending();
-    }
+    p.prep?.raise();
   }
 
   function start(p: Player): void {
@@ -426,7 +406,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       if (!players.has(p.key)) return;
       p.recovered = 0;
       load(p, p.capped, at);
-      if (!p.capped && !inRole('next')?.preparing) unhold(p);
+      if (!p.capped && !preparing(inRole('next'))) unhold(p);
       if (p.wantPlay) p.ready.then(() => start(p));
     });
   }
@@ -434,9 +414,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   /** Stream player first, then the element's source, so nothing keeps loading. */
   function release(p: Player, keepPoster = false): void {
     p.wantPlay = false;
-    p.pending = null;
-    p.cancelWait?.();
-    p.cancelWait = null;
+    p.prep?.cancel();
     p.off();
     p.hls?.destroy();
     p.hls = null;
