@@ -3,21 +3,18 @@
 // two call-backs (watching to report, an episode that has ended). It owns the <video>
 // elements and stream players of the window of three episodes around the one being
 // played; the page only renders the empty host elements.
-import type HlsType from 'hls.js';
-import type { HlsConfig } from 'hls.js';
-import { getStorageSync, isOnline, log } from '@/platform';
+import { getStorageSync } from '@/platform';
 import { episodeAccess } from '@/utils/lock';
 import { STORAGE } from '@/utils/storageKeys';
 import type { Section, UserInfoRecord } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
-import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
-import { engine, loadHls } from './hlsEngine';
+import { createEpisodeStream, type EpisodeStream } from './episodeStream';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
-import { HEAD_START_SECONDS, createPaintGate } from './loadOrder';
+import { engine, loadHls } from './hlsEngine';
+import { createPaintGate } from './loadOrder';
 import { prepareNext, type Preparation } from './prepareNext';
 import { createSoundPolicy } from './soundPolicy';
 import { createStreamRecovery } from './streamRecovery';
-import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
 import { watchTime, type WatchTime } from './watchTime';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
@@ -60,9 +57,6 @@ export interface EpisodeApp {
   destroy(): void;
 }
 
-const WHERE = 'videoPlay/episodeApp.ts';
-const MANIFEST_RETRY_MS = 1000;
-
 function storedMayWatch(rec: Section): boolean {
   const signedIn = !!getStorageSync(STORAGE.token);
   const user = getStorageSync<UserInfoRecord | ''>(STORAGE.userInfo);
@@ -75,18 +69,11 @@ interface Player {
   index: number;
   slot: PlannedSlot;
   video: HTMLVideoElement;
-  hls: HlsType | null;
-  ready: Promise<void>;
-  capped: boolean;
-  wantPlay: boolean;
+  stream: EpisodeStream;
   watch: WatchTime;
-  recovered: number;
   /** Set once it is prepared as the next episode. */
   prep: Preparation | null;
-  /** Current, but buffering only its head start while the next one prepares. */
-  held: boolean;
-  /** Not fetching anything while it is not the current one. */
-  loadStopped: boolean;
+  wantPlay: boolean;
   off: () => void;
 }
 
@@ -127,7 +114,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     for (const op of step.ops) run(op);
     for (const p of players.values()) attach(p);
     const cur = inRole('current');
-    if (cur?.held && !preparing(inRole('next'))) unhold(cur);
+    if (cur && !preparing(inRole('next'))) unhold(cur);
     if (!active) gate.open();
   }
 
@@ -148,7 +135,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       case 'load': {
         const p = players.get(op.key);
         if (p && op.prepare) prepare(p);
-        else if (p) load(p, false);
+        else if (p) p.stream.load('head');
         break;
       }
       case 'raise': {
@@ -160,7 +147,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         const p = players.get(op.key);
         if (p) {
           p.wantPlay = true;
-          p.ready.then(() => start(p));
+          p.stream.ready.then(() => start(p));
         }
         break;
       }
@@ -213,160 +200,72 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     Object.assign(video.style, { display: 'block', objectFit: 'contain', background: '#000' });
     fit(video);
 
+    const rec = list[slot.index];
+    const renew = opts.renew;
+    const stream = createEpisodeStream({
+      key: slot.key,
+      src: slot.src,
+      video,
+      recovery,
+      // Expired stream addresses are renewed through the page, in place.
+      renew: renew && rec ? () => renew(rec) : undefined,
+      onSpeed: (s) => (speed = s),
+      onReload: () => reloaded(p),
+      onFatal: () => release(p, true),
+    });
+    const onEnded = () => ended(p);
+    video.addEventListener('ended', onEnded);
     const p: Player = {
       key: slot.key,
       index: slot.index,
       slot,
       video,
-      hls: null,
-      ready: Promise.resolve(),
-      capped: false,
-      wantPlay: false,
+      stream,
       watch: watchTime(video),
-      recovered: 0,
       prep: null,
-      held: false,
-      loadStopped: false,
-      off: () => {},
-    };
-    const onEnded = () => ended(p);
-    // The browser's own HLS: a stream that broke off is loaded again once the network is back.
-    const onError = () => {
-      if (!p.hls && video.getAttribute('src')) stall(p);
-    };
-    video.addEventListener('error', onError);
-    video.addEventListener('ended', onEnded);
-    p.off = () => {
-      video.removeEventListener('error', onError);
-      video.removeEventListener('ended', onEnded);
-      p.watch.off();
+      wantPlay: false,
+      off: () => video.removeEventListener('ended', onEnded),
     };
     sound.add(video);
     players.set(slot.key, p);
     attach(p);
   }
 
-  // Expired stream addresses are renewed through the page, in place.
-  function renewalFor(p: Player, src: string): StreamRenewal | null {
-    const rec = list[p.index];
-    const renew = opts.renew;
-    return renew && rec ? createStreamRenewal(src, () => renew(rec)) : null;
-  }
-  const nativeRenewals = new WeakMap<Player, () => void>();
-  function nativeSource(p: Player, src: string): void {
-    nativeRenewals.get(p)?.();
-    const renewal = renewalFor(p, src);
-    if (renewal) {
-      const stop = renewNative(p.video, renewal);
-      nativeRenewals.set(p, stop);
-      const before = p.off;
-      p.off = () => (before(), stop());
-    }
-    p.video.src = src;
-  }
-
-  /** `from`: the second to go on at after a reload. */
-  function load(p: Player, prepare: boolean, from = 0): void {
-    p.capped = prepare;
-    p.held = !prepare;
-    const src = p.slot.src;
-    const use = engine();
-    if (use === 'native') {
-      p.video.preload = prepare ? 'metadata' : 'auto';
-      nativeSource(p, src);
-      if (from > 0) p.video.addEventListener('loadedmetadata', () => (p.video.currentTime = from), { once: true });
-      return;
-    }
-    if (use === 'none') return;
-    p.ready = loadHls().then((Hls) => {
-      if (!players.has(p.key)) return;
-      if (!Hls) {
-        if (engine() === 'native') {
-          p.video.preload = p.capped ? 'metadata' : 'auto';
-          nativeSource(p, src);
-        }
-        return;
-      }
-      const renewal = renewalFor(p, src);
-      const base: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !p.loadStopped };
-      const config: Partial<HlsConfig> = renewal ? renewal.config(base, Hls.DefaultConfig) : base;
-      if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
-      else if (p.held) Object.assign(config, { maxBufferLength: HEAD_START_SECONDS, maxMaxBufferLength: HEAD_START_SECONDS });
-      if (from > 0) config.startPosition = from;
-      const hls = new Hls(config);
-      p.hls = hls;
-      hls.on(Hls.Events.ERROR, (_e, data) => {
-        if (!data.fatal) return;
-        log('error', WHERE + ':hls', data.type, data.details);
-        if (data.type === Hls.ErrorTypes.NETWORK_ERROR && !isOnline()) return stall(p);
-        if (p.recovered++ >= 2) return stall(p);
-        if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
-        // Without a playlist there is nothing to start loading from: ask for it again.
-        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && /^manifest/i.test(String(data.details))) {
-          setTimeout(() => p.hls === hls && hls.loadSource(src), MANIFEST_RETRY_MS);
-        } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
-        else release(p, true);
-      });
-      hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
-        const t = data.frag.stats.loading;
-        if (t.end > t.start) speed = (data.frag.duration * 1000) / (t.end - t.start);
-      });
-      hls.loadSource(src);
-      hls.attachMedia(p.video);
-    });
-  }
-
   function prepare(p: Player): void {
-    p.loadStopped = true;
-    load(p, true);
+    p.stream.stopLoad();
+    p.stream.load('prepare');
     const cur = inRole('current');
     p.prep = prepareNext({
       video: p.video,
       ahead: cur && cur !== p && cur.slot.playable ? cur.video : null,
       lineSpeed: () => speed,
-      startLoad: () => {
-        p.loadStopped = false;
-        p.hls?.startLoad();
-      },
-      capped: () => p.capped,
+      startLoad: () => p.stream.startLoad(),
+      capped: () => p.stream.limit === 'prepare',
       gone: () => !players.has(p.key),
       done: () => {
         const now = inRole('current');
-        if (now?.held && now !== p) unhold(now);
+        if (now && now !== p) unhold(now);
       },
     });
   }
 
   /** The current episode buffers as far as it likes again. */
   function unhold(p: Player): void {
-    p.held = false;
-    if (!p.hls || p.capped) return;
-    p.hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
-    p.hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
+    if (p.stream.limit === 'head') p.stream.setLimit('full');
   }
 
   function raise(p: Player): void {
-    p.capped = false;
-    p.held = true;
-    if (p.hls) {
-      // The stream controller reads these on its next tick.
-      p.hls.config.maxBufferLength = HEAD_START_SECONDS;
-      p.hls.config.maxMaxBufferLength = HEAD_START_SECONDS;
-    } else if (p.video.getAttribute('src')) p.video.preload = 'auto';
+    p.stream.setLimit('head');
     p.prep?.raise();
   }
 
   function start(p: Player): void {
     if (!p.wantPlay || !players.has(p.key)) return;
-    const v = p.video;
-    if (p.loadStopped) {
-      p.loadStopped = false;
-      p.hls?.startLoad();
-    }
+    if (p.stream.stopped) p.stream.startLoad();
     p.watch.mark();
-    void sound.start(v, () => p.wantPlay).then((how) => {
+    void sound.start(p.video, () => p.wantPlay).then((how) => {
       if (how !== 'failed') gate.open();
-      if (how === 'muted' && sound.offer(v)) attach(p);
+      if (how === 'muted' && sound.offer(p.video)) attach(p);
     });
   }
 
@@ -374,8 +273,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     p.wantPlay = false;
     p.video.pause();
     // An episode left behind gives the line to the one now current.
-    p.loadStopped = true;
-    p.hls?.stopLoad();
+    p.stream.stopLoad();
     const seconds = p.watch.take();
     if (rewind && p.video.readyState > 0) {
       p.video.currentTime = 0;
@@ -395,36 +293,24 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     opts.autoPlay({ k: p.index, InitialTime: seconds });
   }
 
-  /** A stream that cannot go on now: dropped, and loaded again where it was once the network is back. */
-  function stall(p: Player): void {
-    const at = p.video.currentTime;
-    p.hls?.destroy();
-    p.hls = null;
-    p.video.removeAttribute('src');
-    p.video.load();
-    recovery.failed(p.key, () => {
-      if (!players.has(p.key)) return;
-      p.recovered = 0;
-      load(p, p.capped, at);
-      if (!p.capped && !preparing(inRole('next'))) unhold(p);
-      if (p.wantPlay) p.ready.then(() => start(p));
-    });
+  /** Back after the network returned: it plays on if it was playing. */
+  function reloaded(p: Player): void {
+    if (p.stream.limit !== 'prepare' && !preparing(inRole('next'))) unhold(p);
+    if (p.wantPlay) p.stream.ready.then(() => start(p));
   }
 
-  /** Stream player first, then the element's source, so nothing keeps loading. */
+  /** `keepPoster`: the stream failed for good, the episode still shows its poster. */
   function release(p: Player, keepPoster = false): void {
     p.wantPlay = false;
     p.prep?.cancel();
     p.off();
-    p.hls?.destroy();
-    p.hls = null;
-    p.video.removeAttribute('src');
-    p.video.load();
+    p.watch.off();
+    p.stream.drop();
     if (keepPoster) return;
     p.video.remove();
     sound.remove(p.video);
     players.delete(p.key);
-    recovery.forget(p.key);
+    p.stream.forget();
   }
 
   return {
