@@ -2,13 +2,16 @@
 // values (its episode list, the index to play, the play signal and the box size) and gets
 // two call-backs (watching to report, an episode that has ended). It owns the <video>
 // elements and stream players of the window of three episodes around the one being
-// played; the page only renders the empty host elements.
+// played; the page only renders the empty host elements. Each episode's stream
+// (episodeStream), the preparing of the next one (prepareNext), the sound policy and the
+// watch time are parts of their own; this file runs the window's steps on them.
 import { getStorageSync } from '@/platform';
 import { episodeAccess } from '@/utils/lock';
 import { STORAGE } from '@/utils/storageKeys';
 import type { Section, UserInfoRecord } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { createEpisodeStream, type EpisodeStream } from './episodeStream';
+import { createEpisodeVideo, fitVideo, type BoxStyle } from './episodeVideo';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
 import { engine, loadHls } from './hlsEngine';
 import { createPaintGate } from './loadOrder';
@@ -29,10 +32,7 @@ export interface AutoPlayArg {
   k: number;
   InitialTime: number;
 }
-export interface BoxStyle {
-  width: number;
-  height: number;
-}
+export type { BoxStyle };
 /** Empty text until the page first hides; then false while hidden and true while shown. */
 export type VideoType = '' | boolean;
 
@@ -182,24 +182,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     if (button && button.parentElement !== h) h.appendChild(button);
   }
 
-  function fit(video: HTMLVideoElement): void {
-    video.style.width = box.width ? `${box.width}px` : '100%';
-    video.style.height = box.height ? `${box.height}px` : '100%';
-  }
-
   function create(slot: PlannedSlot): void {
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.setAttribute('webkit-playsinline', '');
-    video.preload = 'none';
-    video.disablePictureInPicture = true;
-    // Managed Media Source plays only without remote playback.
-    video.disableRemotePlayback = true;
-    video.controls = false;
-    if (slot.poster) video.poster = slot.poster;
-    Object.assign(video.style, { display: 'block', objectFit: 'contain', background: '#000' });
-    fit(video);
-
+    const video = createEpisodeVideo(slot.poster, box);
     const rec = list[slot.index];
     const renew = opts.renew;
     const stream = createEpisodeStream({
@@ -328,7 +312,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     },
     changeStyle(v) {
       box = { width: Number(v?.width) || 0, height: Number(v?.height) || 0 };
-      for (const p of players.values()) fit(p.video);
+      for (const p of players.values()) fitVideo(p.video, box);
     },
     afterFirstFrame: (fn) => gate.later(fn),
     destroy() {
