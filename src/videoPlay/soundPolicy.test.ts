@@ -22,8 +22,8 @@ describe('sound policy: starting', () => {
   it.each<[string, string[], boolean, StartOutcome, boolean[]]>([
     ['plays with sound while the browser lets it', ['ok'], true, 'sound', [false]],
     ['starts muted when sound is refused', ['NotAllowedError'], true, 'muted', [false, true]],
-    ['does not try muted for an episode no longer wanted', ['NotAllowedError'], false, 'refused', [false]],
-    ['does not try muted after another failure', ['AbortError'], true, 'refused', [false]],
+    ['does not try muted for an episode no longer wanted', ['NotAllowedError'], false, 'notPlayed', [false]],
+    ['does not try muted after another failure', ['AbortError'], true, 'notPlayed', [false]],
     ['fails when even muted playing is refused', ['NotAllowedError', 'NotAllowedError'], true, 'failed', [false, true]],
     ['fails when the muted try is cut short', ['NotAllowedError', 'AbortError'], true, 'failed', [false, true]],
   ])('%s', async (_label, answers, wanted, outcome, tries) => {

@@ -4,8 +4,8 @@
 import { log } from '@/platform';
 import { soundButton } from './soundButton';
 
-/** How a start went: with sound, muted (offer the button), not played, or failed even muted. */
-export type StartOutcome = 'sound' | 'muted' | 'refused' | 'failed';
+/** How a start went: with sound, muted (offer the button), not played (cut short, or no longer wanted), or failed even muted. */
+export type StartOutcome = 'sound' | 'muted' | 'notPlayed' | 'failed';
 
 type Sound = 'unknown' | 'allowed' | 'blocked';
 type Playable = Pick<HTMLMediaElement, 'muted' | 'play'>;
@@ -53,7 +53,7 @@ export function createSoundPolicy(activated: () => boolean = hasBeenActive): Sou
           return 'sound';
         },
         (e: DOMException) => {
-          if (e?.name !== 'NotAllowedError' || !withSound || !wanted()) return 'refused';
+          if (e?.name !== 'NotAllowedError' || !withSound || !wanted()) return 'notPlayed';
           sound = 'blocked';
           return attempt(video, true).then(
             () => 'muted',
