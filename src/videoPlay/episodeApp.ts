@@ -219,9 +219,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     p.stream.stopLoad();
     p.stream.load('prepare');
     const cur = inRole('current');
-    p.prep = prepareNext({
+    p.prep = prepareNext(cur && cur !== p && cur.slot.playable ? cur.video : null, {
       video: p.video,
-      ahead: cur && cur !== p && cur.slot.playable ? cur.video : null,
       lineSpeed: () => speed,
       startLoad: () => p.stream.startLoad(),
       capped: () => p.stream.limit === 'prepare',

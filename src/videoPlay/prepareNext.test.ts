@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, READY_AHEAD_SECONDS } from './loadOrder';
 import { prepareNext, type PrepareOptions } from './prepareNext';
 
@@ -17,21 +19,20 @@ function current(ahead = 0) {
 }
 
 /** The steps of a preparation as text: "load" (its first segment may come), "done". */
-function setUp(o: { ahead?: ReturnType<typeof current> | null; speed?: number; capped?: boolean } = {}) {
+function setUp({ ahead = current(), speed = 0 }: { ahead?: ReturnType<typeof current> | null; speed?: number } = {}) {
   const steps: string[] = [];
   const video = new EventTarget();
-  let capped = o.capped ?? true;
+  let capped = true;
   let gone = false;
   const opts: PrepareOptions = {
     video,
-    ahead: o.ahead === undefined ? current() : o.ahead,
-    lineSpeed: () => o.speed ?? 0,
+    lineSpeed: () => speed,
     startLoad: () => steps.push('load'),
     capped: () => capped,
     gone: () => gone,
     done: () => steps.push('done'),
   };
-  const prep = prepareNext(opts);
+  const prep = prepareNext(ahead, opts);
   return {
     prep,
     steps,
@@ -128,5 +129,23 @@ describe('preparing the next episode', () => {
     s.leave();
     vi.advanceTimersByTime(HEAD_START_WAIT_MS);
     expect(s.steps).toEqual([]);
+  });
+
+  // The current episode's video holds its host: kept by the next one's preparation, a page
+  // would keep every slide it has left.
+  it('keeps the current episode\'s video no longer than the wait', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const made = (() => {
+      const ahead = current();
+      return { ref: new WeakRef(ahead), s: setUp({ ahead }) };
+    })();
+    vi.advanceTimersByTime(HEAD_START_WAIT_MS);
+    expect(made.s.steps).toEqual(['load']);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 0));
+    gc();
+    expect(made.ref.deref()).toBeUndefined();
+    expect(made.s.prep.preparing).toBe(true);
   });
 });

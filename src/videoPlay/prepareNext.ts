@@ -8,8 +8,6 @@ type Buffered = Pick<HTMLMediaElement, 'currentTime' | 'duration' | 'buffered'>;
 export interface PrepareOptions {
   /** The prepared episode's video: its first data ends the preparation. */
   video: Pick<HTMLMediaElement, 'addEventListener' | 'removeEventListener'>;
-  /** The current episode's video when it plays a stream of its own: its head start comes first. */
-  ahead: Buffered | null;
   /** Seconds of stream per second that the line brings. */
   lineSpeed(): number;
   /** Lets the prepared stream fetch its first segment. */
@@ -31,7 +29,8 @@ export interface Preparation {
   cancel(): void;
 }
 
-export function prepareNext(o: PrepareOptions): Preparation {
+/** `ahead`: the current episode's video when it plays a stream of its own: its head start comes first. */
+export function prepareNext(ahead: Buffered | null, o: PrepareOptions): Preparation {
   let preparing = true;
   let pending: (() => void) | null = null;
   let cancelWait: (() => void) | null = null;
@@ -40,6 +39,8 @@ export function prepareNext(o: PrepareOptions): Preparation {
     if (pending !== go) return;
     pending = null;
     cancelWait = null;
+    // Kept no longer than the wait: that episode's video goes with its own host.
+    ahead = null;
     if (o.gone()) return;
     o.startLoad();
     if (!o.capped()) return done();
@@ -59,10 +60,9 @@ export function prepareNext(o: PrepareOptions): Preparation {
   };
 
   pending = go;
-  const ahead = o.ahead;
   if (!ahead) go();
   else {
-    const wait = whenReady(() => o.lineSpeed() >= PLENTIFUL_SPEED || hasHeadStart(ahead), HEAD_START_WAIT_MS, go);
+    const wait = whenReady(() => o.lineSpeed() >= PLENTIFUL_SPEED || (!!ahead && hasHeadStart(ahead)), HEAD_START_WAIT_MS, go);
     // With the head start there already, go has run and waits for the first data instead.
     if (pending === go) cancelWait = wait;
   }
@@ -79,6 +79,7 @@ export function prepareNext(o: PrepareOptions): Preparation {
     },
     cancel() {
       pending = null;
+      ahead = null;
       cancelWait?.();
       cancelWait = null;
     },
