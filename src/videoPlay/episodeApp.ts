@@ -2,21 +2,23 @@
 // values (its episode list, the index to play, the play signal and the box size) and gets
 // two call-backs (watching to report, an episode that has ended). It owns the <video>
 // elements and stream players of the window of three episodes around the one being
-// played; the page only renders the empty host elements.
-import type HlsType from 'hls.js';
-import type { HlsConfig } from 'hls.js';
-import { isOnline, log } from '@/platform';
+// played; the page only renders the empty host elements. Each episode's stream
+// (episodeStream), the preparing of the next one (prepareNext), the sound policy and the
+// watch time are parts of their own; this file runs the window's steps on them.
 import { episodeAccess } from '@/utils/lock';
 import { storedUser } from '@/store/commonality';
 import { isSignedIn } from '@/store/session';
 import type { Section } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
-import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
-import { engine, loadHls } from './hlsEngine';
+import { createEpisodeStream, type EpisodeStream } from './episodeStream';
+import { createEpisodeVideo, fitVideo, type BoxStyle } from './episodeVideo';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
-import { HEAD_START_SECONDS, HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, createPaintGate, hasHeadStart, whenReady } from './loadOrder';
+import { engine, loadHls } from './hlsEngine';
+import { createPaintGate } from './loadOrder';
+import { prepareNext, type Preparation } from './prepareNext';
+import { createSoundPolicy } from './soundPolicy';
 import { createStreamRecovery } from './streamRecovery';
-import { createStreamRenewal, renewNative, type StreamRenewal } from './streamRenewal';
+import { watchTime, type WatchTime } from './watchTime';
 
 /** Host elements are named this text followed by the episode's `section_id`. */
 export const HOST_PREFIX = 'ep_';
@@ -30,10 +32,7 @@ export interface AutoPlayArg {
   k: number;
   InitialTime: number;
 }
-export interface BoxStyle {
-  width: number;
-  height: number;
-}
+export type { BoxStyle };
 /** Empty text until the page first hides; then false while hidden and true while shown. */
 export type VideoType = '' | boolean;
 
@@ -58,9 +57,6 @@ export interface EpisodeApp {
   destroy(): void;
 }
 
-const WHERE = 'videoPlay/episodeApp.ts';
-const MANIFEST_RETRY_MS = 1000;
-
 function storedMayWatch(rec: Section): boolean {
   const vip = checkIsVip(storedUser()?.vip_time);
   return episodeAccess(Number(rec.is_see ?? 0), isSignedIn(), vip) === 'watch';
@@ -71,29 +67,13 @@ interface Player {
   index: number;
   slot: PlannedSlot;
   video: HTMLVideoElement;
-  hls: HlsType | null;
-  ready: Promise<void>;
-  capped: boolean;
+  stream: EpisodeStream;
+  watch: WatchTime;
+  /** Set once it is prepared as the next episode. */
+  prep: Preparation | null;
   wantPlay: boolean;
-  watched: number;
-  last: number;
-  recovered: number;
-  /** A prepare waiting for the current episode's head start. */
-  pending: (() => void) | null;
-  /** Stops that wait (or the wait for this prepare's first data). */
-  cancelWait: (() => void) | null;
-  /** Preparing: from the wait until its first segment is in. */
-  preparing: boolean;
-  /** Current, but buffering only its head start while the next one prepares. */
-  held: boolean;
-  /** Not fetching anything while it is not the current one. */
-  loadStopped: boolean;
-  soundButton: HTMLButtonElement | null;
   off: () => void;
 }
-
-// Sound: tried on each start until the browser refuses it; then muted with a button.
-type Sound = 'unknown' | 'allowed' | 'blocked';
 
 export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   const mayWatch = opts.mayWatch ?? storedMayWatch;
@@ -105,7 +85,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   const players = new Map<string, Player>();
   let queued = false;
   let destroyed = false;
-  let sound: Sound = 'unknown';
+  const sound = createSoundPolicy();
   const gate = createPaintGate();
   /** Seconds of stream the line brought per second, at the last segment. */
   let speed = 0;
@@ -132,13 +112,17 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     for (const op of step.ops) run(op);
     for (const p of players.values()) attach(p);
     const cur = inRole('current');
-    if (cur?.held && !inRole('next')?.preparing) unhold(cur);
+    if (cur && !preparing(inRole('next'))) unhold(cur);
     if (!active) gate.open();
   }
 
   function inRole(role: LiveSlot['role']): Player | undefined {
     const l = live.find((s) => s.role === role);
     return l ? players.get(l.key) : undefined;
+  }
+
+  function preparing(p: Player | undefined): boolean {
+    return !!p?.prep?.preparing;
   }
 
   function run(op: WindowOp): void {
@@ -148,8 +132,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         break;
       case 'load': {
         const p = players.get(op.key);
-        if (p && op.prepare) prepareLater(p);
-        else if (p) load(p, false);
+        if (p && op.prepare) prepare(p);
+        else if (p) p.stream.load('head');
         break;
       }
       case 'raise': {
@@ -161,7 +145,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         const p = players.get(op.key);
         if (p) {
           p.wantPlay = true;
-          p.ready.then(() => start(p));
+          p.stream.ready.then(() => start(p));
         }
         break;
       }
@@ -190,311 +174,98 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
 
   function attach(p: Player): void {
     const h = host(p.slot);
-    if (h && p.video.parentElement !== h) h.appendChild(p.video);
-    if (h && p.soundButton && p.soundButton.parentElement !== h) h.appendChild(p.soundButton);
-  }
-
-  function fit(video: HTMLVideoElement): void {
-    video.style.width = box.width ? `${box.width}px` : '100%';
-    video.style.height = box.height ? `${box.height}px` : '100%';
+    if (!h) return;
+    if (p.video.parentElement !== h) h.appendChild(p.video);
+    const button = sound.buttonOf(p.video);
+    if (button && button.parentElement !== h) h.appendChild(button);
   }
 
   function create(slot: PlannedSlot): void {
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.setAttribute('webkit-playsinline', '');
-    video.preload = 'none';
-    video.disablePictureInPicture = true;
-    // Managed Media Source plays only without remote playback.
-    video.disableRemotePlayback = true;
-    video.controls = false;
-    if (slot.poster) video.poster = slot.poster;
-    Object.assign(video.style, { display: 'block', objectFit: 'contain', background: '#000' });
-    fit(video);
-
+    const video = createEpisodeVideo(slot.poster, box);
+    const rec = list[slot.index];
+    const renew = opts.renew;
+    const stream = createEpisodeStream({
+      key: slot.key,
+      src: slot.src,
+      video,
+      recovery,
+      // Expired stream addresses are renewed through the page, in place.
+      renew: renew && rec ? () => renew(rec) : undefined,
+      onSpeed: (s) => (speed = s),
+      onReload: () => reloaded(p),
+      onFatal: () => release(p, true),
+    });
+    const onEnded = () => ended(p);
+    video.addEventListener('ended', onEnded);
     const p: Player = {
       key: slot.key,
       index: slot.index,
       slot,
       video,
-      hls: null,
-      ready: Promise.resolve(),
-      capped: false,
+      stream,
+      watch: watchTime(video),
+      prep: null,
       wantPlay: false,
-      watched: 0,
-      last: 0,
-      recovered: 0,
-      pending: null,
-      cancelWait: null,
-      preparing: false,
-      held: false,
-      loadStopped: false,
-      soundButton: null,
-      off: () => {},
+      off: () => video.removeEventListener('ended', onEnded),
     };
-    const onTime = () => account(p);
-    const onSeeking = () => {
-      p.last = video.currentTime;
-    };
-    const onEnded = () => ended(p);
-    // The browser's own HLS: a stream that broke off is loaded again once the network is back.
-    const onError = () => {
-      if (!p.hls && video.getAttribute('src')) stall(p);
-    };
-    video.addEventListener('error', onError);
-    video.addEventListener('timeupdate', onTime);
-    video.addEventListener('seeking', onSeeking);
-    video.addEventListener('ended', onEnded);
-    p.off = () => {
-      video.removeEventListener('error', onError);
-      video.removeEventListener('timeupdate', onTime);
-      video.removeEventListener('seeking', onSeeking);
-      video.removeEventListener('ended', onEnded);
-    };
+    sound.add(video);
     players.set(slot.key, p);
     attach(p);
   }
 
-  // Expired stream addresses are renewed through the page, in place.
-  function renewalFor(p: Player, src: string): StreamRenewal | null {
-    const rec = list[p.index];
-    const renew = opts.renew;
-    return renew && rec ? createStreamRenewal(src, () => renew(rec)) : null;
-  }
-  const nativeRenewals = new WeakMap<Player, () => void>();
-  function nativeSource(p: Player, src: string): void {
-    nativeRenewals.get(p)?.();
-    const renewal = renewalFor(p, src);
-    if (renewal) {
-      const stop = renewNative(p.video, renewal);
-      nativeRenewals.set(p, stop);
-      const before = p.off;
-      p.off = () => (before(), stop());
-    }
-    p.video.src = src;
-  }
-
-  /** `from`: the second to go on at after a reload. */
-  function load(p: Player, prepare: boolean, from = 0): void {
-    p.capped = prepare;
-    p.held = !prepare;
-    const src = p.slot.src;
-    const use = engine();
-    if (use === 'native') {
-      p.video.preload = prepare ? 'metadata' : 'auto';
-      nativeSource(p, src);
-      if (from > 0) p.video.addEventListener('loadedmetadata', () => (p.video.currentTime = from), { once: true });
-      return;
-    }
-    if (use === 'none') return;
-    p.ready = loadHls().then((Hls) => {
-      if (!players.has(p.key)) return;
-      if (!Hls) {
-        if (engine() === 'native') {
-          p.video.preload = p.capped ? 'metadata' : 'auto';
-          nativeSource(p, src);
-        }
-        return;
-      }
-      const renewal = renewalFor(p, src);
-      const base: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !p.loadStopped };
-      const config: Partial<HlsConfig> = renewal ? renewal.config(base, Hls.DefaultConfig) : base;
-      if (p.capped) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
-      else if (p.held) Object.assign(config, { maxBufferLength: HEAD_START_SECONDS, maxMaxBufferLength: HEAD_START_SECONDS });
-      if (from > 0) config.startPosition = from;
-      const hls = new Hls(config);
-      p.hls = hls;
-      hls.on(Hls.Events.ERROR, (_e, data) => {
-        if (!data.fatal) return;
-        log('error', WHERE + ':hls', data.type, data.details);
-        if (data.type === Hls.ErrorTypes.NETWORK_ERROR && !isOnline()) return stall(p);
-        if (p.recovered++ >= 2) return stall(p);
-        if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
-        // Without a playlist there is nothing to start loading from: ask for it again.
-        else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && /^manifest/i.test(String(data.details))) {
-          setTimeout(() => p.hls === hls && hls.loadSource(src), MANIFEST_RETRY_MS);
-        } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
-        else release(p, true);
-      });
-      hls.on(Hls.Events.FRAG_LOADED, (_e, data) => {
-        const t = data.frag.stats.loading;
-        if (t.end > t.start) speed = (data.frag.duration * 1000) / (t.end - t.start);
-      });
-      hls.loadSource(src);
-      hls.attachMedia(p.video);
-    });
-  }
-
-  // The next episode fetches its playlist at once, but its first segment waits until the
-  // current one has the segment after its first frame (on a fast line it need not wait);
-  // the current one then stays at that head start until the next has its first segment.
-  function prepareLater(p: Player): void {
-    p.preparing = true;
-    p.loadStopped = true;
-    load(p, true);
+  function prepare(p: Player): void {
+    p.stream.stopLoad();
+    p.stream.load('prepare');
     const cur = inRole('current');
-    const go = () => {
-      if (p.pending !== go) return;
-      p.pending = null;
-      p.cancelWait = null;
-      if (!players.has(p.key)) return;
-      p.loadStopped = false;
-      p.hls?.startLoad();
-      if (!p.capped) return done();
-      const first = () => done();
-      p.video.addEventListener('loadeddata', first, { once: true });
-      const late = setTimeout(done, PREPARE_HOLD_MS);
-      p.cancelWait = () => {
-        clearTimeout(late);
-        p.video.removeEventListener('loadeddata', first);
-      };
-    };
-    const done = () => {
-      p.cancelWait?.();
-      p.cancelWait = null;
-      p.preparing = false;
-      const now = inRole('current');
-      if (now?.held && now !== p) unhold(now);
-    };
-    p.pending = go;
-    if (!cur || cur === p || !cur.slot.playable) return go();
-    p.cancelWait = whenReady(() => speed >= PLENTIFUL_SPEED || hasHeadStart(cur.video), HEAD_START_WAIT_MS, go);
+    p.prep = prepareNext(cur && cur !== p && cur.slot.playable ? cur.video : null, {
+      video: p.video,
+      lineSpeed: () => speed,
+      startLoad: () => p.stream.startLoad(),
+      capped: () => p.stream.limit === 'prepare',
+      gone: () => !players.has(p.key),
+      done: () => {
+        const now = inRole('current');
+        if (now && now !== p) unhold(now);
+      },
+    });
   }
 
   /** The current episode buffers as far as it likes again. */
   function unhold(p: Player): void {
-    p.held = false;
-    if (!p.hls || p.capped) return;
-    p.hls.config.maxBufferLength = HLS_CONFIG.maxBufferLength;
-    p.hls.config.maxMaxBufferLength = HLS_CONFIG.maxMaxBufferLength;
+    if (p.stream.limit === 'head') p.stream.setLimit('full');
   }
 
   function raise(p: Player): void {
-    p.capped = false;
-    p.preparing = false;
-    p.held = true;
-    if (p.hls) {
-      // The stream controller reads these on its next tick.
-      p.hls.config.maxBufferLength = HEAD_START_SECONDS;
-      p.hls.config.maxMaxBufferLength = HEAD_START_SECONDS;
-    } else if (p.video.getAttribute('src')) p.video.preload = 'auto';
-    if (p.pending) {
-      p.cancelWait?.();
-      p.pending();
-    }
+    p.stream.setLimit('head');
+    p.prep?.raise();
   }
 
   function start(p: Player): void {
     if (!p.wantPlay || !players.has(p.key)) return;
-    const v = p.video;
-    if (p.loadStopped) {
-      p.loadStopped = false;
-      p.hls?.startLoad();
-    }
-    p.last = v.currentTime;
-    const withSound = sound !== 'blocked' || !!globalThis.navigator?.userActivation?.hasBeenActive;
-    const attempt = (muted: boolean) => {
-      v.muted = muted;
-      return v.play();
-    };
-    attempt(!withSound).then(
-      () => {
-        gate.open();
-        if (withSound) sound = 'allowed';
-        else showSoundButton(p);
-      },
-      (e: DOMException) => {
-        if (e?.name !== 'NotAllowedError' || !withSound || !p.wantPlay) return gate.open();
-        sound = 'blocked';
-        attempt(true).then(
-          () => {
-            gate.open();
-            showSoundButton(p);
-          },
-          (e2: DOMException) => {
-            if (e2?.name !== 'AbortError') log('error', WHERE + ':play', e2?.name);
-          },
-        );
-      },
-    );
-  }
-
-  function showSoundButton(p: Player): void {
-    if (!players.has(p.key) || p.soundButton || !p.video.muted) return;
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'ep-sound';
-    b.setAttribute('aria-label', 'Tap for sound');
-    const img = document.createElement('img');
-    img.src = '/static/icon/sound_off.png';
-    img.alt = '';
-    const label = document.createElement('span');
-    label.textContent = 'Tap for sound';
-    b.append(img, label);
-    // Below the back control and inside the picture, whose top edge comes lower on a tall
-    // screen (the picture is as wide as the column and keeps the video's shape).
-    const shape = p.video.videoWidth && p.video.videoHeight ? p.video.videoHeight / p.video.videoWidth : 16 / 9;
-    Object.assign(b.style, {
-      position: 'absolute',
-      left: '50%',
-      top: `max(64px, calc((100% - min(100%, var(--rpx) * ${Math.round(750 * shape)})) / 2 + 12px))`,
-      transform: 'translateX(-50%)',
-      display: 'flex',
-      alignItems: 'center',
-      gap: '8px',
-      padding: '10px 18px',
-      borderRadius: '999px',
-      background: 'rgba(0, 0, 0, 0.55)',
-      color: '#fff',
-      fontSize: '15px',
-      zIndex: '5',
+    if (p.stream.stopped) p.stream.startLoad();
+    p.watch.mark();
+    void sound.start(p.video, () => p.wantPlay).then((how) => {
+      if (how !== 'failed') gate.open();
+      if (how === 'muted' && sound.offer(p.video)) attach(p);
     });
-    Object.assign(img.style, { width: '22px', height: '22px' });
-    b.addEventListener('click', (e) => {
-      e.stopPropagation();
-      sound = 'allowed';
-      for (const q of players.values()) {
-        q.video.muted = false;
-        q.soundButton?.remove();
-        q.soundButton = null;
-      }
-    });
-    p.soundButton = b;
-    attach(p);
-  }
-
-  function account(p: Player): void {
-    const t = p.video.currentTime;
-    const d = t - p.last;
-    // Seeks and rewinds are not watching.
-    if (d > 0 && d < 1.5) p.watched += d;
-    p.last = t;
-  }
-
-  function takeWatched(p: Player): number {
-    account(p);
-    const s = p.watched;
-    p.watched = 0;
-    return s;
   }
 
   function stop(p: Player, rewind: boolean): void {
     p.wantPlay = false;
     p.video.pause();
     // An episode left behind gives the line to the one now current.
-    p.loadStopped = true;
-    p.hls?.stopLoad();
-    const seconds = takeWatched(p);
+    p.stream.stopLoad();
+    const seconds = p.watch.take();
     if (rewind && p.video.readyState > 0) {
       p.video.currentTime = 0;
-      p.last = 0;
+      p.watch.mark(0);
     }
     const report = { InitialTime: seconds, k: p.index };
     gate.later(() => opts.submit_log(report));
   }
 
   function ended(p: Player): void {
-    const seconds = takeWatched(p);
+    const seconds = p.watch.take();
     p.wantPlay = false;
     live = live.map((l) => (l.key === p.key ? { ...l, playing: false } : l));
     // The page moves on now: what it reports waits for the next episode's first frame.
@@ -503,38 +274,24 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     opts.autoPlay({ k: p.index, InitialTime: seconds });
   }
 
-  /** A stream that cannot go on now: dropped, and loaded again where it was once the network is back. */
-  function stall(p: Player): void {
-    const at = p.video.currentTime;
-    p.hls?.destroy();
-    p.hls = null;
-    p.video.removeAttribute('src');
-    p.video.load();
-    recovery.failed(p.key, () => {
-      if (!players.has(p.key)) return;
-      p.recovered = 0;
-      load(p, p.capped, at);
-      if (!p.capped && !inRole('next')?.preparing) unhold(p);
-      if (p.wantPlay) p.ready.then(() => start(p));
-    });
+  /** Back after the network returned: it plays on if it was playing. */
+  function reloaded(p: Player): void {
+    if (p.stream.limit !== 'prepare' && !preparing(inRole('next'))) unhold(p);
+    if (p.wantPlay) p.stream.ready.then(() => start(p));
   }
 
-  /** Stream player first, then the element's source, so nothing keeps loading. */
+  /** `keepPoster`: the stream failed for good, the episode still shows its poster. */
   function release(p: Player, keepPoster = false): void {
     p.wantPlay = false;
-    p.pending = null;
-    p.cancelWait?.();
-    p.cancelWait = null;
+    p.prep?.cancel();
     p.off();
-    p.hls?.destroy();
-    p.hls = null;
-    p.video.removeAttribute('src');
-    p.video.load();
+    p.watch.off();
+    p.stream.drop();
     if (keepPoster) return;
     p.video.remove();
-    p.soundButton?.remove();
+    sound.remove(p.video);
     players.delete(p.key);
-    recovery.forget(p.key);
+    p.stream.forget();
   }
 
   return {
@@ -552,7 +309,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     },
     changeStyle(v) {
       box = { width: Number(v?.width) || 0, height: Number(v?.height) || 0 };
-      for (const p of players.values()) fit(p.video);
+      for (const p of players.values()) fitVideo(p.video, box);
     },
     afterFirstFrame: (fn) => gate.later(fn),
     destroy() {
