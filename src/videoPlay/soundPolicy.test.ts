@@ -69,7 +69,7 @@ describe('sound policy: the button', () => {
     expect(b.textContent).toBe('Tap for sound');
     expect(b.querySelector('img')?.getAttribute('alt')).toBe('');
     // its look lives in the style sheet; only the picture's shape is handed over, as a variable
-    expect([...b.style]).toEqual(['--ep-picture-rpx']);
+    expect(Array.from({ length: b.style.length }, (_, i) => b.style.item(i))).toEqual(['--ep-picture-rpx']);
   });
 
   it('is offered once, only for a muted video of the window', () => {
