@@ -33,7 +33,7 @@ export const ROUTE_TABLE: Row[] = [
   { path: 'profile/set/set', title: 'Set Up', ownBar: true },
 ];
 
-export const ENTRY_ROUTE = '/pages/home/index';
+export { ENTRY_ROUTE } from './launchPlan';
 export const LOGIN_ROUTE = '/pages/login/login';
 export const DEFAULT_TITLE = 'Orvane';
 

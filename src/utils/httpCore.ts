@@ -2,8 +2,6 @@
 // and the reply envelope turned into success, a failure after the "Tip" modal, or no
 // outcome at all when the session has ended.
 import {
-  getChannel,
-  getStorageSync,
   hideLoading,
   log,
   reLaunch,
@@ -16,13 +14,11 @@ import {
   type Reply,
   type TransportFailure,
 } from '@/platform';
-import { dev_url, pro_url } from '@/config';
 import { doLogin } from './navigation';
 import { STORAGE } from './storageKeys';
+import { serviceCall, takeSentAhead, type Method } from './serviceRequest';
 
-export const config = { app_url: pro_url.url };
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export { config, getAppId, Platform, headers, type Method } from './serviceRequest';
 
 export interface HttpOptions {
   url: string;
@@ -60,31 +56,6 @@ const OFFLINE_NOTICE_MS = 2500;
 const SESSION_GONE_CODES = [10705, 20016];
 const never = <T>() => new Promise<T>(() => {});
 
-export function getAppId(): string {
-  const stored = getStorageSync<string>(STORAGE.app_id);
-  return stored ? String(stored) : dev_url.app_id;
-}
-
-/** 1 iPhone, 2 the "google" channel, 3 Android, 4 anything else. */
-export function Platform(): 1 | 2 | 3 | 4 {
-  if (getChannel() === 'google') return 2;
-  const info = getStorageSync<{ platform?: string } | ''>(STORAGE.SystemInfo);
-  const p = info && typeof info === 'object' ? info.platform : undefined;
-  if (p === 'ios') return 1;
-  if (p === 'android') return 3;
-  return 4;
-}
-
-export function headers(): Record<string, string> {
-  return {
-    appid: getAppId(),
-    'content-type': 'application/x-www-form-urlencoded',
-    platform: String(Platform()),
-    'device-type': String(getStorageSync(STORAGE.platform) ?? ''),
-    'device-id': String(getStorageSync(STORAGE.device_id) ?? ''),
-  };
-}
-
 function isEnvelope(body: unknown): body is Envelope {
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return false;
   const code = (body as { code: unknown }).code;
@@ -115,16 +86,11 @@ export function http<T = any>(options: HttpOptions): Promise<T> {
     setTimeout(hideLoading, LOADING_HIDE_MS);
   }
   const fields: Fields = options.data ?? options.params ?? {};
-  fields.token = getStorageSync<string>(STORAGE.token) || '';
   const method = (options.method ?? 'GET').toUpperCase() as Method;
   const where = 'utils/http.ts:' + options.url;
+  const call = serviceCall(options.url, method, fields);
 
-  return request<Envelope<T>>({
-    url: config.app_url + '/index.php/api' + options.url,
-    method,
-    data: fields,
-    header: headers(),
-  }).then(
+  return ((takeSentAhead(call) as Promise<Reply<Envelope<T>>> | null) ?? request<Envelope<T>>(call)).then(
     (reply: Reply<Envelope<T>>) => {
       const body = reply.data;
       if (!isEnvelope(body)) {

@@ -1,6 +1,9 @@
 // Shared ways of opening routes and of sending a user without a session to sign in.
-import { getCurrentPages, getStorageSync, log, navigateBack, navigateTo, reLaunch, redirectTo, setStorageSync, switchTab } from '@/platform';
+import { getCurrentPages, log, navigateBack, navigateTo, reLaunch, redirectTo, setStorageSync, switchTab } from '@/platform';
 import { STORAGE } from './storageKeys';
+import { isSignedIn } from './serviceRequest';
+
+export { isSignedIn } from './serviceRequest';
 
 const HOME = '/pages/home/index';
 const TAB_ROUTES = [HOME, '/videoPlay/shortsApp', '/videoPlay/shortsH5'];
@@ -32,10 +35,6 @@ export function doLogin(): void {
 
 export function checkLogin(): void {
   if (!isSignedIn()) doLogin();
-}
-
-export function isSignedIn(): boolean {
-  return !!getStorageSync(STORAGE.token);
 }
 
 /** Back `delta` pages; on the only page (opened from its address or a reload) Home instead. */

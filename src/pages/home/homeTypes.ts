@@ -49,3 +49,11 @@ export function visibleBlocks(items: HomeBlock[] | null | undefined): HomeBlock[
     return false;
   });
 }
+
+/** The first picture the Home page shows, if its first block is a banner. */
+export function firstBannerPicture(reply: { items?: HomeBlock[] } | undefined): string {
+  const first = visibleBlocks(reply?.items)[0];
+  if (first?.type !== 'banner') return '';
+  const slide = (first.data as BannerSlide[])[0];
+  return slide?.imgUrl ?? '';
+}

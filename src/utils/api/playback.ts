@@ -2,10 +2,11 @@
 import type { Fields } from '@/platform';
 import { encap, http, type Envelope } from '../httpCore';
 import type { UnlockReply } from '../types';
+import { COURSE_DETAIL, COURSE_LIST } from './firstPaths';
 
-export const course_list = (f?: Fields) => encap.post('/course.lists/index', f);
+export const course_list = (f?: Fields) => encap.post(COURSE_LIST, f);
 export const Favorite = (f?: Fields) => encap.post('/course.Favorite/fav', f);
-export const course_detail = (f?: Fields) => encap.get('/course.lists/detail', f);
+export const course_detail = (f?: Fields) => encap.get(COURSE_DETAIL, f);
 export const course_Favorite = (f?: Fields) => encap.get('/course.Favorite/list', f);
 export const video_log = (f?: Fields) => encap.post('/user.log/video_log', f);
 export const History_list = (f?: Fields) => encap.get('/course.History/list', f);
