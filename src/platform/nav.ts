@@ -1,6 +1,7 @@
 // The app's one navigator, bound to the browser's address and back button.
 import { createNavigator, type HistoryAdapter } from './navigator';
 import { addressRoute, persistStack } from './launchState';
+import { pageRendered } from './firstScreen';
 
 export { addressRoute, savedStack } from './launchState';
 
@@ -15,7 +16,7 @@ const browserHistory: HistoryAdapter = {
   },
 };
 
-export const nav = createNavigator({ history: typeof window !== 'undefined' ? browserHistory : undefined, persist: persistStack });
+export const nav = createNavigator({ history: typeof window !== 'undefined' ? browserHistory : undefined, persist: persistStack, rendered: pageRendered });
 
 export const navigateTo = (o: { url: string }) => nav.navigateTo(o.url);
 export const redirectTo = (o: { url: string }) => nav.redirectTo(o.url);
