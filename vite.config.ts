@@ -55,6 +55,27 @@ function bootScript(): Plugin {
   };
 }
 
+// The logo of the splash and the tab's icon is written into the page itself: the first paint
+// and the first requests do not wait for (or share the line with) a picture of a few hundred
+// bytes. Its one source stays public/static/logo.svg.
+function inlineLogo(): Plugin {
+  const address = '/static/logo.svg';
+  return {
+    name: 'tallisk-inline-logo',
+    transformIndexHtml(html, ctx) {
+      if (!/(^|\/)index\.html$/.test(ctx.path) || !html.includes(address)) return html;
+      const svg = fs
+        .readFileSync(entry('./public/static/logo.svg'), 'utf8')
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/\s*\n\s*/g, ' ')
+        .replace(/>\s+</g, '><')
+        .trim();
+      const data = 'data:image/svg+xml,' + encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/').replace(/%22/g, "'");
+      return html.split(`"${address}"`).join(`"${data}"`);
+    },
+  };
+}
+
 // The Service Worker (src/sw/sw.ts, built to /sw.js): the app shell precached, the
 // web app manifest kept as public/manifest.webmanifest, registered by platform/appUpdate.
 const serviceWorker = () =>
@@ -87,7 +108,7 @@ function localFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress(), localFonts(), bootScript(), serviceWorker()],
+  plugins: [vue(), precompress(), localFonts(), bootScript(), inlineLogo(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
