@@ -8,7 +8,7 @@ import fs from 'node:fs';
 
 const entry = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 // The checkout page is a second, plain entry.
-const input: Record<string, string> = { main: entry('./index.html') };
+const input: Record<string, string> = { main: entry('./index.html'), boot: entry('./src/boot.ts') };
 if (fs.existsSync(entry('./hybrid/html/pay.html'))) input.pay = entry('./hybrid/html/pay.html');
 
 // Compressed copies beside the built scripts and styles; the service sends them to
@@ -27,6 +27,51 @@ function precompress(): Plugin {
         fs.writeFileSync(full + '.gz', zlib.gzipSync(data, { level: 9 }));
         fs.writeFileSync(full + '.br', zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }));
       }
+    },
+  };
+}
+
+// The boot script (src/boot.ts) is an entry of its own, named in the page before the main
+// script and run as soon as it is in (async): the first page's request and picture go out
+// while the main script still loads. The main script imports it too, so it runs once.
+function bootScript(): Plugin {
+  let base = '/';
+  return {
+    name: 'tallisk-boot-script',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return html;
+        const boot = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot');
+        const main = html.indexOf('<script type="module"');
+        if (!boot || main < 0) throw new Error('the boot script or the main script is missing from the page');
+        return html.slice(0, main) + `<script type="module" async crossorigin src="${base}${boot.fileName}"></script>\n    ` + html.slice(main);
+      },
+    },
+  };
+}
+
+// The logo of the splash and the tab's icon is written into the page itself: the first paint
+// and the first requests do not wait for (or share the line with) a picture of a few hundred
+// bytes. Its one source stays public/static/logo.svg.
+function inlineLogo(): Plugin {
+  const address = '/static/logo.svg';
+  return {
+    name: 'tallisk-inline-logo',
+    transformIndexHtml(html, ctx) {
+      if (!/(^|\/)index\.html$/.test(ctx.path) || !html.includes(address)) return html;
+      const svg = fs
+        .readFileSync(entry('./public/static/logo.svg'), 'utf8')
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/\s*\n\s*/g, ' ')
+        .replace(/>\s+</g, '><')
+        .trim();
+      const data = 'data:image/svg+xml,' + encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/').replace(/%22/g, "'");
+      return html.split(`"${address}"`).join(`"${data}"`);
     },
   };
 }
@@ -63,10 +108,13 @@ function localFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress(), localFonts(), serviceWorker()],
+  plugins: [vue(), precompress(), localFonts(), bootScript(), inlineLogo(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // As with the page's one entry before: no preload polyfill of its own (a chunk more to
+    // fetch first); browsers without module preloading fetch the imports as they meet them.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input,
     },

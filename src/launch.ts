@@ -1,5 +1,6 @@
 // What the application object does when the app starts, and the update prompt.
 import {
+  afterFirstScreen,
   closeSplashscreen,
   createDownload,
   getSystemInfoSync,
@@ -22,16 +23,19 @@ import { LOGIN_ROUTE } from '@/routes';
 
 const ignore = () => {};
 
+// The login report and the update check paint nothing: they wait until the first screen is up.
+
 /** `restored`: a reload rebuilt the tab's pages, which stay as they were. */
 export function loginLog(restored = false): void {
-  if (isSignedIn()) logLogin().catch(ignore);
+  if (isSignedIn()) afterFirstScreen(() => logLogin().catch(ignore));
   else if (!restored) reLaunch({ url: LOGIN_ROUTE }).catch((e) => log('error', 'launch.ts:loginLog', e));
 }
 
 export function getSystemInfo(): void {
   const info = getSystemInfoSync();
   stored.set(STORAGE.SystemInfo, { ...info });
-  getVersion(effectiveVersion(info.appWgtVersion, info.appVersion));
+  const version = effectiveVersion(info.appWgtVersion, info.appVersion);
+  afterFirstScreen(() => getVersion(version));
 }
 
 export function getVersion(version: string): void {

@@ -1,17 +1,20 @@
+// First: the boot script (an entry of its own in the built page, run before this one).
+import './boot';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/global.css';
 import { configureSystem, runningPackageVersion, startServiceWorker } from './platform';
 import { isSignedIn } from './utils/navigation';
-import { nav, addressRoute, savedStack, startBrowserNavigation } from './platform/nav';
+import { dropSentAhead } from './utils/serviceRequest';
+import { nav, startBrowserNavigation } from './platform/nav';
 import { appRoutes, ENTRY_ROUTE, LOGIN_ROUTE } from './routes';
+import { launchPlan } from './launchPlan';
 import { settings } from './config';
 import { onLaunch } from './launch';
 import { startHomeEarly } from './pages/home/homeEarly';
 import { startShortsEarly } from './videoPlay/shortsEarly';
 import { startCourseEarly } from './videoPlay/shortsH5Early';
-import { parseUrl } from './platform/query';
 
 // An installed resource package names its own version.
 configureSystem({ appVersion: settings.appVersion, appWgtVersion: runningPackageVersion() || settings.appWgtVersion, channel: settings.channel });
@@ -19,16 +22,13 @@ nav.register(appRoutes());
 
 // A reload rebuilds the tab's page stack. Opening the app at "#/route?query" opens that
 // page; otherwise the entry page. Without a session the launch opens sign-in instead.
-const saved = savedStack();
-const wanted = !saved.length && isSignedIn() ? addressRoute() : null;
-const first = wanted && nav.routeDef(wanted)?.load ? wanted : ENTRY_ROUTE;
-// The first page's content is on its way while the app mounts.
-if (!saved.length && isSignedIn()) {
-  const { route, options } = parseUrl(first);
-  if (first === ENTRY_ROUTE) startHomeEarly();
-  else if (route === 'videoPlay/shortsApp') startShortsEarly();
-  else if (route === 'videoPlay/shortsH5Details') startCourseEarly(options.id ?? '');
-}
+const { saved, first, early } = launchPlan((route) => !!nav.routeDef(route)?.load);
+// The first page's content is on its way while the app mounts (sent by the boot script
+// already, which these calls take over).
+if (early?.kind === 'home') startHomeEarly();
+else if (early?.kind === 'shorts') startShortsEarly();
+else if (early?.kind === 'course') startCourseEarly(early.id);
+dropSentAhead();
 
 const app = createApp(App);
 app.use(createPinia());

@@ -33,7 +33,7 @@ export const ROUTE_TABLE: Row[] = [
   { path: 'profile/set/set', title: 'Set Up', ownBar: true },
 ];
 
-export const ENTRY_ROUTE = '/pages/home/index';
+export { ENTRY_ROUTE } from './launchPlan';
 export const LOGIN_ROUTE = '/pages/login/login';
 export const DEFAULT_TITLE = 'Orvane';
 
@@ -51,7 +51,10 @@ export const TAB_BAR = {
 
 type Loader = () => Promise<{ default: Component }>;
 
-/** Joins the table with the page files found; the Home tab and sign-in load with the app. */
+/**
+ * Joins the table with the page files found. The pages a launch most often opens first load
+ * with the app: the Home tab, sign-in and the Shorts tab (whose feed loads on its own).
+ */
 export function buildRoutes(lazy: Record<string, Loader>, eager: Record<string, { default: Component }>): RouteDef[] {
   return ROUTE_TABLE.map((row) => {
     const key = `./${row.path}.vue`;
@@ -63,7 +66,7 @@ export function buildRoutes(lazy: Record<string, Loader>, eager: Record<string, 
 }
 
 export function appRoutes(): RouteDef[] {
-  const eager = import.meta.glob<{ default: Component }>(['./pages/home/index.vue', './pages/login/login.vue'], { eager: true });
+  const eager = import.meta.glob<{ default: Component }>(['./pages/home/index.vue', './pages/login/login.vue', './videoPlay/shortsApp.vue'], { eager: true });
   const lazy = import.meta.glob<{ default: Component }>([
     './pages/**/*.vue',
     './videoPlay/*.vue',
@@ -71,6 +74,7 @@ export function appRoutes(): RouteDef[] {
     './Info/**/*.vue',
     '!./pages/home/index.vue',
     '!./pages/login/login.vue',
+    '!./videoPlay/shortsApp.vue',
     '!**/components/**',
   ]);
   return buildRoutes(lazy, eager);

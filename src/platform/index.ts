@@ -14,5 +14,6 @@ export * from './nav';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
 export * from './preload';
+export * from './firstScreen';
 export { installPackage, restartApp, setPackageInstaller, startServiceWorker, runningPackageVersion } from './appUpdate';
 export type { PackageInstaller } from './appUpdate';

@@ -1,5 +1,9 @@
 // The app's one navigator, bound to the browser's address and back button.
 import { createNavigator, type HistoryAdapter } from './navigator';
+import { addressRoute, persistStack } from './launchState';
+import { pageRendered } from './firstScreen';
+
+export { addressRoute, savedStack } from './launchState';
 
 const MARK = 'tallisk';
 
@@ -12,41 +16,7 @@ const browserHistory: HistoryAdapter = {
   },
 };
 
-// The stack lives as long as the browser tab, so that a reload rebuilds it.
-const STACK_KEY = 'tallisk.pages';
-
-function tabSession(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function persist(pages: string[]): void {
-  try {
-    tabSession()?.setItem(STACK_KEY, JSON.stringify(pages));
-  } catch {
-    // storage full or refused: a reload then starts afresh
-  }
-}
-
-export const nav = createNavigator({ history: typeof window !== 'undefined' ? browserHistory : undefined, persist });
-
-/**
- * The stack saved by this browser tab when the app is reloaded or come back to; empty
- * when the app was opened afresh (an address typed or followed opens that page instead).
- */
-export function savedStack(): string[] {
-  const kind = (performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined)?.type;
-  if (kind !== 'reload' && kind !== 'back_forward') return [];
-  try {
-    const pages: unknown = JSON.parse(tabSession()?.getItem(STACK_KEY) ?? '[]');
-    return Array.isArray(pages) ? pages.filter((p): p is string => typeof p === 'string' && p !== '') : [];
-  } catch {
-    return [];
-  }
-}
+export const nav = createNavigator({ history: typeof window !== 'undefined' ? browserHistory : undefined, persist: persistStack, rendered: pageRendered });
 
 export const navigateTo = (o: { url: string }) => nav.navigateTo(o.url);
 export const redirectTo = (o: { url: string }) => nav.redirectTo(o.url);
@@ -55,12 +25,6 @@ export const switchTab = (o: { url: string }) => nav.switchTab(o.url);
 export const navigateBack = (o: { delta?: number } = {}) => nav.navigateBack(o.delta ?? 1);
 export const getCurrentPages = () => nav.getCurrentPages();
 export const setNavigationBarTitle = (o: { title: string }) => nav.setTitle(o.title);
-
-/** The route named by the browser's address ("#/route?query"), if any. */
-export function addressRoute(): string {
-  const h = location.hash;
-  return h.startsWith('#/') ? h.slice(1) : '';
-}
 
 let started = false;
 

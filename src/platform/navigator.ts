@@ -44,6 +44,8 @@ export interface NavigatorOptions {
   defaultTitle?: string;
   /** Told the stack (each page's "route?query", bottom first) after every change. */
   persist?: (pages: string[]) => void;
+  /** Told each time a page has rendered for the first time (after its ready hooks). */
+  rendered?: (entry: PageEntry) => void;
 }
 
 export function createNavigator(opts: NavigatorOptions = {}) {
@@ -146,6 +148,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     fire(entry, 'show');
     await nextTick();
     fire(entry, 'ready');
+    opts.rendered?.(entry);
   }
 
   function showAgain(entry: PageEntry): void {

@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({ userDetail: vi.fn(), cancel_auto: vi.fn() }));
 vi.mock('@/utils/http', async (orig) => ({ ...(await orig<object>()), ...api }));
 
 import { storedUser, storedUserLater, useUserInfoStore } from './commonality';
-import { isSignedIn, sessionToken } from './session';
+import { isSignedIn, sessionToken } from '@/utils/session';
 
 const put = (key: string, raw: string) => localStorage.setItem(key, raw);
 const read = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');

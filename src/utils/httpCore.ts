@@ -2,7 +2,6 @@
 // and the reply envelope turned into success, a failure after the "Tip" modal, or no
 // outcome at all when the session has ended.
 import {
-  getChannel,
   hideLoading,
   log,
   reLaunch,
@@ -15,14 +14,11 @@ import {
   type Reply,
   type TransportFailure,
 } from '@/platform';
-import { dev_url, pro_url } from '@/config';
 import { doLogin } from './navigation';
-import { sessionToken } from '@/store/session';
-import { STORAGE, stored } from './storageKeys';
+import { STORAGE } from './storageKeys';
+import { serviceCall, takeSentAhead, type Method } from './serviceRequest';
 
-export const config = { app_url: pro_url.url };
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export { config, getAppId, Platform, headers, type Method } from './serviceRequest';
 
 export interface HttpOptions {
   url: string;
@@ -60,29 +56,6 @@ const OFFLINE_NOTICE_MS = 2500;
 const SESSION_GONE_CODES = [10705, 20016];
 const never = <T>() => new Promise<T>(() => {});
 
-export function getAppId(): string {
-  return stored.get(STORAGE.app_id) || dev_url.app_id;
-}
-
-/** 1 iPhone, 2 the "google" channel, 3 Android, 4 anything else. */
-export function Platform(): 1 | 2 | 3 | 4 {
-  if (getChannel() === 'google') return 2;
-  const p = stored.get(STORAGE.SystemInfo)?.platform;
-  if (p === 'ios') return 1;
-  if (p === 'android') return 3;
-  return 4;
-}
-
-export function headers(): Record<string, string> {
-  return {
-    appid: getAppId(),
-    'content-type': 'application/x-www-form-urlencoded',
-    platform: String(Platform()),
-    'device-type': stored.get(STORAGE.platform) ?? '',
-    'device-id': stored.get(STORAGE.device_id) ?? '',
-  };
-}
-
 function isEnvelope(body: unknown): body is Envelope {
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return false;
   const code = (body as { code: unknown }).code;
@@ -113,16 +86,11 @@ export function http<T = unknown>(options: HttpOptions): Promise<T> {
     setTimeout(hideLoading, LOADING_HIDE_MS);
   }
   const fields: Fields = options.data ?? options.params ?? {};
-  fields.token = sessionToken();
   const method = (options.method ?? 'GET').toUpperCase() as Method;
   const where = 'utils/http.ts:' + options.url;
+  const call = serviceCall(options.url, method, fields);
 
-  return request<Envelope<T>>({
-    url: config.app_url + '/index.php/api' + options.url,
-    method,
-    data: fields,
-    header: headers(),
-  }).then(
+  return ((takeSentAhead(call) as Promise<Reply<Envelope<T>>> | null) ?? request<Envelope<T>>(call)).then(
     (reply: Reply<Envelope<T>>) => {
       const body = reply.data;
       if (!isEnvelope(body)) {

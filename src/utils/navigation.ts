@@ -1,6 +1,6 @@
 // Shared ways of opening routes and of sending a user without a session to sign in.
 import { getCurrentPages, log, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform';
-import { isSignedIn } from '@/store/session';
+import { isSignedIn } from './session';
 import { STORAGE, stored } from './storageKeys';
 
 export { isSignedIn };

@@ -7,7 +7,7 @@
 // watch time are parts of their own; this file runs the window's steps on them.
 import { episodeAccess } from '@/utils/lock';
 import { storedUser } from '@/store/commonality';
-import { isSignedIn } from '@/store/session';
+import { isSignedIn } from '@/utils/session';
 import type { Section } from '@/utils/types';
 import { checkIsVip } from '@/utils/vip';
 import { createEpisodeStream, type EpisodeStream } from './episodeStream';

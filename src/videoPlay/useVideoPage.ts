@@ -1,13 +1,13 @@
-// What the feed and the drama player share: the box size, the binding to the view layer,
-// watch-time reports, sharing and the favourite toggle.
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+// What the feed and the drama player share: the box size, watch-time reports, sharing and
+// the favourite toggle (the binding to the view layer is in useEpisodeApp.ts).
+import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
 import { Favorite, course_detail, course_list, shareErCode, video_log, type FeedReply } from '@/utils/http';
 import { STORAGE, stored } from '@/utils/storageKeys';
 import { watchLength } from '@/utils/lock';
 import { isSignedIn } from '@/utils/navigation';
 import type { Section } from '@/utils/types';
-import { createEpisodeApp, type AutoPlayArg, type BoxStyle, type SubmitLog, type VideoType } from './episodeApp';
+import type { BoxStyle } from './episodeApp';
 
 /** The page's own box: the window, less the tab bar on a tab page. */
 export function useWindowBox(root: Ref<HTMLElement | null>) {
@@ -41,38 +41,6 @@ export function useWindowBox(root: Ref<HTMLElement | null>) {
   }
   onBeforeUnmount(() => offWindowResize(onResize));
   return { statusBarHeight, windowWidth, windowHeight, boxStyle, windowSize };
-}
-
-export interface ViewState {
-  dataList: Ref<Section[]>;
-  k: Ref<number | null>;
-  videoType: Ref<VideoType>;
-  boxStyle: Ref<BoxStyle>;
-}
-
-/**
- * Hands the four values to the view layer after each render. Its call-backs report the
- * watch time; at the end of an episode both pages move on to the next one, and the last
- * one stays where it is.
- */
-export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>) {
-  const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k);
-  const autoPlay = (a: AutoPlayArg) => {
-    const list = state.dataList.value;
-    // the report paints nothing: it waits for the next episode's first frame
-    app.afterFirstFrame(() => reportWatch(list, a.InitialTime, a.k));
-    const k = state.k.value;
-    if (k === null || k + 1 >= state.dataList.value.length) return;
-    state.k.value = k + 1;
-    current.value = k + 1;
-  };
-  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, renew: freshStream });
-  watch(state.dataList, (v) => app.updateList(v), { flush: 'post', deep: true });
-  watch(state.k, (v) => app.updateK(v), { flush: 'post' });
-  watch(state.videoType, (v) => app.changeType(v), { flush: 'post' });
-  watch(state.boxStyle, (v) => app.changeStyle(v), { flush: 'post', immediate: true });
-  onBeforeUnmount(() => app.destroy());
-  return app;
 }
 
 /** The episode's stream address as the service hands it out now: the course fetched again. */

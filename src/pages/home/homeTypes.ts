@@ -1,5 +1,5 @@
 // Small rules of the Home layout.
-import type { HomeBlock } from '@/utils/http';
+import type { HomeBlock, HomeReply } from '@/utils/http';
 
 /** The drama a banner link names: the second piece of its query cut at "=". */
 export function bannerTarget(linkUrl: string | undefined): string | null {
@@ -23,4 +23,11 @@ export function visibleBlocks(items: unknown): HomeBlock[] {
     if (type === 'banner' || type === 'course') return Array.isArray(data);
     return false;
   });
+}
+
+/** The first picture the Home page shows, if its first block is a banner. */
+export function firstBannerPicture(reply: Partial<Pick<HomeReply, 'items'>> | undefined): string {
+  const first = visibleBlocks(reply?.items)[0];
+  if (first?.type !== 'banner') return '';
+  return first.data[0]?.imgUrl ?? '';
 }

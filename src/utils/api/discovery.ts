@@ -2,6 +2,7 @@
 import type * as api from '@contract/discovery';
 import type { Static } from '@sinclair/typebox';
 import { endpoint, type ReplyOf, type RequestOf } from './endpoint';
+import { HOME_INDEX } from './firstPaths';
 
 export type HomeReply = ReplyOf<typeof api.homeIndex>;
 /** One block of the Home layout, told apart by `type`. */
@@ -18,7 +19,7 @@ export type TrendingKeyword = TrendingReply['list'][number];
 export type PopularReply = ReplyOf<typeof api.search_intro>;
 export type KeywordSearchReply = ReplyOf<typeof api.search_keyword>;
 
-export const homeIndex = endpoint<typeof api.homeIndex>('GET', '/index/index');
+export const homeIndex = endpoint<typeof api.homeIndex>('GET', HOME_INDEX);
 export const receiveList = endpoint<typeof api.receiveList>('GET', '/user.coupon/receiveList');
 export const search_res = endpoint<typeof api.search_res>('POST', '/course.search/index');
 export const search_intro = endpoint<typeof api.search_intro>('POST', '/course.lists/intro');

@@ -1,0 +1,80 @@
+// The first screen of a launch: its content is asked for once (by the boot script, before the
+// app has loaded) and its main picture comes before everything that draws nothing on it.
+import { expect, test, type Page } from '@playwright/test';
+import { createUser, expectPlaying, openSignedIn, watchConsole } from './fixtures';
+
+/** The page's calls of `part` (none sent twice by the app and the boot script). */
+const calls = (page: Page, part: string) => page.evaluate((p) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p)).length, part);
+
+/** Every resource named by one of `parts` was fetched, and only after the first screen's picture was presented. */
+async function fetchedAfterFirstScreen(page: Page, parts: string[]): Promise<void> {
+  const seen = await page.evaluate((ps) => {
+    const shown = (window as unknown as { __firstScreen: number }).__firstScreen;
+    const all = performance.getEntriesByType('resource');
+    return { shown, starts: ps.map((p) => all.filter((e) => e.name.includes(p)).map((e) => Math.round(e.startTime))) };
+  }, parts);
+  expect(seen.shown).toBeGreaterThan(0);
+  parts.forEach((p, i) => {
+    expect(seen.starts[i], p).not.toHaveLength(0);
+    for (const t of seen.starts[i]) expect(t, `${p} fetched at ${t} ms, the first screen presented at ${seen.shown} ms`).toBeGreaterThanOrEqual(seen.shown);
+  });
+}
+
+/** Layout shifts (without input) of elements inside `selector`, the largest-paint entries, and when the first screen's picture was presented. */
+async function watchPaint(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((sel) => {
+    const w = window as unknown as { __shift: number; __lcp: Array<{ tag: string; cls: string; size: number }>; __firstScreen: number };
+    w.__shift = 0;
+    w.__lcp = [];
+    w.__firstScreen = 0;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number; loadTime: number }>) {
+        if (e.identifier === 'first-screen' && !w.__firstScreen) w.__firstScreen = e.renderTime || e.loadTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+        if (!e.hadRecentInput && e.sources?.some((s) => (s.node as Element | undefined)?.closest?.(sel))) w.__shift += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries() as Array<PerformanceEntry & { element: Element | null; size: number }>) w.__lcp.push({ tag: e.element?.tagName ?? '', cls: e.element?.className ?? '', size: e.size });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  }, selector);
+}
+
+test('Home: the layout asked for once; the first banner before the carousel code, the other pictures, the promotion and the launch reports', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  await watchPaint(page, '.home-banner');
+  await openSignedIn(page, await createUser(request));
+  await expect(page.getByTestId('homepush')).toBeVisible();
+  await expect(page.locator('.home-banner.swiper-initialized')).toHaveCount(1);
+  await expect.poll(() => calls(page, '/version.app/checkUpdate')).toBe(1);
+  await expect.poll(() => calls(page, '/media/covers/')).toBeGreaterThan(0);
+
+  expect(await calls(page, '/index.php/api/index/index')).toBe(1);
+  await fetchedAfterFirstScreen(page, ['/assets/bannerCarousel', '/media/covers/', '/media/coupon_head', '/user.useropen/logLogin', '/version.app/checkUpdate']);
+  // the carousel took over the banner where it stood, and the banner is the largest paint
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+  const lcp = await page.evaluate(() => (window as unknown as { __lcp: Array<{ tag: string }> }).__lcp);
+  expect(lcp.at(-1)?.tag).toBe('IMG');
+  expect(errors).toEqual([]);
+});
+
+test('Shorts by its address: the first poster as a plain picture, then the feed, its code and the stream player', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  const FEED = '.page-host[data-route="videoPlay/shortsApp"]';
+  await watchPaint(page, FEED);
+  await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsApp');
+  await expectPlaying(page, 1001);
+  await expect(page.locator(`${FEED} .first-poster`)).toHaveCount(0);
+  const poster = (await page.locator(`${FEED} #ep_1001 video`).getAttribute('poster')) ?? '';
+  expect(poster).toContain('/media/posters/');
+
+  expect(await calls(page, '/course.lists/index')).toBe(1);
+  await fetchedAfterFirstScreen(page, ['/assets/ShortsFeed', '/assets/swiper-core', '/assets/hls.light', '/user.useropen/logLogin']);
+  // the plain picture is the largest paint: the video's poster, the same size, is not larger
+  const lcp = await page.evaluate(() => (window as unknown as { __lcp: Array<{ tag: string; cls: string }> }).__lcp);
+  expect(lcp.at(-1)).toMatchObject({ tag: 'IMG', cls: expect.stringContaining('first-poster') });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,10 @@
+// The boot script: a small entry of its own that the page runs before the main script has
+// loaded. The first page's request goes out now, and the picture its first screen is judged
+// by as soon as the reply names it; the app takes the reply when it makes the same call.
+import { settings } from './config';
+import { configureSystem } from './platform/system';
+import { launchPlan, sendFirstAhead } from './launchPlan';
+
+// The channel is part of what the calls send (their platform header).
+configureSystem({ channel: settings.channel });
+sendFirstAhead(launchPlan(() => true).early);

@@ -1,0 +1,60 @@
+// The first page of a launch and the content it opens with, decided from the browser tab
+// alone, and that content's request sent ahead. Light on purpose: the boot script runs it
+// while the main script is still loading, and main.ts decides with the same rule.
+import { addressRoute, savedStack } from '@/platform/launchState';
+import { preloadImage } from '@/platform/preload';
+import { parseUrl } from '@/platform/query';
+import type { Fields } from '@/platform/request';
+import { sendAhead, serviceCall, type Method } from '@/utils/serviceRequest';
+import { isSignedIn } from '@/utils/session';
+import { COURSE_DETAIL, COURSE_LIST, HOME_INDEX } from '@/utils/api/firstPaths';
+import { firstBannerPicture } from '@/pages/home/homeTypes';
+import { firstPoster } from '@/videoPlay/firstPoster';
+
+export const ENTRY_ROUTE = '/pages/home/index';
+
+/** What the first page opens with, when the app can ask for it before the page exists. */
+export type FirstContent = { kind: 'home' } | { kind: 'shorts' } | { kind: 'course'; id: string };
+
+export interface LaunchPlan {
+  /** The stack a reload rebuilds (then nothing else is opened). */
+  saved: string[];
+  /** The page opened when nothing is rebuilt. */
+  first: string;
+  early: FirstContent | null;
+}
+
+/** `isPage`: whether a route can be opened (an address naming none opens Home). */
+export function launchPlan(isPage: (route: string) => boolean): LaunchPlan {
+  const saved = savedStack();
+  const fresh = !saved.length && isSignedIn();
+  const wanted = fresh ? addressRoute() : '';
+  const first = wanted && isPage(wanted) ? wanted : ENTRY_ROUTE;
+  return { saved, first, early: fresh ? firstContent(first) : null };
+}
+
+function firstContent(first: string): FirstContent | null {
+  if (first === ENTRY_ROUTE) return { kind: 'home' };
+  const { route, options } = parseUrl(first);
+  if (route === 'videoPlay/shortsApp') return { kind: 'shorts' };
+  if (route === 'videoPlay/shortsH5Details' && options.id) return { kind: 'course', id: options.id };
+  return null;
+}
+
+// The same calls as the pages' early loads (homeEarly, shortsEarly, shortsH5Early) make.
+// The picture rules read the reply as it came, each on its own guard.
+function firstCall(c: FirstContent): [string, Method, Fields, (data: never) => string] {
+  if (c.kind === 'home') return [HOME_INDEX, 'GET', { url: '' }, firstBannerPicture];
+  if (c.kind === 'shorts') return [COURSE_LIST, 'POST', { page: 1 }, firstPoster];
+  return [COURSE_DETAIL, 'GET', { course_id: c.id }, () => ''];
+}
+
+/** Sends the first content's call ahead and announces its first picture once the reply names it. */
+export function sendFirstAhead(c: FirstContent | null): void {
+  if (!c) return;
+  const [path, method, fields, pictureOf] = firstCall(c);
+  sendAhead(serviceCall(path, method, fields)).then(
+    (reply) => preloadImage(pictureOf((reply.data as { data?: unknown } | undefined)?.data as never)),
+    () => {},
+  );
+}
