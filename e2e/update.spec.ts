@@ -126,7 +126,8 @@ test.describe('a package that fails to start', () => {
   async function brokenPackage(page: Page): Promise<Buffer> {
     const files = unzipSync(new Uint8Array(await (await page.request.get('/packages/tallisk-1.1.0.zip')).body()));
     const html = strFromU8(files['index.html']).replace(/(name="tallisk-package" content=")[^"]+/, '$11.2.0');
-    const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+    // The main entry (the boot script before it is loaded async)
+    const entry = /<script type="module"(?![^>]*\basync)[^>]*src="\/([^"]+)"/.exec(html)?.[1];
     expect(entry && files[entry]).toBeTruthy();
     files[entry!] = strToU8('throw new Error("this build cannot start");');
     files['index.html'] = strToU8(html);

@@ -27,7 +27,8 @@ const ignore = () => {};
 
 /** `restored`: a reload rebuilt the tab's pages, which stay as they were. */
 export function loginLog(restored = false): void {
-  if (isSignedIn()) afterFirstScreen(() => logLogin().catch(ignore));
+  // Asked again when it is due: the session may have ended while the first screen came up.
+  if (isSignedIn()) afterFirstScreen(() => isSignedIn() && logLogin().catch(ignore));
   else if (!restored) reLaunch({ url: LOGIN_ROUTE }).catch((e) => log('error', 'launch.ts:loginLog', e));
 }
 
