@@ -23,7 +23,8 @@ const benchDir = path.join(root, '.bench');
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 16;
 /** A course of realistic streams made for the benchmark. */
 const COURSE = 9001;
-const EPISODES = ROUNDS * 2 + 4;
+// Half the rounds swipe twice, and our page goes on from link to link without starting over.
+const EPISODES = 2 * Math.ceil(ROUNDS * 1.5) + 4;
 const sid = (index) => COURSE * 1000 + index + 1;
 /** The demo course opened from Home. */
 const DEMO = 2;
@@ -423,11 +424,12 @@ try {
     }, FRAME_TIMEOUT * 2);
     say(link.name, 'opened', opened);
     const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, lost: { app: 0, ref: 0 }, stalls: {} };
-    const at = { app: 0, ref: 0 };
     const sides = {
       app: { page: app, target: (i) => `#ep_${sid(i)} video`, index: () => app.evaluate((sel) => document.querySelector(sel).swiper.activeIndex, PLAYER) },
       ref: { page: ref, target: (i) => `video[data-i="${i}"]`, index: () => ref.evaluate(() => window.k()) },
     };
+    // Each page goes on from where the last link left it.
+    const at = { app: await sides.app.index(), ref: await sides.ref.index() };
     let swipes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const quick = round % 2 === 1;
