@@ -56,6 +56,12 @@ function store() {
 }
 
 const askedTeams = new Set<string>();
+const sorted = new WeakMap<object, { version: number; list: ChatMsg[] }>();
+
+function isSorted(list: readonly ChatMsg[]): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i].time < list[i - 1].time) return false;
+  return true;
+}
 
 // Over the app-wide instances, read at each call: a new bring-up is followed at once.
 const appKit: ChatKit = {
@@ -83,13 +89,19 @@ const appKit: ChatKit = {
   fetchTeamMembers: (teamId) => store().getTeamMembers(teamId),
   friendAccounts: () => im.store?.friendsWithoutBlacklist.value ?? [],
   sessionMsgs(sessionId) {
-    // The kit's own list sorts its reactive records: with thousands that costs a frame. The
-    // fields read here are the ones that change in place; the sort runs on the plain records.
-    const bucket = im.store?.state.msgs[sessionId];
+    // Watching every record of thousands costs a frame per change: the store's counter for the
+    // conversation stands for them all, and the records are read plain.
+    const s = im.store;
+    if (!s) return [];
+    const version = s.state.msgsVersion[sessionId] ?? 0;
+    const bucket = toRaw(s.state.msgs)[sessionId];
     if (!bucket) return [];
-    return Object.values(bucket)
-      .map((m) => (void m.attach, void m.status, toRaw(m)))
-      .sort((a, b) => a.time - b.time);
+    const hit = sorted.get(bucket);
+    if (hit && hit.version === version) return hit.list;
+    const list = Object.values(bucket);
+    if (!isSorted(list)) list.sort((a, b) => a.time - b.time);
+    sorted.set(bucket, { version, list });
+    return list;
   },
   sessions: () => im.store?.sessionList.value ?? [],
   filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),

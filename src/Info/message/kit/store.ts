@@ -58,6 +58,8 @@ export interface StoreState {
   teamMembers: Record<string, IMTeamMember[]>;
   /** per conversation, by idClient */
   msgs: Record<string, Record<string, IMMessage>>;
+  /** per conversation, bumped on every change to its records: one thing to watch instead of thousands */
+  msgsVersion: Record<string, number>;
   /** the message the next text of a conversation replies to */
   replyMsgs: Record<string, IMMessage>;
 }
@@ -92,6 +94,7 @@ export class IMStore {
       teams: {},
       teamMembers: {},
       msgs: {},
+      msgsVersion: {},
       replyMsgs: {},
     });
     // Records are replaced, never changed in place, so the plain records sort (and compare) cheaply.
@@ -164,6 +167,7 @@ export class IMStore {
     await this.nim.request('deleteSession', { sessionId });
     delete this.state.sessions[sessionId];
     delete this.state.msgs[sessionId];
+    this.msgsChanged(sessionId);
   }
 
   stickTopSession(sessionId: string): Promise<void> {
@@ -368,6 +372,7 @@ export class IMStore {
       this.later(RECALL_WINDOW, () => {
         const cur = this.state.msgs[done.sessionId]?.[done.idClient];
         if (cur?.attach?.canRecall) cur.attach = { ...cur.attach, canRecall: false };
+        this.msgsChanged(done.sessionId);
       });
       return done;
     } catch (e) {
@@ -409,6 +414,7 @@ export class IMStore {
       this.later(RECALL_WINDOW, () => {
         const cur = this.state.msgs[own.sessionId]?.[own.idClient];
         if (cur?.attach?.canEdit) cur.attach = { ...cur.attach, canEdit: false };
+        this.msgsChanged(own.sessionId);
       });
     }
     this.removeMsg(msg.sessionId, msg.idClient);
@@ -481,6 +487,7 @@ export class IMStore {
     // An own message in flight is not overwritten by an echo of itself.
     if (cur && !force && cur.status === 'sending') return;
     bucket[m.idClient] = cur?.attach?.canRecall && !force ? { ...rest, attach: { ...rest.attach, canRecall: true } } : rest;
+    this.msgsChanged(m.sessionId);
     if ((!force && cur) || !touch) return;
     this.touchSession(rest);
   }
@@ -512,6 +519,12 @@ export class IMStore {
     const bucket = this.state.msgs[sessionId];
     if (bucket) delete bucket[idClient];
     this.blobs.delete(idClient);
+    this.msgsChanged(sessionId);
+  }
+
+  private msgsChanged(sessionId: string): void {
+    const v = toRaw(this.state.msgsVersion);
+    this.state.msgsVersion[sessionId] = (v[sessionId] ?? 0) + 1;
   }
 
   private later(ms: number, fn: () => void): void {

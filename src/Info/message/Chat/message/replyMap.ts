@@ -10,13 +10,22 @@ export function placeholder(): ChatMsg {
   return { idClient: NO_FIND, sessionId: '', scene: 'p2p', from: '', to: '', type: 'text', status: 'sent', time: 0, flow: 'in' };
 }
 
+type ReplyRef = NonNullable<ReturnType<typeof parseExt>>['yxReplyMsg'] | null;
+// A record's extension is read once, not at every rebuild of the map.
+const refs = new WeakMap<ChatMsg, ReplyRef>();
+function replyRefOf(m: ChatMsg): ReplyRef {
+  let ref = refs.get(m);
+  if (ref === undefined) refs.set(m, (ref = parseExt(m.ext)?.yxReplyMsg ?? null));
+  return ref;
+}
+
 export async function buildReplyMap(msgs: readonly ChatMsg[], fetch: ChatKit['fetchByServerIds']): Promise<Record<string, ChatMsg>> {
   const byId = new Map(msgs.map((m) => [m.idClient, m]));
   const map: Record<string, ChatMsg> = {};
   const wanted: Refs = [];
   const askedBy = new Map<string, string[]>();
   for (const m of msgs) {
-    const ref = parseExt(m.ext)?.yxReplyMsg;
+    const ref = replyRefOf(m);
     if (!ref || typeof ref.idClient !== 'string') continue;
     const found = byId.get(ref.idClient);
     if (found) {

@@ -5,25 +5,36 @@ import type { ChatMsg } from '../chatKit';
 
 export const SEPARATOR_GAP = 300_000;
 
+// A separator stays the same object while its text does: its row is not drawn again.
+const separators = new WeakMap<ChatMsg, ChatMsg>();
+
+function separatorBefore(m: ChatMsg, now: number): ChatMsg {
+  const value = caculateTimeago(m.time, now);
+  const hit = separators.get(m);
+  if (hit && hit.attach?.value === value) return hit;
+  const sep: ChatMsg = {
+    idClient: 'time-' + m.time,
+    sessionId: m.sessionId,
+    scene: m.scene,
+    from: '',
+    to: m.to,
+    type: 'custom',
+    attach: { type: 'time', value },
+    status: 'sent',
+    time: m.time,
+    flow: 'in',
+  };
+  separators.set(m, sep);
+  return sep;
+}
+
 export function withTimeSeparators(msgs: readonly ChatMsg[], now: number = Date.now()): ChatMsg[] {
   const out: ChatMsg[] = [];
-  msgs.forEach((m, i) => {
-    if (i > 0 && m.time - msgs[i - 1].time > SEPARATOR_GAP) {
-      out.push({
-        idClient: 'time-' + m.time,
-        sessionId: m.sessionId,
-        scene: m.scene,
-        from: '',
-        to: m.to,
-        type: 'custom',
-        attach: { type: 'time', value: caculateTimeago(m.time, now) },
-        status: 'sent',
-        time: m.time,
-        flow: 'in',
-      });
-    }
+  for (let i = 0; i < msgs.length; i++) {
+    const m = msgs[i];
+    if (i > 0 && m.time - msgs[i - 1].time > SEPARATOR_GAP) out.push(separatorBefore(m, now));
     out.push(m);
-  });
+  }
   return out;
 }
 
