@@ -1,6 +1,9 @@
 // The store's send, reply, delete and unread rules over a connection that answers as told.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IMConnection } from './connection';
+import { computed } from 'vue';
+import { chatKit } from '../Chat/chatKit';
+import { setInstances } from './index';
 import { createStore, RECALL_WINDOW, type IMStore } from './store';
 import { IMError, type IMMessage, type IMSession } from './types';
 
@@ -179,5 +182,26 @@ describe('IM store', () => {
     push('msg', m('a', 10));
     push('msg', m('b', 20));
     expect(store.getMsgs('p2p-bob').map((x) => x.idClient)).toEqual(['a', 'b']);
+  });
+
+  it('hands the chat list a new reading of the conversation after every kind of change', async () => {
+    const { nim, push } = fakeConnection({ sendMsg: echo });
+    store = createStore(nim, {} as never);
+    setInstances(nim, store);
+    const list = computed(() => chatKit().sessionMsgs('p2p-bob').map((m) => `${m.idClient}:${m.status}:${m.attach?.type ?? ''}:${m.attach?.canRecall ?? ''}`));
+    push('msg', { idClient: 'b', idServer: 'Sb', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 900, flow: 'in' });
+    expect(list.value).toEqual(['b:sent::']);
+    const sending = store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' });
+    const id = list.value[1].split(':')[0];
+    expect(list.value[1]).toBe(`${id}:sending::`);
+    await sending;
+    expect(list.value[1]).toBe(`${id}:sent::true`);
+    vi.advanceTimersByTime(RECALL_WINDOW);
+    expect(list.value[1]).toBe(`${id}:sent::false`);
+    push('msg', { idClient: 'a', idServer: 'Sa', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 100, flow: 'in' });
+    expect(list.value.map((x) => x.split(':')[0])).toEqual(['a', 'b', id]);
+    await store.deleteMsgs([{ idClient: 'a', sessionId: 'p2p-bob' } as IMMessage]);
+    expect(list.value.map((x) => x.split(':')[0])).toEqual(['b', id]);
+    setInstances(null, null);
   });
 });
