@@ -24,9 +24,12 @@ export function windowAt(ids: readonly string[], heights: ReadonlyMap<string, nu
   return { start: Math.max(0, i - OVERSCAN), end: Math.min(ids.length, i + visible + OVERSCAN) };
 }
 
+/** How many rows a view `viewHeight` tall draws at the end, with `overscan` above those in view. */
+export const endWindowSize = (viewHeight: number, overscan = 2 * OVERSCAN): number => Math.ceil(viewHeight / ESTIMATE) + 1 + overscan;
+
 /** The last rows, as at the end of the list. */
-export function windowAtEnd(count: number, viewHeight: number): RowWindow {
-  const size = Math.ceil(viewHeight / ESTIMATE) + 1 + 2 * OVERSCAN;
+export function windowAtEnd(count: number, viewHeight: number, overscan = 2 * OVERSCAN): RowWindow {
+  const size = endWindowSize(viewHeight, overscan);
   return { start: Math.max(0, count - size), end: count };
 }
 
