@@ -8,6 +8,7 @@ import MentionMemberList from './message/mention-member-list.vue';
 import { fakeKit, msg } from './fakeKit';
 import { withTimeSeparators } from './message/timeline';
 import { buildReplyMap } from './message/replyMap';
+import { ESTIMATE } from './message/rowWindow';
 import { mentionOrder } from './message/mentionOrder';
 import { $emit, $on, $off, listenerCount, feedbackState, closeModal } from '@/platform';
 import * as platform from '@/platform';
@@ -133,8 +134,14 @@ describe('a long list', () => {
     k.state.msgs['p2p-peer'] = page(100);
     const all = k.state.msgs['p2p-peer'];
     const w = mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
-    await flushPromises();
     const ids = () => w.findAll('.msg-item').map((r) => r.attributes('id'));
+    // The opening draws a screenful; the rows above it come after.
+    const opening = ids().length;
+    expect(opening).toBe(Math.ceil(window.innerHeight / ESTIMATE) + 1);
+    await flushPromises();
+    vi.advanceTimersByTime(0);
+    await flushPromises();
+    expect(ids().length).toBeGreaterThan(opening);
     expect(ids().length).toBeLessThan(40);
     expect(ids().at(-1)).toBe(`message-item-${all[99].idClient}`);
     const late = msg({ time: 1_100_000 });
