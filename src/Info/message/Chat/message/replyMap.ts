@@ -20,13 +20,15 @@ function replyRefOf(m: ChatMsg): ReplyRef {
 }
 
 export async function buildReplyMap(msgs: readonly ChatMsg[], fetch: ChatKit['fetchByServerIds']): Promise<Record<string, ChatMsg>> {
-  const byId = new Map(msgs.map((m) => [m.idClient, m]));
   const map: Record<string, ChatMsg> = {};
   const wanted: Refs = [];
   const askedBy = new Map<string, string[]>();
+  // Most messages quote nothing: the index of the list is built only when one does.
+  let byId: Map<string, ChatMsg> | null = null;
   for (const m of msgs) {
     const ref = replyRefOf(m);
     if (!ref || typeof ref.idClient !== 'string') continue;
+    byId ??= new Map(msgs.map((x) => [x.idClient, x]));
     const found = byId.get(ref.idClient);
     if (found) {
       map[m.idClient] = found;

@@ -10,8 +10,13 @@ export interface RowWindow {
 
 /** Height of the rows before index i. */
 export function offsetOf(ids: readonly string[], heights: ReadonlyMap<string, number>, i: number): number {
+  return heightBetween(ids, heights, 0, i);
+}
+
+/** Height of the rows from index `from` up to, not including, `to`. */
+export function heightBetween(ids: readonly string[], heights: ReadonlyMap<string, number>, from: number, to: number): number {
   let y = 0;
-  for (let k = 0; k < i && k < ids.length; k++) y += heights.get(ids[k]) || ESTIMATE;
+  for (let k = Math.max(0, from); k < to && k < ids.length; k++) y += heights.get(ids[k]) || ESTIMATE;
   return y;
 }
 
