@@ -303,3 +303,21 @@ test('a new user, nothing held back: a lost network on the way to a drama, a loc
   const SANDBOX_NOTE = 'allow-scripts and allow-same-origin';
   expect(errors.filter((e) => !e.startsWith('error: at ') && !e.includes('ERR_INTERNET_DISCONNECTED') && !e.includes(SANDBOX_NOTE))).toEqual([]);
 });
+
+test('a bottom sheet stays with its page: the episode list hides under a page opened over the player and is there again on return', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  const user = await createUser(request, { is_auto: 0 });
+  await quietHome(page);
+  await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3');
+  await expect(playerTitle(page)).toContainText('EP·1-');
+  await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
+  const list = page.getByRole('dialog', { name: 'Episodes' });
+  await expect(list).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/profile/wallet/index'));
+  await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+  await expect(list).toBeHidden();
+  await backButton(page).click();
+  await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
+  await expect(list).toBeVisible();
+  expect(errors).toEqual([]);
+});

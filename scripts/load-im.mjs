@@ -61,29 +61,29 @@ let sendErrors = 0;
 let reconnects = 0;
 let drops = 0;
 const clients = accounts.map((a) => {
-  const nim = createConnection(
+  const conn = createConnection(
     { appkey: APPKEY, account: a.account, token: a.token, lbsUrls: [base + '/im/lbs'], linkUrl: base.replace('http', 'ws') + '/im/ws', needReconnect: true, isFixedDeviceId: true, timeout: 10000 },
     'LoadScript',
     { socketFactory: (url) => new WebSocket(url), discover: async (url) => (await (await fetch(url)).json()).link },
   );
   let dropped = false;
-  nim.onState((s) => {
+  conn.onState((s) => {
     if (s === 'disconnected') dropped = drops++ >= 0;
     if (s === 'connected' && dropped) {
       reconnects++;
       dropped = false;
     }
   });
-  nim.on('msg', (m) => {
+  conn.on('msg', (m) => {
     if (m.to !== a.account || m.from === a.account) return;
     const key = `${m.from}|${m.idClient}`;
     const n = (received.get(key) ?? 0) + 1;
     received.set(key, n);
     if (n > 1) duplicates++;
   });
-  return { ...a, nim };
+  return { ...a, conn };
 });
-await Promise.all(clients.map((c) => c.nim.connect()));
+await Promise.all(clients.map((c) => c.conn.connect()));
 log(`${CLIENTS} clients connected`);
 
 let seq = 0;
@@ -95,8 +95,8 @@ async function sendOne(c) {
   const idClient = `load-${c.account}-${++seq}`;
   for (let attempt = 0; attempt < 20; attempt++) {
     try {
-      const m = await c.nim.request('sendMsg', { idClient, scene: 'p2p', to: peer.account, type: 'text', body: `m${seq}` });
-      c.nim.noteSeq(m.seq);
+      const m = await c.conn.request('sendMsg', { idClient, scene: 'p2p', to: peer.account, type: 'text', body: `m${seq}` });
+      c.conn.noteSeq(m.seq);
       acked.set(`${c.account}|${idClient}`, peer.account);
       return;
     } catch {
@@ -130,8 +130,8 @@ const settleEnd = Date.now() + 20000;
 const missing = () => [...acked.keys()].filter((k) => !received.has(k));
 while (missing().length && Date.now() < settleEnd) await sleep(250);
 
-const connected = clients.filter((c) => c.nim.state === 'connected').length;
-for (const c of clients) c.nim.disconnect();
+const connected = clients.filter((c) => c.conn.state === 'connected').length;
+for (const c of clients) c.conn.disconnect();
 await stop();
 
 const db = new Database(path.join(dataDir, 'tallisk.db'), { readonly: true });

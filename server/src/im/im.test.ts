@@ -38,15 +38,15 @@ function account() {
   return svc.db.prepare('SELECT im_id, im_token FROM users WHERE user_id = ?').get(id) as { im_id: string; im_token: string };
 }
 
-function kit(a: { im_id: string; im_token: string }, token = a.im_token): { nim: IMConnection; store: IMStore } {
-  const nim = createConnection(
+function kit(a: { im_id: string; im_token: string }, token = a.im_token): { conn: IMConnection; store: IMStore } {
+  const conn = createConnection(
     { appkey: DEV_APP_KEY, account: a.im_id, token, lbsUrls: [`http://${base}/im/lbs`], linkUrl: `ws://${base}/im/ws`, needReconnect: true, isFixedDeviceId: true, timeout: 4000 },
     'Test',
     { socketFactory: (url) => new WebSocket(url) as unknown as SocketLike, discover: async () => [] },
   );
-  open.push(nim);
-  const store = createStore(nim, {} as never);
-  return { nim, store };
+  open.push(conn);
+  const store = createStore(conn, {} as never);
+  return { conn, store };
 }
 
 const until = async (test: () => boolean, ms = 4000) => {
@@ -64,11 +64,11 @@ describe('the IM service through the kit', () => {
   it('refuses a wrong token and closes; the right one logs in and finds the starter conversations', async () => {
     const a = account();
     const bad = kit(a, 'f'.repeat(32));
-    await expect(bad.nim.connect()).rejects.toMatchObject({ code: 'auth' });
-    expect(bad.nim.state).toBe('disconnected');
+    await expect(bad.conn.connect()).rejects.toMatchObject({ code: 'auth' });
+    expect(bad.conn.state).toBe('disconnected');
 
     const good = kit(a);
-    await good.nim.connect();
+    await good.conn.connect();
     expect(svc.app.websocketServer.clients.size).toBe(1);
     await until(() => good.store.sessionList.value.length >= 5);
     const list = good.store.sessionList.value;
@@ -83,52 +83,52 @@ describe('the IM service through the kit', () => {
   it('sends once per idClient, delivers live, keeps unread 0 while selected', async () => {
     const a = kit(account());
     const b = kit(account());
-    await Promise.all([a.nim.connect(), b.nim.connect()]);
+    await Promise.all([a.conn.connect(), b.conn.connect()]);
     const got: IMMessage[] = [];
-    b.nim.on('msg', (m) => got.push(m));
+    b.conn.on('msg', (m) => got.push(m));
 
-    const sent = await a.store.sendTextMsg({ scene: 'p2p', to: b.nim.account, body: 'hello <b>there</b>' });
+    const sent = await a.store.sendTextMsg({ scene: 'p2p', to: b.conn.account, body: 'hello <b>there</b>' });
     expect(sent).toMatchObject({ status: 'sent', flow: 'out', attach: { canRecall: true } });
     // the same idClient again (a resend after a lost answer) is stored once
-    const again = await a.nim.request<IMMessage>('sendMsg', { idClient: sent.idClient, scene: 'p2p', to: b.nim.account, type: 'text', body: 'hello <b>there</b>' });
+    const again = await a.conn.request<IMMessage>('sendMsg', { idClient: sent.idClient, scene: 'p2p', to: b.conn.account, type: 'text', body: 'hello <b>there</b>' });
     expect(again.idServer).toBe(sent.idServer);
-    await until(() => b.store.state.sessions[`p2p-${a.nim.account}`]?.unread === 1);
+    await until(() => b.store.state.sessions[`p2p-${a.conn.account}`]?.unread === 1);
     expect(got.map((m) => m.body)).toEqual(['hello <b>there</b>']);
 
-    await b.store.selectSession(`p2p-${a.nim.account}`);
-    await a.store.sendTextMsg({ scene: 'p2p', to: b.nim.account, body: 'second' });
+    await b.store.selectSession(`p2p-${a.conn.account}`);
+    await a.store.sendTextMsg({ scene: 'p2p', to: b.conn.account, body: 'second' });
     await until(() => got.length === 2);
     await new Promise((r) => setTimeout(r, 100));
-    expect(b.store.state.sessions[`p2p-${a.nim.account}`].unread).toBe(0);
+    expect(b.store.state.sessions[`p2p-${a.conn.account}`].unread).toBe(0);
     await b.store.selectSession('');
-    await a.store.sendTextMsg({ scene: 'p2p', to: b.nim.account, body: 'third' });
-    await until(() => b.store.state.sessions[`p2p-${a.nim.account}`]?.unread === 1);
+    await a.store.sendTextMsg({ scene: 'p2p', to: b.conn.account, body: 'third' });
+    await until(() => b.store.state.sessions[`p2p-${a.conn.account}`]?.unread === 1);
   });
 
   it('answers refused for a blacklisted sender, recalls within two minutes only', async () => {
     const me = kit(account());
-    await me.nim.connect();
+    await me.conn.connect();
     await expect(me.store.sendTextMsg({ scene: 'p2p', to: 'tk_noah', body: 'hi' })).rejects.toMatchObject({ code: 'refused' });
     expect(me.store.getMsgs('p2p-tk_noah')[0].status).toBe('refused');
 
     const peer = kit(account());
-    await peer.nim.connect();
-    const sent = await me.store.sendTextMsg({ scene: 'p2p', to: peer.nim.account, body: 'oops' });
-    await until(() => peer.store.getMsgs(`p2p-${me.nim.account}`).length === 1);
+    await peer.conn.connect();
+    const sent = await me.store.sendTextMsg({ scene: 'p2p', to: peer.conn.account, body: 'oops' });
+    await until(() => peer.store.getMsgs(`p2p-${me.conn.account}`).length === 1);
     await me.store.recallMsg(sent);
-    expect(me.store.getMsgs(`p2p-${peer.nim.account}`).map((m) => [m.type, m.attach?.type, m.attach?.oldBody])).toEqual([['custom', 'reCallMsg', 'oops']]);
-    await until(() => peer.store.getMsgs(`p2p-${me.nim.account}`)[0]?.attach?.type === 'beReCallMsg');
-    expect(peer.store.getMsgs(`p2p-${me.nim.account}`)).toHaveLength(1);
+    expect(me.store.getMsgs(`p2p-${peer.conn.account}`).map((m) => [m.type, m.attach?.type, m.attach?.oldBody])).toEqual([['custom', 'reCallMsg', 'oops']]);
+    await until(() => peer.store.getMsgs(`p2p-${me.conn.account}`)[0]?.attach?.type === 'beReCallMsg');
+    expect(peer.store.getMsgs(`p2p-${me.conn.account}`)).toHaveLength(1);
 
     const old = svc.db.prepare('UPDATE im_messages SET time = time - 121000 WHERE id_server = ?');
-    const late = await me.store.sendTextMsg({ scene: 'p2p', to: peer.nim.account, body: 'too late' });
+    const late = await me.store.sendTextMsg({ scene: 'p2p', to: peer.conn.account, body: 'too late' });
     old.run(late.idServer);
     await expect(me.store.recallMsg(late)).rejects.toMatchObject({ code: 'recallExpired' });
   });
 
   it('pages history before an end time and hides deleted messages for one user only', async () => {
     const me = kit(account());
-    await me.nim.connect();
+    await me.conn.connect();
     await until(() => me.store.sessionList.value.some((s) => s.scene === 'team'));
     const team = me.store.sessionList.value.find((s) => s.scene === 'team')!;
     const first = await me.store.getHistoryMsgs({ scene: 'team', to: team.to, endTime: Date.now(), limit: 15 });
@@ -145,15 +145,15 @@ describe('the IM service through the kit', () => {
 
   it('hands over what was sent while the link was down, once, after reconnecting by itself', async () => {
     const me = kit(account());
-    await me.nim.connect();
+    await me.conn.connect();
     const got: string[] = [];
-    me.nim.on('msg', (m) => got.push(m.body ?? ''));
+    me.conn.on('msg', (m) => got.push(m.body ?? ''));
     const states: string[] = [];
-    me.nim.onState((s) => states.push(s));
+    me.conn.onState((s) => states.push(s));
     await control('/__im/outage', { ms: 600 });
-    await until(() => me.nim.state !== 'connected');
-    await control('/__im/message', { from: 'tk_mia', to: me.nim.account, body: 'while away', count: 3 });
-    await until(() => me.nim.state === 'connected', 8000);
+    await until(() => me.conn.state !== 'connected');
+    await control('/__im/message', { from: 'tk_mia', to: me.conn.account, body: 'while away', count: 3 });
+    await until(() => me.conn.state === 'connected', 8000);
     await until(() => got.length === 3);
     await new Promise((r) => setTimeout(r, 200));
     expect(got).toEqual(['while away 1', 'while away 2', 'while away 3']);
@@ -162,12 +162,12 @@ describe('the IM service through the kit', () => {
 
   it('pushes team dismissal and member removal to the members', async () => {
     const me = kit(account());
-    await me.nim.connect();
+    await me.conn.connect();
     await until(() => me.store.sessionList.value.some((s) => s.scene === 'team'));
     const teamId = me.store.sessionList.value.find((s) => s.scene === 'team')!.to;
     const events: unknown[] = [];
-    me.nim.on('removeTeamMembers', (d) => events.push(d));
-    me.nim.on('dismissTeam', (d) => events.push(d));
+    me.conn.on('removeTeamMembers', (d) => events.push(d));
+    me.conn.on('dismissTeam', (d) => events.push(d));
     await control('/__im/team/remove', { teamId, accounts: ['tk_noah'] });
     await control('/__im/team/dismiss', { teamId });
     await until(() => events.length === 2);
@@ -177,14 +177,14 @@ describe('the IM service through the kit', () => {
   it('takes pictures through its upload only, refuses a muted group, and keeps the usage event', async () => {
     const a = account();
     const me = kit(a);
-    await me.nim.connect();
+    await me.conn.connect();
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
     const upload = async (file: Buffer, token = a.im_token) => {
       const form = new FormData();
       form.append('account', a.im_id);
       form.append('token', token);
       form.append('file', new Blob([new Uint8Array(file)]), 'x.png');
-      const res = await fetch(me.nim.serviceInfo.uploadUrl!, { method: 'POST', body: form });
+      const res = await fetch(me.conn.serviceInfo.uploadUrl!, { method: 'POST', body: form });
       return { status: res.status, body: (await res.json()) as { url?: string; error?: string } };
     };
     expect(await upload(png, 'f'.repeat(32))).toMatchObject({ status: 401 });
@@ -194,7 +194,7 @@ describe('the IM service through the kit', () => {
     const pic = await fetch(ok.body.url!);
     expect(pic.headers.get('content-type')).toBe('image/png');
 
-    const send = (url: string) => me.nim.request<IMMessage>('sendMsg', { idClient: `img-${url.length}-${Math.random()}`, scene: 'p2p', to: 'tk_mia', type: 'image', attach: { url } });
+    const send = (url: string) => me.conn.request<IMMessage>('sendMsg', { idClient: `img-${url.length}-${Math.random()}`, scene: 'p2p', to: 'tk_mia', type: 'image', attach: { url } });
     expect((await send(ok.body.url!)).attach?.url).toBe(ok.body.url);
     await expect(send('https://elsewhere.example/x.png')).rejects.toMatchObject({ code: 'badRequest' });
 
@@ -203,7 +203,7 @@ describe('the IM service through the kit', () => {
     await control('/__im/team/mute', { teamId, mute: true });
     await expect(me.store.sendTextMsg({ scene: 'team', to: teamId, body: 'hi' })).rejects.toMatchObject({ code: 'teamMuted' });
 
-    await me.nim.request('track', { type: 'init', component: 'ChatUIKit', appkey: DEV_APP_KEY });
+    await me.conn.request('track', { type: 'init', component: 'ChatUIKit', appkey: DEV_APP_KEY });
     const row = svc.db.prepare('SELECT payload FROM im_usage WHERE account = ?').get(a.im_id) as { payload: string };
     expect(JSON.parse(row.payload)).toMatchObject({ component: 'ChatUIKit' });
   });

@@ -26,17 +26,17 @@ function deviceId(): string {
   return id;
 }
 
-const sameLogin = (nim: IMConnection | null, account: string, token: string) =>
-  !!nim && !nim.isClosed && nim.options.account === account && nim.options.token === token;
+const sameLogin = (conn: IMConnection | null, account: string, token: string) =>
+  !!conn && !conn.isClosed && conn.options.account === account && conn.options.token === token;
 
 /** Makes the connection and store of this user the app-wide ones and connects. */
 export function bringUpIM(user: UserInfoRecord, isMiniProgram = false): void {
   const account = String(user.im_id ?? '');
   const token = String(user.im_token ?? '');
   if (!account || !token) return;
-  if (sameLogin(im.nim, account, token)) return;
+  if (sameLogin(im.conn, account, token)) return;
   closeIM();
-  const nim = createConnection(
+  const conn = createConnection(
     {
       appkey: imSettings.appkey,
       account,
@@ -49,14 +49,14 @@ export function bringUpIM(user: UserInfoRecord, isMiniProgram = false): void {
     imSettings.platform,
     { deviceId: deviceId() },
   );
-  const store = createStore(nim, STORE_OPTIONS, beforeSend);
-  setInstances(nim, store);
-  nim.connect().catch((e) => log('error', 'Info/message/bringUp.ts:bringUpIM', e));
+  const store = createStore(conn, STORE_OPTIONS, beforeSend);
+  setInstances(conn, store);
+  conn.connect().catch((e) => log('error', 'Info/message/bringUp.ts:bringUpIM', e));
 }
 
 /** Closes the app-wide connection (signed out, or another account). */
 export function closeIM(): void {
   im.store?.destroy();
-  im.nim?.disconnect();
+  im.conn?.disconnect();
   setInstances(null, null);
 }

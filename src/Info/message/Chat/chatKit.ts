@@ -65,12 +65,12 @@ function isSorted(list: readonly ChatMsg[]): boolean {
 
 // Over the app-wide instances, read at each call: a new bring-up is followed at once.
 const appKit: ChatKit = {
-  trackInit: (component) => trackInit(im.nim, component),
+  trackInit: (component) => trackInit(im.conn, component),
   myAccount: () => im.store?.state.myAccount ?? '',
   selectedSessionId: () => im.store?.state.selectedSession ?? '',
   connectState: () => im.store?.state.connectState ?? 'idle',
-  on: (e, fn) => im.nim?.on(e, fn as never),
-  off: (e, fn) => im.nim?.off(e, fn as never),
+  on: (e, fn) => im.conn?.on(e, fn as never),
+  off: (e, fn) => im.conn?.off(e, fn as never),
   displayName: (account, teamId, ignoreAlias, nickFromMsg) => im.store?.getAppellation({ account, teamId, ignoreAlias, nickFromMsg }) ?? account,
   team(teamId) {
     const s = im.store;

@@ -33,7 +33,7 @@ class FakeSocket implements SocketLike {
 }
 
 let sockets: FakeSocket[];
-let nim: IMConnection;
+let conn: IMConnection;
 const last = () => sockets[sockets.length - 1];
 const tick = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms);
@@ -42,19 +42,19 @@ const tick = async (ms = 0) => {
 beforeEach(() => {
   vi.useFakeTimers();
   sockets = [];
-  nim = createConnection(
+  conn = createConnection(
     { appkey: 'k', account: 'me', token: 't', lbsUrls: ['lbs'], linkUrl: 'ws://link', needReconnect: true, isFixedDeviceId: true, timeout: 1000 },
     'Test',
     { socketFactory: () => (sockets.push(new FakeSocket()), last()), discover: async () => ['ws://found'] },
   );
 });
 afterEach(() => {
-  nim.disconnect();
+  conn.disconnect();
   vi.useRealTimers();
 });
 
 async function connected() {
-  const done = nim.connect();
+  const done = conn.connect();
   await tick();
   last().open();
   last().login();
@@ -63,11 +63,11 @@ async function connected() {
 
 describe('IM connection', () => {
   it('keeps its options, reports its version, and rejects a call that gets no answer', async () => {
-    expect(nim.options.lbsUrls).toEqual(['lbs']);
-    expect(Object.isFrozen(nim.options)).toBe(true);
-    expect(nim.sdkVersion).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(conn.options.lbsUrls).toEqual(['lbs']);
+    expect(Object.isFrozen(conn.options)).toBe(true);
+    expect(conn.sdkVersion).toMatch(/^\d+\.\d+\.\d+$/);
     await connected();
-    const call = nim.request('getSessions');
+    const call = conn.request('getSessions');
     const check = expect(call).rejects.toMatchObject({ code: 'timeout' });
     await tick(1000);
     await check;
@@ -77,8 +77,8 @@ describe('IM connection', () => {
     await connected();
     const first = last();
     first.close(1006);
-    expect(nim.state).toBe('disconnected');
-    const call = nim.request('getSessions');
+    expect(conn.state).toBe('disconnected');
+    const call = conn.request('getSessions');
     await tick(500); // backoff, then a new socket
     expect(sockets).toHaveLength(2);
     last().open();
@@ -93,7 +93,7 @@ describe('IM connection', () => {
 
   it('sends again a call whose answer was lost with the link', async () => {
     await connected();
-    const call = nim.request('sendMsg', { idClient: 'x' });
+    const call = conn.request('sendMsg', { idClient: 'x' });
     expect(last().sent.filter((f) => f.op === 'sendMsg')).toHaveLength(1);
     last().close(1006);
     await tick(500);
@@ -107,7 +107,7 @@ describe('IM connection', () => {
 
   it('hands a replayed message on once and stops for a refused login', async () => {
     const got: string[] = [];
-    nim.on('msg', (m: { idClient: string }) => got.push(m.idClient));
+    conn.on('msg', (m: { idClient: string }) => got.push(m.idClient));
     await connected();
     last().answer({ event: 'msg', data: { idClient: 'a', seq: 11 } });
     last().close(1006);
@@ -118,7 +118,7 @@ describe('IM connection', () => {
 
     last().close(CLOSE_AUTH_FAILED);
     await tick(10000);
-    expect(nim.state).toBe('disconnected');
+    expect(conn.state).toBe('disconnected');
     expect(sockets).toHaveLength(2);
   });
 });

@@ -13,9 +13,9 @@ export { byActivity, filterRecallNotices, isRecallNotice, sessionIdOf, splitSess
 export { trackInit } from './track';
 
 /** The app-wide connection and store; both are null until the Info tab has brought them up. */
-export const im = shallowReactive<{ nim: IMConnection | null; store: IMStore | null }>({ nim: null, store: null });
+export const im = shallowReactive<{ conn: IMConnection | null; store: IMStore | null }>({ conn: null, store: null });
 
-export function setInstances(nim: IMConnection | null, store: IMStore | null): void {
-  im.nim = nim;
+export function setInstances(conn: IMConnection | null, store: IMStore | null): void {
+  im.conn = conn;
   im.store = store;
 }

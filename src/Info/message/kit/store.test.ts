@@ -12,7 +12,7 @@ type Answer = (args: Record<string, any>) => unknown;
 function fakeConnection(answers: Record<string, Answer>) {
   const handlers = new Map<string, (d: any) => void>();
   const calls: { op: string; args: Record<string, any> }[] = [];
-  const nim = {
+  const conn = {
     account: 'me',
     state: 'connected',
     options: { account: 'me', token: 't' },
@@ -28,7 +28,7 @@ function fakeConnection(answers: Record<string, Answer>) {
       return a(args);
     }),
   };
-  return { nim: nim as unknown as IMConnection, calls, push: (e: string, d: unknown) => handlers.get(e)?.(d) };
+  return { conn: conn as unknown as IMConnection, calls, push: (e: string, d: unknown) => handlers.get(e)?.(d) };
 }
 
 const echo: Answer = (a) => ({ ...a, idServer: 'S' + a.idClient, sessionId: `${a.scene}-${a.to}`, from: 'me', status: 'sent', time: 1000, flow: 'out' });
@@ -49,8 +49,8 @@ describe('IM store', () => {
   it('shows a text at once as sending, runs the hook, then sent and recallable for two minutes', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const { nim, calls } = fakeConnection({ sendMsg: async (a) => (await gate, echo(a)) });
-    store = createStore(nim, {} as never, (p) => ({ ...p, pushInfo: { pushContent: 'hooked' } as never }));
+    const { conn, calls } = fakeConnection({ sendMsg: async (a) => (await gate, echo(a)) });
+    store = createStore(conn, {} as never, (p) => ({ ...p, pushInfo: { pushContent: 'hooked' } as never }));
     const done = store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' });
     expect(store.getMsgs('p2p-bob').map((m) => m.status)).toEqual(['sending']);
     expect(store.sessionList.value[0].lastMsg?.status).toBe('sending');
@@ -64,13 +64,13 @@ describe('IM store', () => {
 
   it('marks a failed send, rejects, and resends under the same idClient', async () => {
     let fail = true;
-    const { nim, calls } = fakeConnection({
+    const { conn, calls } = fakeConnection({
       sendMsg: (a) => {
         if (fail) throw new IMError('timeout', 'No answer');
         return echo(a);
       },
     });
-    store = createStore(nim, {} as never);
+    store = createStore(conn, {} as never);
     await expect(store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' })).rejects.toMatchObject({ code: 'timeout' });
     const [failed] = store.getMsgs('p2p-bob');
     expect(failed.status).toBe('sendFailed');
@@ -83,8 +83,8 @@ describe('IM store', () => {
   });
 
   it('adds the reply reference to the next text only', async () => {
-    const { nim, calls } = fakeConnection({ sendMsg: echo });
-    store = createStore(nim, {} as never);
+    const { conn, calls } = fakeConnection({ sendMsg: echo });
+    store = createStore(conn, {} as never);
     const quoted = { idClient: 'q1', idServer: 'S9', scene: 'p2p', from: 'bob', to: 'me', time: 5, sessionId: 'p2p-bob' } as IMMessage;
     store.setReplyMsg(quoted);
     await store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'yes', ext: { yxAitMsg: { bob: { text: '@Bob', segments: [] } } } });
@@ -99,12 +99,12 @@ describe('IM store', () => {
 
   it('deletes locally even when the service call fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { nim, push } = fakeConnection({
+    const { conn, push } = fakeConnection({
       deleteMsgs: () => {
         throw new IMError('timeout', 'No answer');
       },
     });
-    store = createStore(nim, {} as never);
+    store = createStore(conn, {} as never);
     const m = { idClient: 'a', idServer: 'Sa', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 1, flow: 'in' } as IMMessage;
     push('msg', m);
     expect(store.getMsgs('p2p-bob')).toHaveLength(1);
@@ -113,8 +113,8 @@ describe('IM store', () => {
   });
 
   it('keeps the selected conversation at 0 unread whatever the service reports', async () => {
-    const { nim, push, calls } = fakeConnection({ setCurrentSession: () => null });
-    store = createStore(nim, {} as never);
+    const { conn, push, calls } = fakeConnection({ setCurrentSession: () => null });
+    store = createStore(conn, {} as never);
     await settle();
     const s = (unread: number) => ({ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: 1, unread, unreadMsgs: [], isMute: false, stickTopInfo: { isStickOnTop: false } }) as IMSession;
     push('session', s(2));
@@ -129,12 +129,12 @@ describe('IM store', () => {
   });
 
   it('rejects a selection the service refuses and keeps the old one', async () => {
-    const { nim } = fakeConnection({
+    const { conn } = fakeConnection({
       setCurrentSession: () => {
         throw new IMError('timeout', 'No answer');
       },
     });
-    store = createStore(nim, {} as never);
+    store = createStore(conn, {} as never);
     await expect(store.selectSession('p2p-bob')).rejects.toBeInstanceOf(IMError);
     expect(store.state.selectedSession).toBe('');
   });
@@ -144,8 +144,8 @@ describe('IM store', () => {
     ['the nickname in the team when the alias is ignored', { ignoreAlias: true }, 'Bob of the team'],
     ['the user nickname outside the team', { ignoreAlias: true, teamId: '' }, 'Bob'],
   ])('names an account by %s', async (_n, o, name) => {
-    const { nim, push } = fakeConnection({ getUsers: () => [{ account: 'bob', nick: 'Bob', avatar: '' }] });
-    store = createStore(nim, {} as never);
+    const { conn, push } = fakeConnection({ getUsers: () => [{ account: 'bob', nick: 'Bob', avatar: '' }] });
+    store = createStore(conn, {} as never);
     await settle();
     push('relations', { friends: [{ account: 'bob', alias: 'Bobby' }], blacklist: [] });
     store.state.teamMembers.t1 = [{ teamId: 't1', account: 'bob', type: 'normal', joinTime: 1, nickInTeam: 'Bob of the team', mute: false }];
@@ -156,8 +156,8 @@ describe('IM store', () => {
   });
 
   it('falls back to the name from the message, then the account; looks users up once, together', async () => {
-    const { nim, calls, push } = fakeConnection({ getUsers: (a) => (a.accounts as string[]).filter((x) => x === 'ann').map((account) => ({ account, nick: 'Ann', avatar: 'a.png' })) });
-    store = createStore(nim, {} as never);
+    const { conn, calls, push } = fakeConnection({ getUsers: (a) => (a.accounts as string[]).filter((x) => x === 'ann').map((account) => ({ account, nick: 'Ann', avatar: 'a.png' })) });
+    store = createStore(conn, {} as never);
     await settle();
     await vi.advanceTimersByTimeAsync(0);
     calls.length = 0;
@@ -175,8 +175,8 @@ describe('IM store', () => {
   });
 
   it('lists a conversation oldest first, one record per idClient', async () => {
-    const { nim, push } = fakeConnection({});
-    store = createStore(nim, {} as never);
+    const { conn, push } = fakeConnection({});
+    store = createStore(conn, {} as never);
     const m = (idClient: string, time: number) => ({ idClient, idServer: 'S' + idClient, sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time, flow: 'in' });
     push('msg', m('b', 20));
     push('msg', m('a', 10));

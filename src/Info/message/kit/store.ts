@@ -79,13 +79,13 @@ export class IMStore {
   private destroyed = false;
 
   constructor(
-    readonly nim: IMConnection,
+    readonly conn: IMConnection,
     readonly options: StoreOptions,
     private readonly beforeSend?: BeforeSendHook,
   ) {
     this.state = reactive<StoreState>({
-      connectState: nim.state,
-      myAccount: nim.account,
+      connectState: conn.state,
+      myAccount: conn.account,
       sessions: {},
       selectedSession: '',
       users: {},
@@ -103,31 +103,31 @@ export class IMStore {
       const black = new Set(this.state.blacklist);
       return Object.keys(this.state.friends).filter((a) => !black.has(a));
     });
-    this.unwatch = nim.onState((s) => {
+    this.unwatch = conn.onState((s) => {
       this.state.connectState = s;
       if (s === 'connected') this.resync();
     });
-    nim.on('msg', this.onMsg);
-    nim.on('session', this.onSession);
-    nim.on('sessionDeleted', this.onSessionDeleted);
-    nim.on('team', this.onTeam);
-    nim.on('dismissTeam', this.onDismissTeam);
-    nim.on('removeTeamMembers', this.onRemoveMembers);
-    nim.on('relations', this.onRelations);
-    if (nim.state === 'connected') this.resync();
+    conn.on('msg', this.onMsg);
+    conn.on('session', this.onSession);
+    conn.on('sessionDeleted', this.onSessionDeleted);
+    conn.on('team', this.onTeam);
+    conn.on('dismissTeam', this.onDismissTeam);
+    conn.on('removeTeamMembers', this.onRemoveMembers);
+    conn.on('relations', this.onRelations);
+    if (conn.state === 'connected') this.resync();
   }
 
   /** Stops following the connection (the connection itself is closed by its owner). */
   destroy(): void {
     this.destroyed = true;
     this.unwatch();
-    this.nim.off('msg', this.onMsg);
-    this.nim.off('session', this.onSession);
-    this.nim.off('sessionDeleted', this.onSessionDeleted);
-    this.nim.off('team', this.onTeam);
-    this.nim.off('dismissTeam', this.onDismissTeam);
-    this.nim.off('removeTeamMembers', this.onRemoveMembers);
-    this.nim.off('relations', this.onRelations);
+    this.conn.off('msg', this.onMsg);
+    this.conn.off('session', this.onSession);
+    this.conn.off('sessionDeleted', this.onSessionDeleted);
+    this.conn.off('team', this.onTeam);
+    this.conn.off('dismissTeam', this.onDismissTeam);
+    this.conn.off('removeTeamMembers', this.onRemoveMembers);
+    this.conn.off('relations', this.onRelations);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -138,16 +138,16 @@ export class IMStore {
   private resync(): void {
     const swallow = (e: unknown) => console.error('at Info/message/kit/store.ts:resync', e);
     const asked = Date.now();
-    this.nim.request<IMSession[]>('getSessions').then((list) => {
+    this.conn.request<IMSession[]>('getSessions').then((list) => {
       const next: Record<string, IMSession> = {};
       // What changed here while the answer travelled stays.
       for (const [id, s] of Object.entries(this.state.sessions)) if (s.updateTime >= asked) next[id] = s;
       for (const s of list) if (!next[s.id] || next[s.id].updateTime <= s.updateTime) next[s.id] = this.keepSelectedRead(s);
       this.state.sessions = next;
     }, swallow);
-    this.nim.request<{ friends: IMFriend[]; blacklist: string[] }>('getRelations').then(this.onRelations, swallow);
+    this.conn.request<{ friends: IMFriend[]; blacklist: string[] }>('getRelations').then(this.onRelations, swallow);
     this.fetchUser(this.state.myAccount).catch(swallow);
-    if (this.state.selectedSession) this.nim.request('setCurrentSession', { sessionId: this.state.selectedSession }).catch(swallow);
+    if (this.state.selectedSession) this.conn.request('setCurrentSession', { sessionId: this.state.selectedSession }).catch(swallow);
   }
 
   private keepSelectedRead(s: IMSession): IMSession {
@@ -157,14 +157,14 @@ export class IMStore {
 
   /** Selects the conversation the chat page shows ("" clears); its unread is set to 0 on the service too. */
   async selectSession(sessionId: string): Promise<void> {
-    await this.nim.request('setCurrentSession', { sessionId });
+    await this.conn.request('setCurrentSession', { sessionId });
     this.state.selectedSession = sessionId;
     const s = this.state.sessions[sessionId];
     if (s) this.state.sessions[sessionId] = { ...s, unread: 0, unreadMsgs: [] };
   }
 
   async deleteSession(sessionId: string): Promise<void> {
-    await this.nim.request('deleteSession', { sessionId });
+    await this.conn.request('deleteSession', { sessionId });
     delete this.state.sessions[sessionId];
     delete this.state.msgs[sessionId];
     this.msgsChanged(sessionId);
@@ -179,7 +179,7 @@ export class IMStore {
   }
 
   private async setStickTop(sessionId: string, on: boolean): Promise<void> {
-    const s = await this.nim.request<IMSession>('stickTop', { sessionId, on });
+    const s = await this.conn.request<IMSession>('stickTop', { sessionId, on });
     if (s && s.id) this.state.sessions[s.id] = this.keepSelectedRead(s);
   }
 
@@ -224,7 +224,7 @@ export class IMStore {
   private flushUsers(): void {
     this.userBatchTimer = undefined;
     const accounts = this.userBatch.splice(0);
-    this.nim.request<IMUser[]>('getUsers', { accounts }).then(
+    this.conn.request<IMUser[]>('getUsers', { accounts }).then(
       (users) => {
         for (const u of users) this.state.users[u.account] = u;
         // An account the service does not know is remembered as such, not asked for again.
@@ -245,13 +245,13 @@ export class IMStore {
   }
 
   async getTeam(teamId: string): Promise<IMTeam> {
-    const t = await this.nim.request<IMTeam>('getTeam', { teamId });
+    const t = await this.conn.request<IMTeam>('getTeam', { teamId });
     this.state.teams[teamId] = t;
     return t;
   }
 
   async getTeamMembers(teamId: string): Promise<IMTeamMember[]> {
-    const list = await this.nim.request<IMTeamMember[]>('getTeamMembers', { teamId });
+    const list = await this.conn.request<IMTeamMember[]>('getTeamMembers', { teamId });
     this.state.teamMembers[teamId] = list;
     return list;
   }
@@ -266,7 +266,7 @@ export class IMStore {
   filterRecallNotices = filterRecallNotices;
 
   async getHistoryMsgs(q: HistoryQuery): Promise<IMMessage[]> {
-    const list = await this.nim.request<Wire[]>('history', { ...q });
+    const list = await this.conn.request<Wire[]>('history', { ...q });
     // Older messages never bring back a conversation or change its last message.
     for (const m of list) this.putMsg(m, false, false);
     return list;
@@ -274,7 +274,7 @@ export class IMStore {
 
   async getMsgsByIdServer(reqMsgs: ServerIdQuery[]): Promise<IMMessage[]> {
     if (!reqMsgs.length) return [];
-    return this.nim.request<IMMessage[]>('getMsgsByIdServer', { reqMsgs });
+    return this.conn.request<IMMessage[]>('getMsgsByIdServer', { reqMsgs });
   }
 
   setReplyMsg(msg: IMMessage): void {
@@ -350,7 +350,7 @@ export class IMStore {
       if (msg.type === 'image' && blob && !/^https?:\/\//.test(attach?.url ?? '')) {
         attach = { ...(await this.upload(blob.file, onProgress)) };
       }
-      const sent = await this.nim.request<Wire>('sendMsg', {
+      const sent = await this.conn.request<Wire>('sendMsg', {
         idClient: msg.idClient,
         scene: msg.scene,
         to: msg.to,
@@ -361,7 +361,7 @@ export class IMStore {
         pushInfo: msg.pushInfo,
         fromNick: msg.fromNick,
       });
-      this.nim.noteSeq(sent.seq);
+      this.conn.noteSeq(sent.seq);
       if (sent.status === 'refused') {
         this.putMsg({ ...sent }, true);
         throw new IMError('refused', 'The receiver does not accept messages from you');
@@ -384,13 +384,13 @@ export class IMStore {
   }
 
   private async upload(file: Blob, onProgress?: (p: number) => void): Promise<{ url: string; w?: number; h?: number }> {
-    const url = this.nim.serviceInfo.uploadUrl;
+    const url = this.conn.serviceInfo.uploadUrl;
     if (!url) throw new IMError('upload', 'Pictures cannot be sent right now');
     const res = await uploadFile({
       url,
       file,
       name: 'file',
-      formData: { account: this.nim.options.account, token: this.nim.options.token },
+      formData: { account: this.conn.options.account, token: this.conn.options.token },
       onProgress: (p) => onProgress?.(p.progress),
     });
     let body: { url?: string; w?: number; h?: number; error?: string } = {};
@@ -406,8 +406,8 @@ export class IMStore {
   /** Replaces the message by a recall notice; refused after two minutes. */
   async recallMsg(msg: IMMessage): Promise<void> {
     if (!msg.idServer) throw new IMError('recall', 'This message was not sent');
-    const notice = await this.nim.request<Wire>('recallMsg', { idServer: msg.idServer });
-    this.nim.noteSeq(notice.seq);
+    const notice = await this.conn.request<Wire>('recallMsg', { idServer: msg.idServer });
+    this.conn.noteSeq(notice.seq);
     const own: IMMessage = { ...notice, attach: { ...(notice.attach ?? {}), type: 'reCallMsg' } };
     if (msg.type === 'text' || msg.type === 'custom') {
       own.attach = { ...own.attach, oldBody: msg.body ?? '', canEdit: true };
@@ -427,7 +427,7 @@ export class IMStore {
     const idServers = msgs.map((m) => m.idServer).filter((x): x is string => !!x);
     if (!idServers.length) return;
     try {
-      await this.nim.request('deleteMsgs', { idServers });
+      await this.conn.request('deleteMsgs', { idServers });
     } catch (e) {
       console.error('at Info/message/kit/store.ts:deleteMsgs', e);
     }
@@ -536,6 +536,6 @@ export class IMStore {
   }
 }
 
-export function createStore(nim: IMConnection, options: StoreOptions, beforeSend?: BeforeSendHook): IMStore {
-  return new IMStore(nim, options, beforeSend);
+export function createStore(conn: IMConnection, options: StoreOptions, beforeSend?: BeforeSendHook): IMStore {
+  return new IMStore(conn, options, beforeSend);
 }

@@ -1,16 +1,16 @@
 // The usage event a messaging view sends once when it is created.
 import type { IMConnection } from './connection';
 
-export function trackInit(nim: IMConnection | null, component: string): void {
-  if (!nim?.options.appkey) return;
-  nim
+export function trackInit(conn: IMConnection | null, component: string): void {
+  if (!conn?.options.appkey) return;
+  conn
     .request('track', {
       type: 'init',
-      appkey: nim.options.appkey,
+      appkey: conn.options.appkey,
       version: '1.0.0',
       component,
-      sdkVersion: nim.sdkVersion,
-      platform: nim.platform,
+      sdkVersion: conn.sdkVersion,
+      platform: conn.platform,
     })
     .catch(() => {});
 }
