@@ -185,9 +185,9 @@ describe('IM store', () => {
   });
 
   it('hands the chat list a new reading of the conversation after every kind of change', async () => {
-    const { nim, push } = fakeConnection({ sendMsg: echo });
-    store = createStore(nim, {} as never);
-    setInstances(nim, store);
+    const { conn, push } = fakeConnection({ sendMsg: echo });
+    store = createStore(conn, {} as never);
+    setInstances(conn, store);
     const list = computed(() => chatKit().sessionMsgs('p2p-bob').map((m) => `${m.idClient}:${m.status}:${m.attach?.type ?? ''}:${m.attach?.canRecall ?? ''}`));
     push('msg', { idClient: 'b', idServer: 'Sb', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 900, flow: 'in' });
     expect(list.value).toEqual(['b:sent::']);
