@@ -84,8 +84,12 @@ test('after five minutes the feed pauses and invites: "Download" signed in, "Log
 
 test('the web drama player: the end of the episode before a locked one offers it, and k stays', async ({ page, request }) => {
   const errors = watchConsole(page);
+  // Opened by its address, episode 1's stream starts before its player: one stream, not two.
+  const playlists: string[] = [];
+  page.on('request', (r) => r.url().includes('/media/hls/c3/e1/index.m3u8') && playlists.push(r.url()));
   await openPlayer(page, await createUser(request, { balance: 100, is_auto: 0 }), 3);
   await expectPlaying(page, 'h5ep_3001');
+  expect(playlists).toHaveLength(1);
   await active(page, PLAYER).getByRole('button', { name: 'List' }).click();
   await sheet(page, 'Episodes').getByRole('button', { name: 'Episode 5', exact: true }).click();
   await expect(active(page, PLAYER).locator('.back-title')).toContainText('EP·5 ');

@@ -55,9 +55,11 @@ try {
     const page = await cdp.contexts()[0].newPage();
     await page.goto(base + '/static/logo.png');
     await page.evaluate(([on, token]) => (on ? localStorage.setItem('token', JSON.stringify(token)) : localStorage.clear()), [signedIn, user.token]);
-    // storage stays for the run, the cache does not: every run is a first visit
+    // storage stays for the run; the cache and the service worker (with its caches) do
+    // not: every run is a first visit
     const s = await page.context().newCDPSession(page);
     await s.send('Network.clearBrowserCache');
+    await s.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });
     await s.detach();
     await page.close();
   };
@@ -81,6 +83,8 @@ try {
         const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items;
         console.error(name, 'LCP element', el, JSON.stringify(phases));
         console.error(name, 'metrics', ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((k) => `${k} ${Math.round(a[k].numericValue)} (${a[k].score})`).join(', '));
+        console.error(name, 'long tasks', JSON.stringify(a['long-tasks']?.details?.items?.slice(0, 6).map((i) => [i.url?.replace(base, ''), Math.round(i.startTime), Math.round(i.duration)])));
+        console.error(name, 'requests', JSON.stringify(a['network-requests']?.details?.items?.filter((i) => i.rendererStartTime < 5000).slice(0, 14).map((i) => [i.url.replace(base, '').slice(0, 60), Math.round(i.networkRequestTime), Math.round(i.networkEndTime), i.priority])));
         console.error(name, 'unused JS', a['unused-javascript']?.details?.overallSavingsBytes, 'render-blocking', JSON.stringify(a['render-blocking-resources']?.details?.items?.map((i) => [i.url, i.wastedMs])));
       }
     }

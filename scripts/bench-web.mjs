@@ -70,10 +70,13 @@ function probes() {
 
 // The reference: a bare page with the stream player's defaults; a new <video> per tap, and
 // one at once when opened with ?play.
+// Its script is a file of its own (the service's policy admits no inline script), and the
+// stream player is asked for beside it.
 const REF_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
 html,body{margin:0;background:#000} video{width:390px;height:700px;object-fit:contain}
-</style></head><body><button id="go">go</button><div id="stage"></div><script type="module">
-import Hls from '/__bench/hls.light.mjs';
+</style><link rel="modulepreload" href="/__bench/hls.light.mjs"><script type="module" src="/__bench/ref.mjs"></script>
+</head><body><button id="go">go</button><div id="stage"></div></body></html>`;
+const REF_JS = `import Hls from '/__bench/hls.light.mjs';
 let cur = null;
 const go = () => {
   if (cur) { cur.hls.destroy(); cur.v.remove(); }
@@ -89,7 +92,7 @@ const go = () => {
 document.getElementById('go').addEventListener('click', go);
 if (location.search.includes('play')) go();
 window.ready = true;
-</script></body></html>`;
+`;
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--autoplay-policy=no-user-gesture-required'] });
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -120,10 +123,15 @@ try {
   // The reference page and its stream player, served by the service like the app.
   fs.mkdirSync(benchDir, { recursive: true });
   fs.writeFileSync(path.join(benchDir, 'ref.html'), REF_HTML);
+  fs.writeFileSync(path.join(benchDir, 'ref.mjs'), REF_JS);
   fs.copyFileSync(path.join(root, 'node_modules/hls.js/dist/hls.light.mjs'), path.join(benchDir, 'hls.light.mjs'));
   const refCtx = await browser.newContext(phone);
   await refCtx.addInitScript(probes);
-  await refCtx.addInitScript((src) => (window.__SRC = src), `/media/hls/c${courseId}/e1/index.m3u8`);
+  // The same stream address the app is given for episode 1 (addresses are signed per viewer).
+  const course = await (await fetch(`${base}/index.php/api/course.lists/detail?course_id=${courseId}&token=${encodeURIComponent(user.token)}`)).json();
+  const streamSrc = course?.data?.list?.[0]?.video_link;
+  if (!streamSrc) throw new Error('no stream address for episode 1 of course ' + courseId);
+  await refCtx.addInitScript((src) => (window.__SRC = src), streamSrc);
   const ref = await refCtx.newPage();
   const refCdp = await throttle(ref);
   await ref.goto(base + '/__bench/ref.html');

@@ -10,6 +10,8 @@ import { settings } from './config';
 import { onLaunch } from './launch';
 import { startHomeEarly } from './pages/home/homeEarly';
 import { startShortsEarly } from './videoPlay/shortsEarly';
+import { startCourseEarly } from './videoPlay/shortsH5Early';
+import { parseUrl } from './platform/query';
 
 // An installed resource package names its own version.
 configureSystem({ appVersion: settings.appVersion, appWgtVersion: runningPackageVersion() || settings.appWgtVersion, channel: settings.channel });
@@ -22,8 +24,10 @@ const wanted = !saved.length && isSignedIn() ? addressRoute() : null;
 const first = wanted && nav.routeDef(wanted)?.load ? wanted : ENTRY_ROUTE;
 // The first page's content is on its way while the app mounts.
 if (!saved.length && isSignedIn()) {
+  const { route, options } = parseUrl(first);
   if (first === ENTRY_ROUTE) startHomeEarly();
-  else if (first.replace(/^\//, '').split('?')[0] === 'videoPlay/shortsApp') startShortsEarly();
+  else if (route === 'videoPlay/shortsApp') startShortsEarly();
+  else if (route === 'videoPlay/shortsH5Details') startCourseEarly(options.id ?? '');
 }
 
 const app = createApp(App);

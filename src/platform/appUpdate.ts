@@ -1,8 +1,7 @@
 // Installing a downloaded package and restarting, and the Service Worker that serves the
 // installed version. A phone shell supplies its own installer with setPackageInstaller.
 import { log } from './log';
-import { contentType, PackageError, readPackage } from './packageFile';
-import { PACKAGE_META, installationId, packageCache } from './packageState';
+import { PACKAGE_META, PackageError, installationId, packageCache } from './packageState';
 
 export interface PackageInstaller {
   /** Checks and installs the file; resolves with the installed version, rejects when it cannot. */
@@ -37,6 +36,8 @@ export const browserInstaller: PackageInstaller = {
   async install(file) {
     const container = globalThis.navigator?.serviceWorker;
     if (!container || typeof caches === 'undefined') throw new PackageError('no service worker');
+    // The unzipper loads only when a package is installed.
+    const { contentType, readPackage } = await import('./packageFile');
     const pkg = readPackage(new Uint8Array(await file.arrayBuffer()));
     const worker = (await withTimeout(container.ready, READY_MS, 'service worker')).active;
     if (!worker) throw new PackageError('no active service worker');
@@ -83,7 +84,10 @@ export function runningPackageVersion(): string {
 export function startServiceWorker(): void {
   const container = globalThis.navigator?.serviceWorker;
   if (!container || !globalThis.isSecureContext) return;
-  container.register('/sw.js', { scope: '/' }).catch((e: unknown) => log('error', WHERE + ':register', e));
+  // After the page has loaded: the worker's precache must not compete with the first screen.
+  const register = () => container.register('/sw.js', { scope: '/' }).catch((e: unknown) => log('error', WHERE + ':register', e));
+  if (document.readyState === 'complete') void register();
+  else addEventListener('load', () => void register(), { once: true });
   const version = runningPackageVersion();
   if (version) {
     container.ready

@@ -31,7 +31,7 @@ export interface ModalResult {
   cancel: boolean;
 }
 
-interface ModalEntry extends Required<Omit<ModalOptions, 'app'>> {
+export interface ModalEntry extends Required<Omit<ModalOptions, 'app'>> {
   resolve: (r: ModalResult) => void;
   owner?: number;
 }

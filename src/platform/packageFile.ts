@@ -1,10 +1,11 @@
 // Reading a downloaded resource package: a zip of a built app with manifest.json
 // ({ "version": "1.2.0" }) and index.html at its root.
 import { unzipSync } from 'fflate';
+import { PackageError } from './packageState';
 
 export const VERSION_TEXT = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
-export class PackageError extends Error {}
+export { PackageError };
 
 export interface AppPackage {
   version: string;

@@ -7,6 +7,8 @@
 
 // Installations are named "<version>~<time>", so installing the running version again
 // never touches the files it runs from.
+export class PackageError extends Error {}
+
 export interface PackageState {
   /** Installation the app runs from; null: the version the worker was built with. */
   current: string | null;

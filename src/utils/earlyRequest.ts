@@ -3,23 +3,26 @@
 import { preloadImage } from '@/platform';
 
 export interface EarlyRequest<T> {
-  start(): void;
+  /** `key` names what is asked for (e.g. a course); the page takes it only for the same. */
+  start(key?: string): void;
   /** The request in flight, once: the page's first load takes it instead of asking again. */
-  take(): Promise<T> | null;
+  take(key?: string): Promise<T> | null;
 }
 
-export function earlyRequest<T>(send: () => Promise<T>, pictureOf: (reply: T) => string): EarlyRequest<T> {
+export function earlyRequest<T>(send: (key: string) => Promise<T>, pictureOf: (reply: T) => string): EarlyRequest<T> {
   let early: Promise<T> | null = null;
+  let earlyKey = '';
   return {
-    start() {
-      early = send();
+    start(key = '') {
+      earlyKey = key;
+      early = send(key);
       early.then(
         (reply) => preloadImage(pictureOf(reply)),
         () => {},
       );
     },
-    take() {
-      const p = early;
+    take(key = '') {
+      const p = key === earlyKey ? early : null;
       early = null;
       return p;
     },

@@ -70,7 +70,56 @@ const KIT_OPTIONS = {
   invertTime: false,
 } as const;
 
+/** A stream that loads its playlist (and, for the episode about to play, its first segment). */
+function openStream(Hls: typeof HlsType, src: string, prepare: boolean, firstSegment = false): HlsType {
+  const config: Record<string, unknown> = { ...HLS_CONFIG, debug: false };
+  if (prepare) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+  // Without a video yet the stream player waits for one, unless told to fetch the first segment.
+  if (firstSegment) config.startFragPrefetch = true;
+  const h = new Hls(config);
+  let recovered = 0;
+  h.on(Hls.Events.ERROR, (_e, data) => {
+    if (!data.fatal) return;
+    log('error', WHERE + ':hls', data.type, data.details);
+    if (recovered++ >= 2) return;
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR) h.recoverMediaError();
+    else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) h.startLoad();
+  });
+  h.loadSource(src);
+  return h;
+}
+
+let started: { src: string; stream: Promise<HlsType | null> } | null = null;
+let playersMade = 0;
+
+/**
+ * The stream of the episode about to play, started as soon as its address is known; only
+ * before the first player: once a page made one, it has its own stream.
+ */
+export function startStream(src: string): void {
+  if (!src || playersMade || engine() !== 'hls') return;
+  dropStarted();
+  started = { src, stream: loadHls().then((Hls) => (Hls ? openStream(Hls, src, false, true) : null)) };
+}
+
+function dropStarted(): void {
+  started?.stream.then((h) => h?.destroy());
+  started = null;
+}
+
+/** The started stream for this address, once; one for another address is let go of. */
+function takeStarted(src: string): Promise<HlsType | null> | null {
+  if (started?.src !== src) {
+    dropStarted();
+    return null;
+  }
+  const s = started.stream;
+  started = null;
+  return s;
+}
+
 export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
+  playersMade++;
   // A released player stays on its record for the page's life: it must hold on to nothing
   // (no element, no options), so these are let go of.
   let video: HTMLVideoElement | null = document.createElement('video');
@@ -90,7 +139,6 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
   let last = 0;
   let hls: HlsType | null = null;
   let player: PlyrType | null = null;
-  let recovered = 0;
 
   const start = () => {
     const v = video;
@@ -103,26 +151,21 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
     });
   };
 
-  Promise.all([loadKit(), engine() === 'hls' ? loadHls() : Promise.resolve(null)]).then(
-    ([Kit, Hls]) => {
+  // The playlist and first segment are on their way while the kit loads and builds its controls.
+  const early = takeStarted(src);
+  const stream = (early ?? (engine() === 'hls' ? loadHls() : Promise.resolve(null)).then((Hls) => (Hls && !released ? openStream(Hls, src, !wantPlay) : null))).then((h) => {
+    if (released || !video) {
+      h?.destroy();
+      return null;
+    }
+    if (h && !wantPlay) Object.assign(h.config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+    hls = h;
+    return h;
+  });
+
+  Promise.all([loadKit(), stream]).then(
+    ([Kit, h]) => {
       if (released || !video) return;
-      let h: HlsType | null = null;
-      if (Hls) {
-        // The playlist is on its way while the kit builds its controls.
-        const config: Record<string, unknown> = { ...HLS_CONFIG, debug: false };
-        if (!wantPlay) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
-        h = new Hls(config);
-        hls = h;
-        const stream = h;
-        stream.on(Hls.Events.ERROR, (_e, data) => {
-          if (!data.fatal) return;
-          log('error', WHERE + ':hls', data.type, data.details);
-          if (recovered++ >= 2) return;
-          if (data.type === Hls.ErrorTypes.MEDIA_ERROR) stream.recoverMediaError();
-          else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) stream.startLoad();
-        });
-        stream.loadSource(src);
-      }
       // The kit before the media: it keeps a copy of the bare element to put back when it lets go.
       player = new Kit(video, { ...KIT_OPTIONS, controls: [...KIT_OPTIONS.controls] } as PlyrType.Options);
       player.on('ready', () => {
