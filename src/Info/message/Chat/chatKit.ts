@@ -1,6 +1,5 @@
 // What the chat page asks of the IM kit, in one place: the page and its components call these
 // and never the kit's wire.
-import { toRaw } from 'vue';
 import { im, trackInit, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
 export type { Scene };
@@ -23,7 +22,12 @@ export interface ChatKit {
   teamMembers(teamId: string): TeamMember[];
   fetchTeamMembers(teamId: string): Promise<TeamMember[]>;
   friendAccounts(): string[];
-  sessionMsgs(sessionId: string): ChatMsg[];
+  /** A conversation's records, oldest first: the kit's own list, to be read, never kept or changed. */
+  sessionMsgs(sessionId: string): readonly ChatMsg[];
+  /** Moves on with every change to the conversation's records (a view that reads it follows them). */
+  msgsVersion(sessionId: string): number;
+  /** The lowest position of `sessionMsgs` that differs from the list at `version`; 0 when unknown. */
+  msgsChangedSince(sessionId: string, version: number): number;
   /** Conversations, as the Info tab lists them. */
   sessions(): IMSession[];
   /** Recall notices older than the first other message are left out, unless nothing else is left. */
@@ -56,12 +60,6 @@ function store() {
 }
 
 const askedTeams = new Set<string>();
-const sorted = new WeakMap<object, { version: number; list: ChatMsg[] }>();
-
-function isSorted(list: readonly ChatMsg[]): boolean {
-  for (let i = 1; i < list.length; i++) if (list[i].time < list[i - 1].time) return false;
-  return true;
-}
 
 // Over the app-wide instances, read at each call: a new bring-up is followed at once.
 const appKit: ChatKit = {
@@ -93,16 +91,11 @@ const appKit: ChatKit = {
     // conversation stands for them all, and the records are read plain.
     const s = im.store;
     if (!s) return [];
-    const version = s.state.msgsVersion[sessionId] ?? 0;
-    const bucket = toRaw(s.state.msgs)[sessionId];
-    if (!bucket) return [];
-    const hit = sorted.get(bucket);
-    if (hit && hit.version === version) return hit.list;
-    const list = Object.values(bucket);
-    if (!isSorted(list)) list.sort((a, b) => a.time - b.time);
-    sorted.set(bucket, { version, list });
-    return list;
+    void s.state.msgsVersion[sessionId];
+    return s.orderedMsgs(sessionId);
   },
+  msgsVersion: (sessionId) => im.store?.state.msgsVersion[sessionId] ?? 0,
+  msgsChangedSince: (sessionId, version) => im.store?.msgsChangedSince(sessionId, version) ?? 0,
   sessions: () => im.store?.sessionList.value ?? [],
   filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),
   history: ({ scene, to, endTime, lastMsgId, limit }) => store().getHistoryMsgs({ scene, to, endTime, lastMsgId, limit }),
