@@ -40,7 +40,9 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
   };
   // Every reading of a conversation that differs from the one before is a version; what
   // changed since an earlier one is found by comparing the two, as the kit would report it.
+  // Like the kit, it hands out one list per conversation, changed in place.
   const readings = new Map<string, ChatMsg[][]>();
+  const lists = new Map<string, ChatMsg[]>();
   const reading = (id: string): ChatMsg[][] => {
     const now = [...(state.msgs[id] ?? [])].map((m) => toRaw(m));
     const seen = readings.get(id) ?? [[]];
@@ -71,7 +73,13 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
       return Promise.resolve(state.members[id] ?? []);
     },
     friendAccounts: () => opts.friends ?? [],
-    sessionMsgs: (id) => state.msgs[id] ?? [],
+    sessionMsgs: (id) => {
+      const now = reading(id).at(-1)!;
+      let list = lists.get(id);
+      if (!list) lists.set(id, (list = []));
+      list.splice(0, list.length, ...now);
+      return list;
+    },
     msgsVersion: (id) => reading(id).length - 1,
     msgsChangedSince: (id, version) => {
       const seen = reading(id);
