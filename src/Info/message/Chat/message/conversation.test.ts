@@ -3,9 +3,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { filterRecallNotices } from '../../kit';
 import { MsgOrder } from '../../kit/msgOrder';
-import { msg } from '../fakeKit';
+import { fakeKit, msg } from '../fakeKit';
 import type { ChatMsg } from '../chatKit';
-import { createConversation } from './conversation';
+import { conversationOf, createConversation } from './conversation';
 import { buildReplyMap, createReplyMap } from './replyMap';
 import { createRows, withTimeSeparators } from './timeline';
 
@@ -138,6 +138,23 @@ describe('following a conversation', () => {
     // Older than the first ordinary message: dropped now.
     expect(conv.msgs.items.map((m) => m.idClient)).toEqual([first.idClient]);
     expect(filter).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the readings kept for the next opening', () => {
+  it('are those of the last three conversations, and of the kit list they were read from', () => {
+    const { kit } = fakeKit();
+    const first = conversationOf(kit, 'p2p-a');
+    for (const id of ['p2p-b', 'p2p-c']) conversationOf(kit, id);
+    expect(conversationOf(kit, 'p2p-a')).toBe(first);
+    conversationOf(kit, 'p2p-d');
+    conversationOf(kit, 'p2p-b');
+    // a, d and b are kept, c went; c again pushes a out.
+    const c = conversationOf(kit, 'p2p-c');
+    expect(conversationOf(kit, 'p2p-a')).not.toBe(first);
+    // Another sign-in brings another kit list: nothing of the old reading is used.
+    vi.spyOn(kit, 'sessionMsgs').mockReturnValue([]);
+    expect(conversationOf(kit, 'p2p-c')).not.toBe(c);
   });
 });
 

@@ -67,6 +67,8 @@ export function createConversation(filterRecallNotices: (msgs: ChatMsg[]) => Cha
 }
 
 export type Conversation = ReturnType<typeof createConversation> & {
+  /** The kit's list it reads: another one (a new sign-in) starts a new reading. */
+  source: readonly ChatMsg[];
   replies: ReturnType<typeof createReplyMap>;
   /** Reads the kit's records of the conversation as they are now. */
   follow(): void;
@@ -79,14 +81,16 @@ const kept = new WeakMap<ChatKit, Map<string, Conversation>>();
 export function conversationOf(kit: ChatKit, sessionId: string): Conversation {
   let byId = kept.get(kit);
   if (!byId) kept.set(kit, (byId = new Map()));
+  const source = kit.sessionMsgs(sessionId);
   let c = byId.get(sessionId);
-  if (c) byId.delete(sessionId);
-  else {
+  byId.delete(sessionId);
+  if (c?.source !== source) {
     const base = createConversation((all) => kit.filterRecallNotices(all));
     const replies = createReplyMap((refs) => kit.fetchByServerIds(refs));
     let read = 0;
     c = {
       ...base,
+      source,
       replies,
       follow() {
         const version = kit.msgsVersion(sessionId);
