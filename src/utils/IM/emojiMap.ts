@@ -21,8 +21,10 @@ export const emojiMap: ReadonlyMap<string, string> = new Map(TABLE.map(([text, n
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+// Built once: every drawn text asks for it; each caller still gets its own lastIndex.
+const EMOJI_SOURCE = [...emojiMap.keys()].map(escape).join('|');
 /** Matches any emoji text, exactly (case counts). */
-export const emojiPattern = (): RegExp => new RegExp([...emojiMap.keys()].map(escape).join('|'), 'g');
+export const emojiPattern = (): RegExp => new RegExp(EMOJI_SOURCE, 'g');
 
 /** The emoji text the text ends with, or "". */
 export function trailingEmoji(text: string): string {

@@ -9,6 +9,7 @@ import { fakeKit, msg } from './fakeKit';
 import type { MsgExtension } from '../kit';
 import { withTimeSeparators } from './message/timeline';
 import { buildReplyMap } from './message/replyMap';
+import { ESTIMATE } from './message/rowWindow';
 import { mentionOrder } from './message/mentionOrder';
 import { $emit, $on, $off, listenerCount, feedbackState, closeModal } from '@/platform';
 import * as platform from '@/platform';
@@ -134,8 +135,14 @@ describe('a long list', () => {
     k.state.msgs['p2p-peer'] = page(100);
     const all = k.state.msgs['p2p-peer'];
     const w = mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
-    await flushPromises();
     const ids = () => w.findAll('.msg-item').map((r) => r.attributes('id'));
+    // The opening draws a screenful; the rows above it come after.
+    const opening = ids().length;
+    expect(opening).toBe(Math.ceil(window.innerHeight / ESTIMATE) + 1);
+    await flushPromises();
+    vi.advanceTimersByTime(0);
+    await flushPromises();
+    expect(ids().length).toBeGreaterThan(opening);
     expect(ids().length).toBeLessThan(40);
     expect(ids().at(-1)).toBe(`message-item-${all[99].idClient}`);
     const late = msg({ time: 1_100_000 });
@@ -149,6 +156,41 @@ describe('a long list', () => {
     await flushPromises();
     expect(ids()[0]).toBe(`message-item-${all[0].idClient}`);
     expect(w.find('.msg-list-more').exists()).toBe(true);
+  });
+
+  it('opened again, reads only what changed meanwhile', async () => {
+    const k = fakeKit();
+    const filter = vi.spyOn(k.kit, 'filterRecallNotices');
+    k.state.msgs['p2p-peer'] = page(100);
+    const open = () => mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
+    open().unmount();
+    const late = msg({ time: 1_200_000 });
+    k.state.msgs['p2p-peer'] = [...k.state.msgs['p2p-peer'], late];
+    const w = open();
+    expect(w.findAll('.msg-item').at(-1)!.attributes('id')).toBe(`message-item-${late.idClient}`);
+    expect(filter).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds the row of a new message at the end and leaves the drawn rows as they are', async () => {
+    const k = fakeKit();
+    k.results.history = [page(15)];
+    k.state.msgs['p2p-peer'] = page(100);
+    const w = mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
+    await flushPromises();
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    const drawn = w.findAll('.msg-item').map((r) => r.element);
+    for (const time of [1_200_000, 1_201_000]) {
+      const late = msg({ time });
+      k.state.msgs['p2p-peer'] = [...k.state.msgs['p2p-peer'], late];
+      await flushPromises();
+      vi.advanceTimersByTime(1000);
+      await flushPromises();
+      const now = w.findAll('.msg-item').map((r) => r.element);
+      expect(now.at(-1)!.id).toBe(`message-item-${late.idClient}`);
+      // The same elements: nothing above the new row was taken away or drawn again.
+      expect(drawn.every((e, i) => now[i] === e)).toBe(true);
+    }
   });
 });
 

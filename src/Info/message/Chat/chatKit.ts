@@ -1,6 +1,5 @@
 // What the chat page asks of the IM kit, in one place: the page and its components call these
 // and never the kit's wire.
-import { toRaw } from 'vue';
 import { im, trackInit, type KitEvents, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
 export type { Scene };
@@ -24,7 +23,12 @@ export interface ChatKit {
   teamMembers(teamId: string): TeamMember[];
   fetchTeamMembers(teamId: string): Promise<TeamMember[]>;
   friendAccounts(): string[];
-  sessionMsgs(sessionId: string): ChatMsg[];
+  /** A conversation's records, oldest first: the kit's own list, to be read, never kept or changed. */
+  sessionMsgs(sessionId: string): readonly ChatMsg[];
+  /** Moves on with every change to the conversation's records (a view that reads it follows them). */
+  msgsVersion(sessionId: string): number;
+  /** The lowest position of `sessionMsgs` that differs from the list at `version`; 0 when unknown. */
+  msgsChangedSince(sessionId: string, version: number): number;
   /** Conversations, as the Info tab lists them. */
   sessions(): IMSession[];
   /** Recall notices older than the first other message are left out, unless nothing else is left. */
@@ -84,14 +88,15 @@ const appKit: ChatKit = {
   fetchTeamMembers: (teamId) => store().getTeamMembers(teamId),
   friendAccounts: () => im.store?.friendsWithoutBlacklist.value ?? [],
   sessionMsgs(sessionId) {
-    // The kit's own list sorts its reactive records: with thousands that costs a frame. The
-    // fields read here are the ones that change in place; the sort runs on the plain records.
-    const bucket = im.store?.state.msgs[sessionId];
-    if (!bucket) return [];
-    return Object.values(bucket)
-      .map((m) => (void m.attach, void m.status, toRaw(m)))
-      .sort((a, b) => a.time - b.time);
+    // Watching every record of thousands costs a frame per change: the store's counter for the
+    // conversation stands for them all, and the records are read plain.
+    const s = im.store;
+    if (!s) return [];
+    void s.state.msgsVersion[sessionId];
+    return s.orderedMsgs(sessionId);
   },
+  msgsVersion: (sessionId) => im.store?.state.msgsVersion[sessionId] ?? 0,
+  msgsChangedSince: (sessionId, version) => im.store?.msgsChangedSince(sessionId, version) ?? 0,
   sessions: () => im.store?.sessionList.value ?? [],
   filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),
   history: ({ scene, to, endTime, lastMsgId, limit }) => store().getHistoryMsgs({ scene, to, endTime, lastMsgId, limit }),

@@ -11,6 +11,7 @@ export { createStore, IMStore, RECALL_WINDOW } from './store';
 export type { HistoryQuery, ServerIdQuery, StoreState } from './store';
 export { byActivity, filterRecallNotices, isRecallNotice, sessionIdOf, splitSessionId } from './records';
 export { trackInit } from './track';
+export { ChangeLog } from './changeLog';
 
 /** The app-wide connection and store; both are null until the Info tab has brought them up. */
 export const im = shallowReactive<{ conn: IMConnection | null; store: IMStore | null }>({ conn: null, store: null });

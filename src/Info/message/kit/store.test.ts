@@ -1,6 +1,9 @@
 // The store's send, reply, delete and unread rules over a connection that answers as told.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IMConnection } from './connection';
+import { computed } from 'vue';
+import { chatKit } from '../Chat/chatKit';
+import { setInstances } from './index';
 import { createStore, RECALL_WINDOW, type IMStore } from './store';
 import { IMError, type IMMessage, type IMSession } from './types';
 
@@ -179,5 +182,69 @@ describe('IM store', () => {
     push('msg', m('a', 10));
     push('msg', m('b', 20));
     expect(store.getMsgs('p2p-bob').map((x) => x.idClient)).toEqual(['a', 'b']);
+  });
+
+  it('hands the chat list a new reading of the conversation after every kind of change', async () => {
+    const { conn, push } = fakeConnection({ sendMsg: echo });
+    store = createStore(conn, {} as never);
+    setInstances(conn, store);
+    const list = computed(() => chatKit().sessionMsgs('p2p-bob').map((m) => `${m.idClient}:${m.status}:${m.attach?.type ?? ''}:${m.attach?.canRecall ?? ''}`));
+    push('msg', { idClient: 'b', idServer: 'Sb', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 900, flow: 'in' });
+    expect(list.value).toEqual(['b:sent::']);
+    const sending = store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' });
+    const id = list.value[1].split(':')[0];
+    expect(list.value[1]).toBe(`${id}:sending::`);
+    await sending;
+    expect(list.value[1]).toBe(`${id}:sent::true`);
+    vi.advanceTimersByTime(RECALL_WINDOW);
+    expect(list.value[1]).toBe(`${id}:sent::false`);
+    push('msg', { idClient: 'a', idServer: 'Sa', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 100, flow: 'in' });
+    expect(list.value.map((x) => x.split(':')[0])).toEqual(['a', 'b', id]);
+    await store.deleteMsgs([{ idClient: 'a', sessionId: 'p2p-bob' } as IMMessage]);
+    expect(list.value.map((x) => x.split(':')[0])).toEqual(['b', id]);
+    setInstances(null, null);
+  });
+
+  it('tells the chat list from which position the conversation changed since a version it read', async () => {
+    const { conn, push } = fakeConnection({ sendMsg: echo });
+    store = createStore(conn, {} as never);
+    setInstances(conn, store);
+    const kit = chatKit();
+    const m = (idClient: string, time: number) => ({ idClient, idServer: 'S' + idClient, sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time, flow: 'in' });
+    const ids = () => kit.sessionMsgs('p2p-bob').map((x) => x.idClient);
+    let v = kit.msgsVersion('p2p-bob');
+    /** Where the list changed since the last step, and it as it is now. */
+    const step = () => {
+      const from = kit.msgsChangedSince('p2p-bob', v);
+      v = kit.msgsVersion('p2p-bob');
+      return [from, ids().join(' ')];
+    };
+    push('msg', m('b', 900));
+    expect(step()).toEqual([0, 'b']);
+    push('msg', m('c', 2000));
+    expect(step()).toEqual([1, 'b c']);
+    // Two changes between readings: the lower one counts.
+    push('msg', m('d', 2500));
+    push('msg', m('a', 100));
+    expect(step()).toEqual([0, 'a b c d']);
+    await store.deleteMsgs([{ idClient: 'd', sessionId: 'p2p-bob' } as IMMessage]);
+    expect(step()).toEqual([3, 'a b c']);
+    push('msg', m('b', 900)); // the same record again: in its place
+    expect(step()).toEqual([1, 'a b c']);
+    const sending = store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' });
+    const mine = ids()[3];
+    expect(step()).toEqual([3, `a b c ${mine}`]);
+    await sending; // the service's time (1000) puts it before c
+    expect(step()).toEqual([2, `a b ${mine} c`]);
+    await store.deleteMsgs([{ idClient: 'c', sessionId: 'p2p-bob' } as IMMessage]);
+    expect(step()).toEqual([3, `a b ${mine}`]);
+    vi.advanceTimersByTime(RECALL_WINDOW); // no longer recallable: changed where it stands
+    expect(step()).toEqual([2, `a b ${mine}`]);
+    expect(step()).toEqual([3, `a b ${mine}`]);
+    // A reader too far behind is told to read it all again.
+    for (let i = 0; i < 70; i++) push('msg', m('n' + i, 3000 + i));
+    expect(kit.msgsChangedSince('p2p-bob', v)).toBe(0);
+    expect(kit.msgsChangedSince('p2p-bob', kit.msgsVersion('p2p-bob') - 1)).toBe(72);
+    setInstances(null, null);
   });
 });

@@ -5,6 +5,7 @@ import { computed, reactive, toRaw, type ComputedRef } from 'vue';
 import { uploadFile } from '@/platform/request';
 import type { IMConnection } from './connection';
 import { byActivity, filterRecallNotices, newIdClient, sessionIdOf, splitSessionId } from './records';
+import { MsgOrder } from './msgOrder';
 import {
   IMError,
   type BeforeSendHook,
@@ -58,6 +59,8 @@ export interface StoreState {
   teamMembers: Record<string, IMTeamMember[]>;
   /** per conversation, by idClient */
   msgs: Record<string, Record<string, IMMessage>>;
+  /** per conversation, bumped on every change to its records: one thing to watch instead of thousands */
+  msgsVersion: Record<string, number>;
   /** the message the next text of a conversation replies to */
   replyMsgs: Record<string, IMMessage>;
 }
@@ -73,6 +76,7 @@ export class IMStore {
   private userBatchTimer: ReturnType<typeof setTimeout> | undefined;
   private blobs = new Map<string, { file: Blob; previewUrl?: string }>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  private orders = new Map<string, MsgOrder>();
   private unwatch: () => void;
   private destroyed = false;
 
@@ -92,6 +96,7 @@ export class IMStore {
       teams: {},
       teamMembers: {},
       msgs: {},
+      msgsVersion: {},
       replyMsgs: {},
     });
     // Records are replaced, never changed in place, so the plain records sort (and compare) cheaply.
@@ -164,6 +169,8 @@ export class IMStore {
     await this.conn.request('deleteSession', { sessionId });
     delete this.state.sessions[sessionId];
     delete this.state.msgs[sessionId];
+    this.order(sessionId).clear();
+    this.msgsChanged(sessionId);
   }
 
   stickTopSession(sessionId: string): Promise<void> {
@@ -257,6 +264,16 @@ export class IMStore {
   /** Messages of a conversation, oldest first, one per idClient. */
   getMsgs(sessionId: string): IMMessage[] {
     return Object.values(this.state.msgs[sessionId] ?? {}).sort((a, b) => a.time - b.time);
+  }
+
+  /** The same, as a list kept in order as records come and go: read it, never keep or change it. */
+  orderedMsgs(sessionId: string): readonly IMMessage[] {
+    return this.order(sessionId).list;
+  }
+
+  /** The lowest position of `orderedMsgs` that differs from the list at `version` of `msgsVersion`. */
+  msgsChangedSince(sessionId: string, version: number): number {
+    return this.order(sessionId).changedSince(version);
   }
 
   filterRecallNotices = filterRecallNotices;
@@ -368,6 +385,8 @@ export class IMStore {
       this.later(RECALL_WINDOW, () => {
         const cur = this.state.msgs[done.sessionId]?.[done.idClient];
         if (cur?.attach?.canRecall) cur.attach = { ...cur.attach, canRecall: false };
+        if (cur) this.order(done.sessionId).touched(toRaw(cur));
+        this.msgsChanged(done.sessionId);
       });
       return done;
     } catch (e) {
@@ -409,6 +428,8 @@ export class IMStore {
       this.later(RECALL_WINDOW, () => {
         const cur = this.state.msgs[own.sessionId]?.[own.idClient];
         if (cur?.attach?.canEdit) cur.attach = { ...cur.attach, canEdit: false };
+        if (cur) this.order(own.sessionId).touched(toRaw(cur));
+        this.msgsChanged(own.sessionId);
       });
     }
     this.removeMsg(msg.sessionId, msg.idClient);
@@ -480,7 +501,10 @@ export class IMStore {
     const cur = bucket[m.idClient];
     // An own message in flight is not overwritten by an echo of itself.
     if (cur && !force && cur.status === 'sending') return;
-    bucket[m.idClient] = cur?.attach?.canRecall && !force ? { ...rest, attach: { ...rest.attach, canRecall: true } } : rest;
+    const next = cur?.attach?.canRecall && !force ? { ...rest, attach: { ...rest.attach, canRecall: true } } : rest;
+    bucket[m.idClient] = next;
+    this.order(m.sessionId).put(cur && toRaw(cur), next);
+    this.msgsChanged(m.sessionId);
     if ((!force && cur) || !touch) return;
     this.touchSession(rest);
   }
@@ -510,8 +534,22 @@ export class IMStore {
 
   private removeMsg(sessionId: string, idClient: string): void {
     const bucket = this.state.msgs[sessionId];
+    const cur = bucket?.[idClient];
+    if (cur) this.order(sessionId).remove(toRaw(cur));
     if (bucket) delete bucket[idClient];
     this.blobs.delete(idClient);
+    this.msgsChanged(sessionId);
+  }
+
+  private order(sessionId: string): MsgOrder {
+    let o = this.orders.get(sessionId);
+    if (!o) this.orders.set(sessionId, (o = new MsgOrder()));
+    return o;
+  }
+
+  // The counter that views watch is the order's own, so that a reader can ask it what changed.
+  private msgsChanged(sessionId: string): void {
+    this.state.msgsVersion[sessionId] = this.order(sessionId).version;
   }
 
   private later(ms: number, fn: () => void): void {

@@ -1,7 +1,11 @@
 // From each reply to the message it quotes. Quotes outside the list are looked up on the
-// service in one call; until then, or when it finds nothing, a placeholder stands in.
+// service, in one call for all that a change brings; until then, or when it finds nothing, a
+// placeholder stands in. The map follows the list from the first message that changed, and
+// asks the service for a reference once.
+import { shallowReactive, toRaw } from 'vue';
 import { parseExt } from '@/utils/IM/parseText';
 import type { ChatKit, ChatMsg } from '../chatKit';
+import { LiveList } from './liveList';
 import { NO_FIND } from './replyKinds';
 
 type Refs = Parameters<ChatKit['fetchByServerIds']>[0];
@@ -10,34 +14,141 @@ export function placeholder(): ChatMsg {
   return { idClient: NO_FIND, sessionId: '', scene: 'p2p', from: '', to: '', type: 'text', status: 'sent', time: 0, flow: 'in' };
 }
 
+type ReplyRef = NonNullable<NonNullable<ReturnType<typeof parseExt>>['yxReplyMsg']>;
+// A record's extension is read once, not at every change of the list.
+const refs = new WeakMap<ChatMsg, ReplyRef | null>();
+function replyRefOf(m: ChatMsg): ReplyRef | null {
+  let ref = refs.get(m);
+  if (ref === undefined) {
+    const r = parseExt(m.ext)?.yxReplyMsg;
+    refs.set(m, (ref = r && typeof r.idClient === 'string' ? r : null));
+  }
+  return ref;
+}
+
+export function createReplyMap(fetch: ChatKit['fetchByServerIds']) {
+  /** What each reply's row shows; an entry changes only when its quote does. */
+  const map = shallowReactive<Record<string, ChatMsg>>({});
+  // The list as last read, and the messages by id (made once a reply needs it: most
+  // conversations quote nothing).
+  const ids: string[] = [];
+  let byId: Map<string, ChatMsg> | null = null;
+  // The replies in the list: each one's reference, and who quotes whom.
+  const refOf = new Map<string, ReplyRef>();
+  const quotedBy = new Map<string, Set<string>>();
+  // Looked up on the service, by idServer: the message, or null when it did not come back.
+  const looked = new Map<string, ChatMsg | null>();
+  // Asked for and not answered yet: the quoted messages (by idClient) waiting for each idServer.
+  const asking = new Map<string, Set<string>>();
+  // Asked for when the service failed to answer: asked again with the next change.
+  let retry: { ref: Refs[number]; waiting: string[] }[] = [];
+  let source: LiveList<ChatMsg> | null = null;
+  let seen = 0;
+
+  function quoteFor(reply: string, ref: ReplyRef): ChatMsg {
+    const found = byId?.get(ref.idClient) ?? (ref.idServer ? looked.get(ref.idServer) : undefined);
+    if (found) return found;
+    const cur = toRaw(map)[reply];
+    return cur?.idClient === NO_FIND ? cur : placeholder();
+  }
+
+  function show(reply: string): void {
+    const ref = refOf.get(reply);
+    if (ref) map[reply] = quoteFor(reply, ref);
+  }
+
+  /** Drops a message's reply reference; whether it had one. */
+  function forget(id: string): boolean {
+    const ref = refOf.get(id);
+    if (!ref) return false;
+    refOf.delete(id);
+    const by = quotedBy.get(ref.idClient);
+    by?.delete(id);
+    if (by && !by.size) quotedBy.delete(ref.idClient);
+    return true;
+  }
+
+  /** Follows the list; resolves once the lookups this change asked for have answered. */
+  function update(list: LiveList<ChatMsg>): Promise<void> {
+    const from = source === list ? Math.min(list.changedSince(seen), ids.length) : 0;
+    source = list;
+    seen = list.version;
+    const items = list.items;
+    if (from >= items.length && from >= ids.length && !retry.length) return Promise.resolve();
+    // Ids whose message left or came: replies before them that quote them show something else.
+    const moved = from && quotedBy.size ? new Set<string>() : null;
+    const dropped: string[] = [];
+    for (let k = from; k < ids.length; k++) {
+      byId?.delete(ids[k]);
+      if (forget(ids[k])) dropped.push(ids[k]);
+      moved?.add(ids[k]);
+    }
+    ids.length = from;
+    for (let k = from; k < items.length; k++) {
+      ids.push(items[k].idClient);
+      byId?.set(items[k].idClient, items[k]);
+      moved?.add(items[k].idClient);
+    }
+    const wanted: Refs = [];
+    const ask = (ref: Refs[number], waiting: Iterable<string>) => {
+      let set = asking.get(ref.idServer);
+      if (!set) {
+        asking.set(ref.idServer, (set = new Set()));
+        wanted.push(ref);
+      }
+      for (const idClient of waiting) set.add(idClient);
+    };
+    for (const r of retry) ask(r.ref, r.waiting);
+    retry = [];
+    for (let k = from; k < items.length; k++) {
+      const m = items[k];
+      const ref = replyRefOf(m);
+      if (!ref) continue;
+      byId ??= new Map(items.map((x) => [x.idClient, x]));
+      refOf.set(m.idClient, ref);
+      let by = quotedBy.get(ref.idClient);
+      if (!by) quotedBy.set(ref.idClient, (by = new Set()));
+      by.add(m.idClient);
+      show(m.idClient);
+      const { scene, from: sender, to, idServer, time } = ref;
+      if (!byId.has(ref.idClient) && scene && sender && to && idServer && time && !looked.has(idServer)) {
+        ask({ scene: scene as ChatMsg['scene'], from: sender, to, idServer, time }, [ref.idClient]);
+      }
+    }
+    // Entries of replies that left the list go with them.
+    for (const id of dropped) if (!refOf.has(id)) delete map[id];
+    if (moved) for (const id of moved) for (const reply of quotedBy.get(id) ?? []) show(reply);
+    if (!wanted.length) return Promise.resolve();
+    return fetch(wanted).then(
+      (found) => {
+        const back = new Map<string, ChatMsg>();
+        for (const r of found) if (r.idServer) back.set(r.idServer, r);
+        for (const w of wanted) {
+          const waiting = asking.get(w.idServer) ?? new Set<string>();
+          asking.delete(w.idServer);
+          looked.set(w.idServer, back.get(w.idServer) ?? null);
+          if (back.has(w.idServer)) for (const idClient of waiting) for (const reply of quotedBy.get(idClient) ?? []) show(reply);
+        }
+      },
+      () => {
+        // The placeholders stay; the next change asks again for those still quoted.
+        for (const w of wanted) {
+          const waiting = [...(asking.get(w.idServer) ?? [])].filter((idClient) => quotedBy.has(idClient));
+          asking.delete(w.idServer);
+          if (waiting.length) retry.push({ ref: w, waiting });
+        }
+      },
+    );
+  }
+
+  return { map, update };
+}
+
+/** The whole map of a list at once. */
 export async function buildReplyMap(msgs: readonly ChatMsg[], fetch: ChatKit['fetchByServerIds']): Promise<Record<string, ChatMsg>> {
-  const byId = new Map(msgs.map((m) => [m.idClient, m]));
-  const map: Record<string, ChatMsg> = {};
-  const wanted: Refs = [];
-  const askedBy = new Map<string, string[]>();
-  for (const m of msgs) {
-    const ref = parseExt(m.ext)?.yxReplyMsg;
-    if (!ref || typeof ref.idClient !== 'string') continue;
-    const found = byId.get(ref.idClient);
-    if (found) {
-      map[m.idClient] = found;
-      continue;
-    }
-    map[m.idClient] = placeholder();
-    const { scene, from, to, idServer, time } = ref;
-    if (scene && from && to && idServer && time) {
-      if (!askedBy.has(idServer)) wanted.push({ scene: scene as ChatMsg['scene'], from, to, idServer, time });
-      askedBy.set(idServer, [...(askedBy.get(idServer) ?? []), m.idClient]);
-    }
-  }
-  if (!wanted.length) return map;
-  try {
-    for (const r of await fetch(wanted)) {
-      if (!r.idServer) continue;
-      for (const asker of askedBy.get(r.idServer) ?? []) map[asker] = r;
-    }
-  } catch {
-    // The placeholders stay.
-  }
-  return map;
+  const list = new LiveList<ChatMsg>();
+  list.replaceFrom(0, msgs);
+  const replies = createReplyMap(fetch);
+  await replies.update(list);
+  return { ...toRaw(replies.map) };
 }
