@@ -1,38 +1,12 @@
 // Info tab journeys against the development IM service: sign-in guard, the seeded inbox,
 // live badges, swipe actions, pins that persist, the network alert, and no leaked sockets.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { createUser, quietHome, stored, topRoute, watchConsole, type TestUser } from './fixtures';
+import { createUser, quietHome, stored, topRoute, watchConsole } from './fixtures';
+import { createImUser, openInfo } from './chatFixtures';
 
 const info = (page: Page) => page.locator('.page-host[data-route="Info/message/index"]');
 const row = (page: Page, sessionId: string) => info(page).locator(`.item[data-session="${sessionId}"]`);
 const rowIds = (page: Page) => info(page).locator('.item').evaluateAll((els) => els.map((e) => e.getAttribute('data-session')));
-
-interface ImUser extends TestUser {
-  record: Record<string, unknown> & { im_id: string };
-}
-
-async function imUser(request: APIRequestContext): Promise<ImUser> {
-  const user = await createUser(request);
-  const res = await request.post('/index.php/api/user.index/detail', { form: { token: user.token } });
-  const body = await res.json();
-  return { ...user, record: body.data.userInfo };
-}
-
-/** Signed in with the record sign-in would have stored, on the Info tab. */
-async function openInfo(page: Page, user: ImUser): Promise<void> {
-  await page.addInitScript(
-    ([token, id, record]) => {
-      if (window !== window.top || sessionStorage.getItem('__seeded')) return;
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('user_id', JSON.stringify(id));
-      localStorage.setItem('userInfo', JSON.stringify(record));
-      sessionStorage.setItem('__seeded', '1');
-    },
-    [user.token, user.user_id, user.record] as const,
-  );
-  await page.goto('/#/Info/message/index');
-  await expect(row(page, 'p2p-tallisk_support')).toBeVisible();
-}
 
 const inject = (request: APIRequestContext, form: Record<string, unknown>) => request.post('/__im/message', { data: form });
 const sockets = async (request: APIRequestContext, account: string) => (await (await request.get(`/__im/connections?account=${account}`)).json()).count as number;
@@ -82,20 +56,20 @@ test.describe('Info tab', () => {
   });
 
   test('an injected message raises the badge live; 100 unread show "99+"; markup stays text', async ({ page, request }) => {
-    const user = await imUser(request);
+    const user = await createImUser(request);
     await openInfo(page, user);
     const mia = row(page, 'p2p-tk_mia');
     await expect(mia.locator('.badge')).toHaveText('1');
-    await inject(request, { from: 'tk_mia', to: user.record.im_id, body: '<img src=x onerror="window.__owned=1">hello' });
+    await inject(request, { from: 'tk_mia', to: user.imId, body: '<img src=x onerror="window.__owned=1">hello' });
     await expect(mia.locator('.badge')).toHaveText('2');
     await expect(mia.locator('.preview')).toHaveText('<img src=x onerror="window.__owned=1">hello');
     expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
     // the newest conversation moves up to just under the pinned one
     expect((await rowIds(page)).slice(0, 2)).toEqual(['p2p-tk_ava', 'p2p-tk_mia']);
 
-    await inject(request, { from: 'tk_mia', to: user.record.im_id, body: 'more', count: 97 });
+    await inject(request, { from: 'tk_mia', to: user.imId, body: 'more', count: 97 });
     await expect(mia.locator('.badge')).toHaveText('99');
-    await inject(request, { from: 'tk_mia', to: user.record.im_id, body: 'one more' });
+    await inject(request, { from: 'tk_mia', to: user.imId, body: 'one more' });
     await expect(mia.locator('.badge')).toHaveText('99+');
 
     // every News entry opens the copyright page in the web page, with the token
@@ -106,7 +80,7 @@ test.describe('Info tab', () => {
   });
 
   test('a left swipe of 30 px shows the actions, 15 px does not; pin persists, delete removes', async ({ page, request }) => {
-    const user = await imUser(request);
+    const user = await createImUser(request);
     await openInfo(page, user);
     const support = row(page, 'p2p-tallisk_support');
     const pin = support.getByRole('button', { name: 'Pin Message' });
@@ -143,23 +117,23 @@ test.describe('Info tab', () => {
   });
 
   test('the network alert shows while the IM service is unreachable, and nothing sent meanwhile is lost', async ({ page, request }) => {
-    const user = await imUser(request);
+    const user = await createImUser(request);
     await openInfo(page, user);
     const alert = info(page).getByRole('status', { name: 'Connecting' });
     await expect(alert).toHaveCount(0);
     await request.post('/__im/outage', { data: { ms: 2500 } });
     await expect(alert).toBeVisible();
-    await inject(request, { from: 'tallisk_support', to: user.record.im_id, body: 'sent while you were away' });
+    await inject(request, { from: 'tallisk_support', to: user.imId, body: 'sent while you were away' });
     await expect(alert).toHaveCount(0, { timeout: 15_000 });
     await expect(row(page, 'p2p-tallisk_support').locator('.preview')).toHaveText('sent while you were away');
     await expect(row(page, 'p2p-tallisk_support').locator('.badge')).toHaveText('2');
   });
 
   test('showing the tab again keeps one connection; signed out it gives way to sign-in and closes it', async ({ page, request }) => {
-    const user = await imUser(request);
+    const user = await createImUser(request);
     await quietHome(page);
     await openInfo(page, user);
-    const account = user.record.im_id;
+    const account = user.imId;
     await expect.poll(() => sockets(request, account)).toBe(1);
     for (const tab of ['Home', 'Info', 'Profile', 'Info', 'Shorts', 'Info']) {
       await page.getByRole('button', { name: tab, exact: true }).click();
