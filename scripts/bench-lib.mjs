@@ -64,3 +64,28 @@ export function verdicts() {
     },
   };
 }
+
+/**
+ * An init script for a page: `window.__firstMovingFrame(find, t0, timeout)` resolves with the
+ * time from t0 to the first frame of `find()`'s video whose media time moved past where it
+ * was, or -1 when none comes within the timeout. Added before the benchmark's own probes.
+ */
+export function frameProbe() {
+  window.__firstMovingFrame = (find, t0, timeout) =>
+    new Promise((resolve) => {
+      const until = t0 + timeout;
+      const wait = () => {
+        const v = find();
+        if (!v) return performance.now() > until ? resolve(-1) : requestAnimationFrame(wait);
+        const start = v.currentTime;
+        const tick = (now, meta) => {
+          if (meta.mediaTime > start + 0.001) resolve(now - t0);
+          else if (performance.now() > until) resolve(-1);
+          else v.requestVideoFrameCallback(tick);
+        };
+        v.requestVideoFrameCallback(tick);
+        setTimeout(() => resolve(-1), Math.max(0, until - performance.now()));
+      };
+      wait();
+    });
+}

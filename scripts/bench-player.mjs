@@ -13,7 +13,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
-import { heap, median, ms, quantile, sleep, startService, verdicts } from './bench-lib.mjs';
+import { heap, median, ms, quantile, sleep, startService, verdicts, frameProbe } from './bench-lib.mjs';
 import { ensureChromium, root } from './ensure.mjs';
 
 const port = process.env.BENCH_PORT || '4182';
@@ -160,23 +160,7 @@ function probes() {
   document.addEventListener('click', () => (b.t0 = performance.now()), true);
 
   /** Resolves with the time from t0 to the first frame whose media time moved past the start. */
-  b.frame = (find, t0, timeout) =>
-    new Promise((resolve) => {
-      const until = t0 + timeout;
-      const wait = () => {
-        const v = find();
-        if (!v) return performance.now() > until ? resolve(-1) : requestAnimationFrame(wait);
-        const start = v.currentTime;
-        const tick = (now, meta) => {
-          if (meta.mediaTime > start + 0.001) resolve(now - t0);
-          else if (performance.now() > until) resolve(-1);
-          else v.requestVideoFrameCallback(tick);
-        };
-        v.requestVideoFrameCallback(tick);
-        setTimeout(() => resolve(-1), Math.max(0, until - performance.now()));
-      };
-      wait();
-    });
+  b.frame = (find, t0, timeout) => window.__firstMovingFrame(find, t0, timeout);
   /** The touch after `skip` more touches starts the clock; it stops at the first frame of `selector`'s video. */
   b.arm = (selector, skip, timeout) => {
     b.pending = new Promise((resolve) => {
@@ -326,6 +310,7 @@ try {
           sessionStorage.setItem('__seeded', '1');
         }
       }, user.token);
+    await ctx.addInitScript(frameProbe);
     await ctx.addInitScript(probes);
     await quietHome(ctx);
     return ctx;

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium, root } from './ensure.mjs';
-import { NETWORK, heap, median, ms, quantile, sleep, startService, throttle, verdicts } from './bench-lib.mjs';
+import { NETWORK, heap, median, ms, quantile, sleep, startService, throttle, verdicts, frameProbe } from './bench-lib.mjs';
 
 const port = process.env.BENCH_PORT || '4183';
 const base = `http://127.0.0.1:${port}`;
@@ -23,7 +23,7 @@ const server = await startService(port);
 const benchDir = path.join(root, '.e2e', port, 'dist', '__bench');
 const v = verdicts();
 
-// In-page probe: the time from t0 to the first frame whose media time moved past the start;
+// In-page probe (with frameProbe for the first moving frame after t0):
 // every <video> the page makes, held weakly, to read what they buffer.
 function probes() {
   const b = (window.__bench = { t0: 0, videos: [] });
@@ -34,23 +34,7 @@ function probes() {
     return el;
   };
   document.addEventListener('click', () => (b.t0 = performance.now()), true);
-  b.frame = (find, t0, timeout) =>
-    new Promise((resolve) => {
-      const until = t0 + timeout;
-      const wait = () => {
-        const el = find();
-        if (!el) return performance.now() > until ? resolve(-1) : requestAnimationFrame(wait);
-        const start = el.currentTime;
-        const tick = (now, meta) => {
-          if (meta.mediaTime > start + 0.001) resolve(now - t0);
-          else if (performance.now() > until) resolve(-1);
-          else el.requestVideoFrameCallback(tick);
-        };
-        el.requestVideoFrameCallback(tick);
-        setTimeout(() => resolve(-1), Math.max(0, until - performance.now()));
-      };
-      wait();
-    });
+  b.frame = (find, t0, timeout) => window.__firstMovingFrame(find, t0, timeout);
   /** Live videos (with a source) and the seconds held by those outside the hosts on screen. */
   b.held = (onScreen) => {
     let live = 0;
@@ -109,6 +93,7 @@ try {
   // ------------------------------------------------------------ web drama player open
   const appCtx = await browser.newContext(phone);
   await signedIn(appCtx);
+  await appCtx.addInitScript(frameProbe);
   await appCtx.addInitScript(probes);
   const app = await appCtx.newPage();
   await throttle(app);
@@ -126,6 +111,7 @@ try {
   fs.writeFileSync(path.join(benchDir, 'ref.mjs'), REF_JS);
   fs.copyFileSync(path.join(root, 'node_modules/hls.js/dist/hls.light.mjs'), path.join(benchDir, 'hls.light.mjs'));
   const refCtx = await browser.newContext(phone);
+  await refCtx.addInitScript(frameProbe);
   await refCtx.addInitScript(probes);
   // The same stream address the app is given for episode 1 (addresses are signed per viewer).
   const course = await (await fetch(`${base}/index.php/api/course.lists/detail?course_id=${courseId}&token=${encodeURIComponent(user.token)}`)).json();

@@ -5,7 +5,8 @@ const preloadImage = vi.fn();
 vi.mock('@/utils/http', () => ({ homeIndex: (f: unknown) => homeIndex(f) }));
 vi.mock('@/platform', () => ({ preloadImage: (u: string) => preloadImage(u) }));
 
-const { firstBannerPicture, startHomeEarly, takeHomeEarly } = await import('./homeEarly');
+const { startHomeEarly, takeHomeEarly } = await import('./homeEarly');
+const { firstBannerPicture } = await import('./homeTypes');
 
 describe('first banner picture', () => {
   it.each([

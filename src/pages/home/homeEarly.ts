@@ -3,8 +3,6 @@ import { homeIndex, type HomeReply } from '@/utils/http';
 import { earlyRequest } from '@/utils/earlyRequest';
 import { firstBannerPicture } from './homeTypes';
 
-export { firstBannerPicture };
-
 const home = earlyRequest<HomeReply>(() => homeIndex({ url: '' }), firstBannerPicture);
 export const startHomeEarly = home.start;
 export const takeHomeEarly = home.take;
