@@ -6,6 +6,8 @@ const base = (env.VITE_PRO_URL || origin).replace(/\/+$/, '');
 
 /** The service's base URL (VITE_PRO_URL). */
 export const pro_url = { url: base };
+/** The product's name in every text that names it (VITE_PRODUCT_NAME). */
+export const productName: string = env.VITE_PRODUCT_NAME || 'Tallisk';
 /** Application id used while the service has assigned none (VITE_APP_ID). */
 export const dev_url = { app_id: env.VITE_APP_ID || '10001' };
 

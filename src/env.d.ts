@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 interface ImportMetaEnv {
   readonly VITE_PRO_URL?: string;
+  readonly VITE_PRODUCT_NAME?: string;
   readonly VITE_APP_ID?: string;
   readonly VITE_APPSTORE_ID?: string;
   readonly VITE_COPYRIGHT_URL?: string;
