@@ -51,6 +51,7 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
           host,
           src: r.video_link,
           poster: r.video_image,
+          captions: r.captions,
           autoplay,
           height: o.boxHeight(),
           language: o.language,
