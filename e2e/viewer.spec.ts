@@ -178,3 +178,16 @@ test('resume: "Continue watching" opens the episode a few seconds before where i
   expect(await video(page, 1003).evaluate((v: HTMLVideoElement) => v.played.start(0))).toBeGreaterThan(0.7);
   expect(errors).toEqual([]);
 });
+
+test('the browser edition\'s player: captions and speed from its own controls, following the same choices', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  await page.addInitScript(() => localStorage.setItem('captions', 'true'));
+  await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsH5Details?id=1');
+  const web = page.locator('.page-host[data-route="videoPlay/shortsH5Details"]');
+  await expect(web.locator('.plyr__captions').first()).toContainText(/episode 1\.|You came back\./, { timeout: 15_000 });
+  await web.locator('button[data-plyr="settings"]').first().click({ force: true });
+  await web.getByRole('menuitem', { name: /Speed/ }).first().click();
+  await web.getByRole('menuitemradio', { name: '2×' }).first().click();
+  await expect.poll(() => web.locator('video').first().evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+  expect(errors).toEqual([]);
+});
