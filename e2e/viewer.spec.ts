@@ -183,11 +183,37 @@ test('the browser edition\'s player: captions and speed from its own controls, f
   const errors = watchConsole(page);
   await page.addInitScript(() => localStorage.setItem('captions', 'true'));
   await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsH5Details?id=1');
+  const web = page.locator('.page-host[data-route="videoPlay/shortsH5Details"] .swiper-slide-active');
+  await expect(web.locator('.plyr__captions')).toContainText(/episode \d+\.|You came back\./, { timeout: 15_000 });
+  // paused, the kit keeps its controls in view
+  await web.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+  await web.getByRole('button', { name: 'Settings' }).click();
+  await web.getByRole('menuitem', { name: /Speed/ }).click();
+  await web.getByRole('menuitemradio', { name: '2×' }).click();
+  await expect.poll(() => web.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+  expect(errors).toEqual([]);
+});
+
+test('the browser edition\'s player goes on where the drama was left and is on the lock screen', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('__planted')) {
+      localStorage.setItem('positions', JSON.stringify({ 1: { section_id: 1002, t: 3.7, at: Date.now() } }));
+      sessionStorage.setItem('__planted', '1');
+    }
+  });
+  await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsH5Details?id=1');
   const web = page.locator('.page-host[data-route="videoPlay/shortsH5Details"]');
-  await expect(web.locator('.plyr__captions').first()).toContainText(/episode 1\.|You came back\./, { timeout: 15_000 });
-  await web.locator('button[data-plyr="settings"]').first().click({ force: true });
-  await web.getByRole('menuitem', { name: /Speed/ }).first().click();
-  await web.getByRole('menuitemradio', { name: '2×' }).first().click();
-  await expect.poll(() => web.locator('video').first().evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+  await expect(web.locator('.swiper-slide-active .back-title')).toContainText('EP·2 ');
+  const v = page.locator('#h5ep_1002 video');
+  await expect.poll(() => v.evaluate((el: HTMLVideoElement) => (el.played.length ? el.played.start(0) : -1)), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('A Matter of Sin and Love');
+  // (the 4-second clip may have moved on by itself)
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toMatch(/^EP·[23]$/);
+  // leaving keeps the episode on screen and its second on the device
+  const shown = Number((await web.locator('.swiper-slide-active .host').getAttribute('id'))!.replace('h5ep_', ''));
+  await web.locator('.swiper-slide-active').getByRole('button', { name: 'Back' }).click();
+  await expect.poll(async () => (await stored<Record<string, { section_id: number; t: number }>>(page, 'positions'))?.['1']).toMatchObject({ section_id: shown, t: expect.any(Number) });
+  expect((await stored<Record<string, { t: number }>>(page, 'positions'))!['1']!.t).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });

@@ -7,6 +7,9 @@ import { productName } from '@/config';
 import type { Course, Section } from '@/utils/types';
 import type { EpisodeApp } from './episodeApp';
 
+/** What the lock screen drives: the phone player's view layer or the browser edition's players. */
+export type MediaControl = Pick<EpisodeApp, 'play' | 'pause' | 'seekTo' | 'playState'>;
+
 /** How often the lock screen's position is brought up to date, ms. */
 const TICK_MS = 1000;
 
@@ -17,7 +20,7 @@ export interface MediaControlsState {
   current: Ref<number>;
 }
 
-export function useMediaControls(app: EpisodeApp, s: MediaControlsState): void {
+export function useMediaControls(app: MediaControl, s: MediaControlsState): void {
   let timer: ReturnType<typeof setInterval> | null = null;
   let shown = true;
 

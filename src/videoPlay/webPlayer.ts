@@ -17,6 +17,8 @@ export interface WebPlayerOptions {
   host: HTMLElement;
   src: string;
   poster?: string;
+  /** Seconds to start at (where the viewer left the episode); 0 from its start. */
+  startAt?: number;
   /** WebVTT tracks; the kit draws them and offers its captions button. */
   captions?: readonly CaptionSource[];
   autoplay: boolean;
@@ -32,10 +34,13 @@ export interface WebPlayer {
   readonly video: HTMLVideoElement | null;
   readonly paused: boolean;
   readonly currentTime: number;
+  /** Length in seconds; 0 while unknown. */
+  readonly duration: number;
   /** Stopped loading and gave its media up (it left the window of three). */
   readonly released: boolean;
   play(): void;
   pause(): void;
+  seekTo(seconds: number): void;
   release(): void;
   /** Seconds of media it holds. */
   bufferedSeconds(): number;
@@ -143,6 +148,17 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
     video.appendChild(t);
   }
   const hasCaptions = !!o.captions?.length;
+  if (o.startAt && o.startAt > 0) {
+    const at = o.startAt;
+    video.addEventListener(
+      'loadedmetadata',
+      function go(this: HTMLVideoElement) {
+        // Too near the end: from its start rather than ending at once.
+        if (!Number.isFinite(this.duration) || at < this.duration - 1) this.currentTime = at;
+      },
+      { once: true },
+    );
+  }
   o.host.appendChild(video);
   video.addEventListener('ended', () => video && onEnded?.(video.currentTime));
 
@@ -217,6 +233,14 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
     },
     get released() {
       return released;
+    },
+    get duration() {
+      return video && Number.isFinite(video.duration) ? video.duration : 0;
+    },
+    seekTo(seconds) {
+      if (!video || !(video.readyState > 0)) return;
+      const end = Number.isFinite(video.duration) ? video.duration : Infinity;
+      video.currentTime = Math.max(0, Math.min(seconds, end - 0.05));
     },
     play() {
       if (released) return;
