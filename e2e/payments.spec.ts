@@ -160,6 +160,13 @@ test.describe('top-up', () => {
     expect((await userRecord(request, user)).balance).toBe(15);
     const records = await request.get(`/index.php/api/user.order/lists?token=${user.token}&type=1&page=1`).then((r) => r.json());
     expect(records.data.list.data[0].pay_status.value).toBe(10);
+    // The record says the order was not paid, with no coins beside it.
+    await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).last().click();
+    const item = host(page, 'pages/orders/Recharge').locator('.order-item').first();
+    await expect(item).toContainText('Unpaid');
+    await expect(item.locator('.order-side')).toContainText('Not paid');
+    await expect(item.locator('.order-side')).not.toContainText('+');
+    await expect(item.locator('.order-side img')).toHaveCount(0);
     expect(quiet(errors)).toEqual([]);
   });
 
