@@ -301,7 +301,8 @@ test.describe('records', () => {
     await request.post('/__test/orders', { form: { user_id: String(user.user_id), type: '1', count: '1', plan_id: '3' } });
     await list.evaluate((el) => (el.scrollTop = 0));
     await pullDown(page, 220);
-    await expect(items.first()).toContainText('+580');
+    // (unpaid, so it shows its price and no coins)
+    await expect(items.first()).toContainText('$4.99');
     await expect(items).toHaveCount(20);
     expect(pages).toEqual(['1', '2', '3', '1', '2']);
     await expect(page.locator('.van-pull-refresh__head')).toHaveText('Success');
@@ -366,7 +367,7 @@ test.describe('the road of a locked episode', () => {
     await expect(unlock).toContainText('Balance：105 Coins');
     await unlock.getByRole('button', { name: 'Unlock Now' }).click();
     await expect(unlock).toBeHidden();
-    await expect(page.getByTestId('toast')).toHaveText('success');
+    await expect(page.getByTestId('toast')).toHaveText('EP·6 unlocked');
     await expect(playerTitle(page)).toContainText('EP·6-');
     await expectPlaying(page, 3006);
     expect((await userRecord(request, user)).balance).toBe(95);
