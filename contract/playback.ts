@@ -85,7 +85,10 @@ export const shareErCode = endpoint('GET', '/user.userAgent/shareErCode', {
   reply: Type.Object({ data: Type.Object({ share_url: Type.String() }) }),
 });
 
-/** Unlocks one episode; a short balance answers code 201 with `{ balance }` instead. */
+/**
+ * Unlocks one episode; the envelope's `msg` says which ("EP·4 unlocked"). A short balance
+ * answers code 201 with `{ balance }` instead.
+ */
 export const Purchase = endpoint('POST', '/user.Purchase/purchase', {
   auth: true,
   request: Type.Object({

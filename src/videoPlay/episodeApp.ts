@@ -5,11 +5,7 @@
 // played; the page only renders the empty host elements. Each episode's stream
 // (episodeStream), the preparing of the next one (prepareNext), the sound policy and the
 // watch time are parts of their own; this file runs the window's steps on them.
-import { episodeAccess } from '@/utils/lock';
-import { storedUser } from '@/store/commonality';
-import { isSignedIn } from '@/utils/session';
 import type { Section } from '@/utils/types';
-import { checkIsVip } from '@/utils/vip';
 import { episodeCaptions, type EpisodeCaptions } from './episodeCaptions';
 import { createEpisodeStream, type EpisodeStream } from './episodeStream';
 import { createEpisodeVideo, fitVideo, type BoxStyle } from './episodeVideo';
@@ -45,8 +41,8 @@ export interface EpisodeAppOptions {
   root: () => HTMLElement | null;
   submit_log: (arg: SubmitLog) => void;
   autoPlay: (arg: AutoPlayArg) => void;
-  /** Whether an episode may be played; by default the lock rule for the stored session. */
-  mayWatch?: (rec: Section) => boolean;
+  /** Whether an episode may be played (the lock rule for the user as the page knows them). */
+  mayWatch: (rec: Section) => boolean;
   /** A fresh stream address of an episode whose address the service refused ('' for none). */
   renew?: (rec: Section) => Promise<string>;
   /** Seconds into an episode to start it at (where the viewer left it); 0 from its start. */
@@ -82,11 +78,6 @@ export interface EpisodeApp {
 /** Seconds of media between two position reports while an episode plays. */
 const POSITION_STEP = 2;
 
-function storedMayWatch(rec: Section): boolean {
-  const vip = checkIsVip(storedUser()?.vip_time);
-  return episodeAccess(Number(rec.is_see ?? 0), isSignedIn(), vip) === 'watch';
-}
-
 interface Player {
   key: string;
   index: number;
@@ -104,7 +95,7 @@ interface Player {
 }
 
 export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
-  const mayWatch = opts.mayWatch ?? storedMayWatch;
+  const mayWatch = opts.mayWatch;
   let list: readonly Section[] = [];
   let k: number | null | undefined;
   let active = true;

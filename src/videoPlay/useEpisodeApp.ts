@@ -3,6 +3,10 @@
 // a page can paint before the view layer has loaded.
 import { onBeforeUnmount, watch, type Ref } from 'vue';
 import type { Section } from '@/utils/types';
+import { episodeAccess } from '@/utils/lock';
+import { isSignedIn } from '@/utils/session';
+import { checkIsVip } from '@/utils/vip';
+import { useUserInfoStore } from '@/store/commonality';
 import { createEpisodeApp, type AutoPlayArg, type BoxStyle, type EpisodeAppOptions, type SubmitLog, type VideoType } from './episodeApp';
 import { freshStream, reportWatch } from './useVideoPage';
 
@@ -29,7 +33,10 @@ export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, c
     state.k.value = k + 1;
     current.value = k + 1;
   };
-  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, renew: freshStream, ...place });
+  // The VIP state as the store holds it now: a gift or a payment of this run counts at once.
+  const store = useUserInfoStore();
+  const mayWatch = (rec: Section) => episodeAccess(Number(rec.is_see ?? 0), isSignedIn(), checkIsVip(store.userInfo.vip_time)) === 'watch';
+  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, mayWatch, renew: freshStream, ...place });
   watch(state.dataList, (v) => app.updateList(v), { flush: 'post', deep: true });
   watch(state.k, (v) => app.updateK(v), { flush: 'post' });
   watch(state.videoType, (v) => app.changeType(v), { flush: 'post' });

@@ -3,7 +3,7 @@
 // (a locked episode is offered, never played); cleared when the player closes.
 import { onBeforeUnmount, watch, type Ref } from 'vue';
 import { clearMediaSession, onHide, onShow, onUnload, setMediaPlaying, setMediaSession } from '@/platform';
-import { productName } from '@/config';
+import { settings } from '@/config';
 import type { Course, Section } from '@/utils/types';
 import type { EpisodeApp } from './episodeApp';
 
@@ -36,7 +36,7 @@ export function useMediaControls(app: MediaControl, s: MediaControlsState): void
     const rec = k === null ? undefined : s.dataList.value[k];
     if (!shown || !rec) return;
     setMediaSession(
-      { title: s.detail.value.title_en || rec.title || productName, artist: `EP·${rec.episodes_num ?? k! + 1}`, album: productName, artwork: s.detail.value.video_image || rec.video_image },
+      { title: s.detail.value.title_en || rec.title || settings.productName, artist: `EP·${rec.episodes_num ?? k! + 1}`, album: settings.productName, artwork: s.detail.value.video_image || rec.video_image },
       {
         play: () => app.play(),
         pause: () => app.pause(),

@@ -76,10 +76,10 @@ describe('Purchase', () => {
   const buy = (token: string, section_id: number | string, extra: Record<string, string | number> = {}) =>
     post('/user.Purchase/purchase', { token, section_id, ...extra });
 
-  it('charges the price once, and nothing for free or bought episodes', async () => {
+  it('charges the price once, and nothing for free or bought episodes; each reply says which episode is unlocked', async () => {
     const u = user({ balance: price * 2 });
-    expect(await buy(u.token, 1004)).toEqual({ code: 1, msg: expect.any(String), data: { balance: price } });
-    expect((await buy(u.token, 1004)).data).toEqual({ balance: price });
+    expect(await buy(u.token, 1004)).toEqual({ code: 1, msg: 'EP·4 unlocked', data: { balance: price } });
+    expect(await buy(u.token, 1004)).toEqual({ code: 1, msg: 'EP·4 unlocked', data: { balance: price } });
     expect((await buy(u.token, 1001)).data).toEqual({ balance: price });
     const vip = user({ vip: true, balance: 50 });
     expect((await buy(vip.token, 1005)).data).toEqual({ balance: 50 });
