@@ -18,6 +18,8 @@ import { runSeeds } from './seed';
 import { registerStreams, STREAM_PREFIX } from './streams';
 import { CALLBACK_PATH } from './payments/callback';
 import { registerIm } from './im';
+import { removeImAccount } from './im/removeAccount';
+import { createAccountRemoval, type AccountRemoval } from './accountEvents';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -46,7 +48,7 @@ export interface Service {
 }
 
 /** Every file in routes/ registers its own endpoints. */
-async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards }): Promise<void> {
+async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards; removal: AccountRemoval }): Promise<void> {
   const dir = path.join(here, 'routes');
   const files = fs
     .readdirSync(dir)
@@ -109,10 +111,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   const api = createApiRouter(app, db, settings, streams);
   registerContract(app, { userOf: api.userOf });
-  await registerRouteModules(api, { uploadsDir, dataDir, guards });
+  const removal = createAccountRemoval();
+  await registerRouteModules(api, { uploadsDir, dataDir, guards, removal });
 
   // ---- The development IM service: WebSocket link, discovery, picture upload (server/src/im).
-  await registerIm(app, db, { uploadsDir, settings, uploadGuards: guards.upload });
+  const im = await registerIm(app, db, { uploadsDir, settings, uploadGuards: guards.upload });
+  removal.add(({ imId }) => (imId ? removeImAccount(im, imId, path.join(uploadsDir, 'im')) : undefined));
   // ---- end of the IM service
   app.addHook('onClose', async () => db.close());
   return { app, db, uploadsDir, settings };

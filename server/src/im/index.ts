@@ -103,6 +103,8 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
         reply(frame.id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: abs('/im/upload') });
         return;
       }
+      // A client the service let go (its account was deleted) is heard no more.
+      if (!im.clients.get(client.account)?.has(client)) return;
       try {
         reply(frame.id, true, im.call(client, op, args) ?? null);
       } catch (e) {
