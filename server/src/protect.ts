@@ -147,12 +147,15 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
 
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 0, msg: isApi(req) ? 'Unknown address' : 'Not found', data: null }));
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) console.error(`error ${req.method} ${req.url.split('?')[0]}:`, err.message);
+  // Whatever a handler throws (an Error, a text, null) is logged and answered as an envelope.
+  app.setErrorHandler((thrown: unknown, req, reply) => {
+    const err = (thrown && typeof thrown === 'object' ? thrown : {}) as { statusCode?: unknown; message?: unknown };
+    const code = typeof err.statusCode === 'number' ? err.statusCode : 0;
+    const status = code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) console.error(`error ${req.method} ${req.url.split('?')[0]}:`, thrown instanceof Error ? thrown.message : String(thrown));
     const msg =
       status === 413 ? 'The request is too large'
-      : status === 429 ? err.message
+      : status === 429 ? String(err.message)
       : status === 415 ? 'This kind of request is not accepted'
       : status < 500 ? 'The request could not be read'
       : 'Service error, please try again';
