@@ -20,6 +20,7 @@ import { CALLBACK_PATH } from './payments/callback';
 import { registerIm } from './im';
 import { removeImAccount } from './im/removeAccount';
 import { createAccountRemoval, type AccountRemoval } from './accountEvents';
+import { capConnections, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -36,6 +37,8 @@ export interface ServiceOptions {
   /** Seconds a stream address stays valid. */
   streamTtlSeconds?: number;
   limits?: Partial<Limits>;
+  /** Time-outs of slow clients and connections per address. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export const DEFAULT_STREAM_TTL = 3600;
@@ -74,7 +77,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   };
 
   // Request logging stays off: addresses can carry tokens in their query.
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
+  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false, ...serverTimeouts(connections) });
+  capConnections(app.server, connections);
   const guards = await protect(app, { publicUrl: settings.publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
   await registerCompression(app);
   await app.register(formbody);
