@@ -147,6 +147,14 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
 
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 0, msg: isApi(req) ? 'Unknown address' : 'Not found', data: null }));
 
+  // A refusal with nothing to say (a plugin's bare 404, such as the IM link asked for
+  // without an upgrade) still answers the envelope.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.statusCode < 400 || (payload !== undefined && payload !== null && payload !== '')) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ code: 0, msg: reply.statusCode === 404 ? 'Not found' : 'The request could not be answered', data: null });
+  });
+
   // Whatever a handler throws (an Error, a text, null) is logged and answered as an envelope.
   app.setErrorHandler((thrown: unknown, req, reply) => {
     const err = (thrown && typeof thrown === 'object' ? thrown : {}) as { statusCode?: unknown; message?: unknown };
