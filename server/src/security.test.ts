@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT, type Service } from './app';
+import { createSession } from './auth';
 import { now } from './db';
 import { signedInUser } from './testing/api';
 import { capability } from './streams';
@@ -107,6 +108,17 @@ describe('sessions', () => {
     expect((await detail(recent.token)).code).toBe(1);
     // the use just now starts the period again
     expect(lastSeen(recent.token)).toBeGreaterThanOrEqual(now() - 2);
+  });
+
+  it('end on logout, that session only; a logout of a dead or missing token answers success', async () => {
+    const u = user();
+    const other = createSession(svc.db, u.id);
+    const logout = (token?: string) =>
+      inject({ method: 'POST', url: '/index.php/api/user.useropen/logout', payload: token === undefined ? '' : `token=${token}`, headers: FORM }).then((r) => r.json());
+    expect(await logout(u.token)).toMatchObject({ code: 1 });
+    expect(await detail(u.token)).toMatchObject({ code: -1 });
+    expect((await detail(other)).code).toBe(1);
+    for (const token of [u.token, undefined, 'x']) expect(await logout(token)).toMatchObject({ code: 1 });
   });
 
   it('end with the account', async () => {
