@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Deleting an account over a live IM socket: the socket closes and is heard no more, the
 // account's groups hear of it, what only it kept goes, and what it sent to others stays.
+import fs from 'node:fs';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { beforeAll, expect, it } from 'vitest';
 import type { Service } from '../app';
@@ -50,6 +52,16 @@ const until = async (test: () => boolean, ms = 4000) => {
   }
 };
 const count = (sql: string, ...args: unknown[]) => (svc.db.prepare(sql).get(...args) as { n: number }).n;
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+async function picture(account: string, token: string): Promise<string> {
+  const form = new FormData();
+  form.append('account', account);
+  form.append('token', token);
+  form.append('file', new Blob([new Uint8Array(PNG)]), 'x.png');
+  const res = await fetch(`http://${base}/im/upload`, { method: 'POST', body: form });
+  return ((await res.json()) as { url: string }).url;
+}
+const fileOf = (url: string) => path.join(svc.uploadsDir, 'im', path.basename(url));
 const control = (url: string, payload: object) => svc.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
 
 it('closes the account\'s sockets, removes its IM data and memberships, and keeps its messages with the others', async () => {
@@ -64,7 +76,13 @@ it('closes the account\'s sockets, removes its IM data and memberships, and keep
   await control('/__im/team/add', { teamId, accounts: [b.account] });
   a.ws.send(JSON.stringify({ id: 2, op: 'sendMsg', args: { scene: 'p2p', to: b.account, idClient: 'before', type: 'text', body: 'hello' } }));
   a.ws.send(JSON.stringify({ id: 3, op: 'sendMsg', args: { scene: 'p2p', to: a.account, idClient: 'note', type: 'text', body: 'to myself' } }));
-  await until(() => b.frames.some((f) => f.event === 'msg'));
+  // a picture to itself only, and one to the peer
+  const own = await picture(a.account, a.token);
+  const shared = await picture(a.account, a.token);
+  a.ws.send(JSON.stringify({ id: 5, op: 'sendMsg', args: { scene: 'p2p', to: a.account, idClient: 'own-pic', type: 'image', attach: { url: own } } }));
+  a.ws.send(JSON.stringify({ id: 6, op: 'sendMsg', args: { scene: 'p2p', to: b.account, idClient: 'shared-pic', type: 'image', attach: { url: shared } } }));
+  await until(() => b.frames.filter((f) => f.event === 'msg').length === 2);
+  expect(fs.existsSync(fileOf(own))).toBe(true);
   b.frames.length = 0;
 
   expect((await callApi(svc, 'POST', '/user.user/deleteAccount', { token: gone.token })).code).toBe(1);
@@ -84,11 +102,14 @@ it('closes the account\'s sockets, removes its IM data and memberships, and keep
 
   // nothing of the account's own is left; its message to the peer stays, as from a deleted user
   for (const table of ['im_sessions', 'im_team_members', 'im_starters']) expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE account = ?`, a.account), table).toBe(0);
-  expect(count("SELECT COUNT(*) AS n FROM im_messages WHERE id_client = 'note'")).toBe(0);
+  expect(count("SELECT COUNT(*) AS n FROM im_messages WHERE id_client IN ('note', 'own-pic')")).toBe(0);
+  expect(fs.existsSync(fileOf(own))).toBe(false);
+  expect(fs.existsSync(fileOf(shared))).toBe(true);
   b.ws.send(JSON.stringify({ id: 9, op: 'getSessions' }));
   await until(() => b.frames.some((f) => f.id === 9));
-  const sessions = b.frames.find((f) => f.id === 9)!.data as { id: string; lastMsg?: { body: string; fromNick: string } }[];
-  expect(sessions.find((s) => s.id === `p2p-${a.account}`)?.lastMsg).toMatchObject({ body: 'hello', fromNick: DELETED_NICK });
+  const sessions = b.frames.find((f) => f.id === 9)!.data as { id: string; lastMsg?: { idClient: string; fromNick: string } }[];
+  expect(sessions.find((s) => s.id === `p2p-${a.account}`)?.lastMsg).toMatchObject({ idClient: 'shared-pic', fromNick: DELETED_NICK });
+  expect(count("SELECT COUNT(*) AS n FROM im_messages WHERE id_client = 'before' AND from_nick = ?", DELETED_NICK)).toBe(1);
 
   // its IM token and its session are refused
   const again = new WebSocket(`ws://${base}/im/ws`);
