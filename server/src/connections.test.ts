@@ -2,6 +2,7 @@
 // Half-sent requests from one address: those over its limit are closed at once, the others
 // when their header time-out passes; a visitor from another address is served meanwhile.
 import net from 'node:net';
+import WebSocket from 'ws';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { addressKey } from './connections';
 import { useTestService } from './testing/service';
@@ -64,6 +65,17 @@ describe('connections', () => {
     expect(visitor.state.reply).toMatch(/^HTTP\/1.1 200/);
     expect(slow.map((c) => c.state.closedAt > 0)).toEqual([true, false, false, false, false]);
     for (const c of [...slow, visitor]) c.socket.destroy();
+  });
+
+  it('leaves an open WebSocket link alone, however long it is quiet', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/im/ws`, { localAddress: '127.0.2.1' });
+    let closed = false;
+    ws.on('close', () => (closed = true));
+    await new Promise((r) => ws.on('open', r));
+    // past the header, request and keep-alive time-outs (the link closes itself after 10 s without a login)
+    await wait(2000);
+    expect(closed).toBe(false);
+    ws.close();
   });
 
   it.each([
