@@ -4,6 +4,7 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { addressKey } from './connections';
 import { DEFAULT_THROTTLE, accountKey, createSignInThrottle } from './signInThrottle';
 
 /** Forms and JSON: small. The image upload has its own limit. */
@@ -124,10 +125,12 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
     return String(Array.isArray(v) ? v[v.length - 1] : v ?? '');
   };
   const account = (name: string) => (req: FastifyRequest) => `${name}:` + accountKey(mobileOf(req));
-  const perAddress = (name: string, max: number) => limit(max, 60_000, (req) => `${name}:${req.ip}`);
+  // An IPv6 client holds a whole /64 network: it counts as one address.
+  const clientOf = (req: FastifyRequest) => addressKey(req.ip);
+  const perAddress = (name: string, max: number) => limit(max, 60_000, (req) => `${name}:${clientOf(req)}`);
   const throttle = createSignInThrottle({ ...DEFAULT_THROTTLE, perAccount: opts.limits.authPerAccount });
   const signInThrottle: preHandlerHookHandler = async (req, reply) => {
-    const wait = throttle.attempt(mobileOf(req), req.ip);
+    const wait = throttle.attempt(mobileOf(req), clientOf(req));
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw tooMany(wait);
@@ -135,7 +138,7 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
   };
   const guards: Guards = {
     signIn: [perAddress('signin', opts.limits.authPerAddress), signInThrottle],
-    signedIn: async (req) => throttle.succeeded(mobileOf(req), req.ip),
+    signedIn: async (req) => throttle.succeeded(mobileOf(req), clientOf(req)),
     signUp: [perAddress('signup', opts.limits.authPerAddress), limit(opts.limits.authPerAccount, 600_000, account('signup-account'))],
     upload: [perAddress('upload', opts.limits.uploadsPerAddress)],
   };

@@ -174,10 +174,12 @@ describe('sign-in under attack', { timeout: 30_000 }, () => {
     expect(await codeOf(user().mobile, 'secret123', '10.2.0.1')).toBe(1);
   });
 
-  it('keeps the limit per client address', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 21; i++) statuses.push((await signIn(`nobody${i}@tallisk.test`, 'x', '10.3.0.1')).statusCode);
-    expect(statuses.indexOf(429)).toBe(20);
+  it('keeps the limit per client address, an IPv6 client counting by its /64 network', async () => {
+    for (const at of [(_i: number) => '10.3.0.1', (i: number) => `2001:db8:5:6::${i + 1}`]) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) statuses.push((await signIn(`nobody${i}@tallisk.test`, 'x', at(i))).statusCode);
+      expect(statuses.indexOf(429)).toBe(20);
+    }
   });
 
   it('limits sign-ups per address and per e-mail address', async () => {
