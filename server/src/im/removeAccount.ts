@@ -1,7 +1,7 @@
 // A deleted account leaves the IM service: its sockets close, its token is refused (its user
 // row is gone), and what only it kept goes (its conversations, deletions, relations, usage,
-// the messages only it could see). Its groups lose it with the usual event, and a group it
-// owned passes to its longest-standing member. Messages it sent to others stay with them,
+// the messages only it could see). Its groups lose it with the usual event, a group it
+// owned passes to its longest-standing member, and a group left empty is dismissed. Messages it sent to others stay with them,
 // as from a deleted user.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,7 +49,8 @@ export function removeImAccount(im: ImService, account: string, imUploads: strin
     db.prepare('DELETE FROM im_team_members WHERE team_id = ? AND account = ?').run(teamId, account);
     const others = im.data.members(teamId);
     let newOwner: string | null = null;
-    if (im.data.team(teamId)?.owner === account && others.length) {
+    if (!others.length) db.prepare('UPDATE im_teams SET dismissed = 1 WHERE team_id = ?').run(teamId);
+    else if (im.data.team(teamId)?.owner === account) {
       newOwner = others[0];
       db.prepare("UPDATE im_team_members SET type = 'owner' WHERE team_id = ? AND account = ?").run(teamId, newOwner);
       db.prepare('UPDATE im_teams SET owner = ? WHERE team_id = ?').run(newOwner, teamId);
