@@ -63,6 +63,12 @@ export function userIdForToken(db: DB, token: unknown, idleSeconds = DEFAULT_SES
   return row.user_id;
 }
 
+/** Ends one session; a token of no session changes nothing. */
+export function endSession(db: DB, token: unknown): void {
+  if (typeof token !== 'string' || token.length < 16 || token.length > 256) return;
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+}
+
 export function dropSessions(db: DB, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { log } from '@/platform';
-import { cancel_auto, userDetail } from '@/utils/http';
+import { cancel_auto, userDetail, userLogout } from '@/utils/http';
 import { gotoPage } from '@/utils/navigation';
 import { STORAGE, stored } from '@/utils/storageKeys';
 import type { UserInfoRecord } from '@/utils/types';
@@ -53,7 +53,10 @@ export const useUserInfoStore = defineStore('UserInfo', () => {
     );
   }
 
+  /** Signs out here at once; the session also ends on the service, and a failed call changes nothing here. */
   function logout(): void {
+    // Sent while the token is still stored: the call carries it.
+    userLogout().catch((e: unknown) => log('error', 'store/commonality.ts:logout', e));
     stored.setLater(STORAGE.Refresh, { home: true, shorts: true }, () => {
       stored.remove(STORAGE.token);
       stored.remove(STORAGE.app_id);
