@@ -65,8 +65,8 @@ test('sign-up applies the e-mail rule itself: what it refuses gets its message a
     await signUp.getByRole('button', { name: 'Done' }).click();
   };
   // A leading blank (the browser's own check would trim it), two characters after the at
-  // sign, nothing before it.
-  for (const email of [' lead@tallisk.test', 'two@ab', '@tallisk.test']) {
+  // sign, nothing before it, a domain without a dot (the service refuses it too).
+  for (const email of [' lead@tallisk.test', 'two@ab', '@tallisk.test', 'a@bcd']) {
     await done(email);
     await expect(page.getByTestId('toast'), email).toHaveText('Incorrect email address!');
     await expect(page.getByTestId('toast')).toBeHidden();
@@ -80,8 +80,9 @@ test('sign-up applies the e-mail rule itself: what it refuses gets its message a
   await expect(tip).toContainText('Please enter a valid email address');
   await tip.getByRole('button', { name: 'OK' }).click();
   expect(sent).toEqual(['late@tallisk.test and more']);
-  // A domain that starts with "-": the service takes it, and the new user is back on sign-in.
-  const email = `new${Date.now()}@-tallisk.test`;
+  // A dot and a plus before the at sign, a domain that starts with "-": the service takes it,
+  // and the new user is back on sign-in.
+  const email = `first.last+${Date.now()}@-tallisk.test`;
   await done(email);
   await expect(page.getByText('Sign up successful')).toBeVisible();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
