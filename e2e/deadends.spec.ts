@@ -153,8 +153,7 @@ test('answers that are not envelopes or have the wrong shape are failures, told 
   const user = await createUser(request);
   await page.route('**/index.php/api/user.useropen/phonelogin**', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }));
   await page.goto('/');
-  // The rule accepts "_" in the domain, which the browser's e-mail check refuses.
-  await signIn(page, 'guest@tall_isk.test', 'whatever1');
+  await signIn(page, 'guest@tallisk.test', 'whatever1');
   const tip = page.getByRole('dialog', { name: 'Tip' });
   await expect(tip).toContainText(BAD_REPLY);
   await tip.getByRole('button', { name: 'OK' }).click();
@@ -236,6 +235,46 @@ test('offline: the player shows its back control and "No connection" with a retr
   await expect(playerTitle(page)).toContainText('EP·1-');
   await expectPlaying(page, 3001);
   expect(errors.filter((e) => !e.startsWith('error: at ') && !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+});
+
+test.describe('before the player was ever opened', () => {
+  // No Service Worker yet (a first visit, or a browser without one): the player's code is not
+  // on the device.
+  test.use({ serviceWorkers: 'block' });
+
+  test('offline, a tap on a drama on Home says "No connection", and the player opens once the network is back', async ({ page, request, context }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request);
+    await quietHome(page);
+    await openSignedIn(page, user, '/');
+    const home = host(page, 'pages/home/index');
+    await expect(home.getByRole('button', { name: 'Moonlit Contract Bride' }).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await home.getByRole('button', { name: 'Moonlit Contract Bride' }).first().click();
+    const notice = page.getByRole('alertdialog', { name: 'No connection' });
+    await expect(notice).toContainText('No connection. This page opens as soon as you are back online.');
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toBeVisible();
+    expect(await topRoute(page)).toBe('pages/home/index');
+
+    await context.setOffline(false);
+    await expect(notice).toBeHidden();
+    await expect(playerTitle(page)).toContainText('EP·1-');
+    await expectPlaying(page, 3001);
+
+    // Given up: the notice goes and Home stays (Discover's code is not on the device either).
+    await backButton(page).click();
+    await context.setOffline(true);
+    await home.getByRole('button', { name: 'Search' }).click();
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Cancel' }).click();
+    await expect(notice).toBeHidden();
+    await context.setOffline(false);
+    expect(await topRoute(page)).toBe('pages/home/index');
+    const expected = (e: string) => e.startsWith('error: at ') || e.includes('ERR_INTERNET_DISCONNECTED') || e.includes('Service Worker registration blocked');
+    expect(errors.filter((e) => !expected(e))).toEqual([]);
+  });
 });
 
 test('a stream that failed while the network was gone is loaded again when it is back', async ({ page, request, context }) => {
