@@ -253,7 +253,7 @@ test.describe('before the player was ever opened', () => {
     await context.setOffline(true);
     await home.getByRole('button', { name: 'Moonlit Contract Bride' }).first().click();
     const notice = page.getByRole('alertdialog', { name: 'No connection' });
-    await expect(notice).toContainText('No connection. This page opens as soon as you are back online.');
+    await expect(notice).toContainText('This page opens as soon as you are back online.');
     await notice.getByRole('button', { name: 'Try again' }).click();
     await expect(notice).toBeVisible();
     expect(await topRoute(page)).toBe('pages/home/index');

@@ -5,7 +5,7 @@ import { nav } from './nav';
 import { isOnline, offOnline, onOnline } from './network';
 
 export const PAGE_CODE_TITLE = 'No connection';
-export const PAGE_CODE_OFFLINE_TEXT = 'No connection. This page opens as soon as you are back online.';
+export const PAGE_CODE_OFFLINE_TEXT = 'This page opens as soon as you are back online.';
 export const PAGE_CODE_FAILED_TEXT = 'This page could not be loaded. Please try again.';
 
 /** Resolves true to load the page again (network back, or "Try again"), false on "Cancel". */
