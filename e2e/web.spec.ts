@@ -149,3 +149,16 @@ test('expired stream addresses are renewed on the web: an episode chosen from th
   expect(refused.length).toBeGreaterThan(0);
   expect(errors.filter((e) => !/status of 403/.test(e))).toEqual([]);
 });
+
+test('the web drama player whose course could not be fetched for want of a network fetches it once the network is back', async ({ page, request, context }) => {
+  const user = await createUser(request);
+  const detail = '**/index.php/api/course.lists/detail**';
+  await page.route(detail, (r) => r.abort('internetdisconnected'));
+  await openSignedIn(page, user, '/#/videoPlay/shortsH5Details?id=1');
+  await expect(page.getByTestId('toast')).toHaveText('No connection. Check your network and try again.');
+  await page.unroute(detail);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(active(page, PLAYER).locator('.back-title')).toContainText('EP·1 ');
+  await expectPlaying(page, 'h5ep_1001');
+});
