@@ -277,6 +277,20 @@ test.describe('before the player was ever opened', () => {
   });
 });
 
+test('the Shorts tab whose feed could not be fetched for want of a network fetches it once the network is back', async ({ page, request, context }) => {
+  const user = await createUser(request);
+  await quietHome(page);
+  const feed = '**/index.php/api/course.lists/index**';
+  await page.route(feed, (r) => r.abort('internetdisconnected'));
+  await openSignedIn(page, user, '/#/videoPlay/shortsApp');
+  await expect(page.getByTestId('toast')).toHaveText('No connection. Check your network and try again.');
+  await page.unroute(feed);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(host(page, 'videoPlay/shortsApp').locator('.swiper-slide-active .feed-title')).toHaveText('A Matter of Sin and Love');
+  await expectPlaying(page, 1001);
+});
+
 test('a stream that failed while the network was gone is loaded again when it is back', async ({ page, request, context }) => {
   const user = await createUser(request);
   await quietHome(page);
