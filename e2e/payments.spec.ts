@@ -197,6 +197,24 @@ test.describe('top-up', () => {
     expect(quiet(errors).filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.startsWith('error: at '))).toEqual([]);
   });
 
+  test('Pay pressed without a network: once it is back the app tells that nothing was paid', async ({ page, request, context }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request, { balance: 20 });
+    await openQuietProfile(page, user);
+    await openWallet(page);
+    await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).first().click();
+    await topUp(page).getByRole('button', { name: 'Continue' }).click();
+    const frame = await hostedCheckout(page);
+    await context.setOffline(true);
+    await payWith(frame, '4242 4242 4242 4242');
+    await expect(host(page, 'pages/webview/index').getByRole('alert')).toContainText('The outcome of your payment is being checked');
+    await context.setOffline(false);
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await outcomeTold(page, 'Payment not completed', 'The order was not paid and nothing was charged.');
+    expect((await userRecord(request, user)).balance).toBe(20);
+    expect(quiet(errors).filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.startsWith('error: at '))).toEqual([]);
+  });
+
   test('the profile\'s " Recharge " opens the top-up with the balance and the second plan orders coins with back code 1', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request, { balance: 42 });
