@@ -13,7 +13,7 @@ import { ESTIMATE } from './message/rowWindow';
 import { mentionOrder } from './message/mentionOrder';
 import { $emit, $on, $off, listenerCount, feedbackState, closeModal } from '@/platform';
 import * as platform from '@/platform';
-import type { ChatMsg, TeamMember } from './chatKit';
+import { chatKit, useKit, type ChatMsg, type TeamMember } from './chatKit';
 
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => msg({ time: 1_000_000 + (from + i) * 1000 }));
 
@@ -352,6 +352,26 @@ describe('message input', () => {
     vi.advanceTimersByTime(100);
     $off('onScrollBottom', fn);
     expect(seen).toEqual(['bottom']);
+    expect(vi.mocked(platform.chooseImage).mock.calls[0][0]).toMatchObject({ sizeType: ['compressed'] });
+  });
+
+  it('gives the picture button back when the kit is not up', async () => {
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    vi.spyOn(platform, 'chooseImage').mockResolvedValue([{ file, path: 'blob:x' }]);
+    useKit(null);
+    // The app's own kit, over no instance: the send fails as a rejection.
+    await expect(chatKit().sendImage({ scene: 'p2p', to: 'peer', file })).rejects.toThrow();
+    const k = fakeKit();
+    k.kit.sendImage = () => {
+      throw new Error('IM kit is not up');
+    };
+    const w = input();
+    const button = w.find('[aria-label="Send a picture"]');
+    await button.trigger('click');
+    await flushPromises();
+    expect(feedbackState.toast).toMatchObject({ title: 'Failed to send file', icon: 'error' });
+    expect(button.attributes('disabled')).toBeUndefined();
+    expect(w.find('[data-testid=image-uploading]').exists()).toBe(false);
   });
 });
 

@@ -55,9 +55,18 @@ export function useKit(k: ChatKit | null): void {
   standIn = k;
 }
 
-function store() {
-  if (!im.store) throw new Error('IM kit is not up');
-  return im.store;
+type Store = NonNullable<typeof im.store>;
+
+// A call made while the kit is not up fails as any call does, with a rejection, never a throw
+// that would skip the caller's clean-up.
+function withStore<T>(fn: (s: Store) => Promise<T>): Promise<T> {
+  const s = im.store;
+  if (!s) return Promise.reject(new Error('IM kit is not up'));
+  try {
+    return fn(s);
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 const askedTeams = new Set<string>();
@@ -85,7 +94,7 @@ const appKit: ChatKit = {
     return t;
   },
   teamMembers: (teamId) => im.store?.state.teamMembers[teamId] ?? [],
-  fetchTeamMembers: (teamId) => store().getTeamMembers(teamId),
+  fetchTeamMembers: (teamId) => withStore((s) => s.getTeamMembers(teamId)),
   friendAccounts: () => im.store?.friendsWithoutBlacklist.value ?? [],
   sessionMsgs(sessionId) {
     // Watching every record of thousands costs a frame per change: the store's counter for the
@@ -98,16 +107,16 @@ const appKit: ChatKit = {
   msgsVersion: (sessionId) => im.store?.state.msgsVersion[sessionId] ?? 0,
   msgsChangedSince: (sessionId, version) => im.store?.msgsChangedSince(sessionId, version) ?? 0,
   sessions: () => im.store?.sessionList.value ?? [],
-  filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),
-  history: ({ scene, to, endTime, lastMsgId, limit }) => store().getHistoryMsgs({ scene, to, endTime, lastMsgId, limit }),
-  fetchByServerIds: (refs) => store().getMsgsByIdServer(refs),
-  sendText: ({ scene, to, body, ext }) => store().sendTextMsg({ scene, to, body, ...(ext ? { ext } : {}) }),
-  sendImage: ({ scene, to, file }) => store().sendImageMsg({ scene, to, file, previewUrl: URL.createObjectURL(file) }),
-  setReply: (msg) => store().setReplyMsg(msg),
+  filterRecallNotices: (msgs) => (im.store ? im.store.filterRecallNotices(msgs) : msgs),
+  history: ({ scene, to, endTime, lastMsgId, limit }) => withStore((s) => s.getHistoryMsgs({ scene, to, endTime, lastMsgId, limit })),
+  fetchByServerIds: (refs) => withStore((s) => s.getMsgsByIdServer(refs)),
+  sendText: ({ scene, to, body, ext }) => withStore((s) => s.sendTextMsg({ scene, to, body, ...(ext ? { ext } : {}) })),
+  sendImage: ({ scene, to, file }) => withStore((s) => s.sendImageMsg({ scene, to, file, previewUrl: URL.createObjectURL(file) })),
+  setReply: (msg) => im.store?.setReplyMsg(msg),
   clearReply: (sessionId) => im.store?.removeReplyMsg(sessionId),
-  recall: (msg) => store().recallMsg(msg),
-  deleteMsgs: (msgs) => store().deleteMsgs(msgs),
-  resend: (msg) => store().resendMsg(msg),
+  recall: (msg) => withStore((s) => s.recallMsg(msg)),
+  deleteMsgs: (msgs) => withStore((s) => s.deleteMsgs(msgs)),
+  resend: (msg) => withStore((s) => s.resendMsg(msg)),
 };
 
 export const deepCopy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
