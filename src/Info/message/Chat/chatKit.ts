@@ -1,5 +1,7 @@
 // What the chat page asks of the IM kit, in one place: the page and its components call these
 // and never the kit's wire.
+import { storedUserLater } from '@/store/commonality';
+import { bringUpIM } from '../bringUp';
 import { im, trackInit, type KitEvents, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
 export type { Scene };
@@ -13,6 +15,11 @@ export type { KitEvents };
 export interface ChatKit {
   /** The usage event, once per chat page. */
   trackInit(component: string): void;
+  /**
+   * Makes a conversation the selected one, bringing the kit up for the stored user first when
+   * the chat page is the first to need it (a reload, an address opened directly).
+   */
+  open(sessionId: string): Promise<void>;
   myAccount(): string;
   selectedSessionId(): string;
   connectState(): 'idle' | 'connecting' | 'connected' | 'disconnected';
@@ -74,6 +81,20 @@ const askedTeams = new Set<string>();
 // Over the app-wide instances, read at each call: a new bring-up is followed at once.
 const appKit: ChatKit = {
   trackInit: (component) => trackInit(im.conn, component),
+  open(sessionId) {
+    const select = (): Promise<void> => {
+      const s = im.store;
+      if (!s) return Promise.reject(new Error('IM kit is not up'));
+      return s.state.selectedSession === sessionId ? Promise.resolve() : s.selectSession(sessionId);
+    };
+    if (im.store) return select();
+    return new Promise<void>((resolve, reject) => {
+      storedUserLater((user) => {
+        bringUpIM(user);
+        select().then(resolve, reject);
+      });
+    });
+  },
   myAccount: () => im.store?.state.myAccount ?? '',
   selectedSessionId: () => im.store?.state.selectedSession ?? '',
   connectState: () => im.store?.state.connectState ?? 'idle',
@@ -122,4 +143,6 @@ const appKit: ChatKit = {
 export const deepCopy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 
 export const MSG_ID_FLAG = 'message-item-';
-export const HISTORY_LIMIT = 15;
+// Pages of a hundred (the most the service gives at once), fetched ahead of the reader: the
+// start of a conversation of thousands is a few seconds of scrolling away, not minutes.
+export const HISTORY_LIMIT = 100;
