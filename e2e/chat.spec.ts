@@ -185,7 +185,9 @@ test('in a group "@" lists the members; one mention per member reaches the menti
   await other.locator('.page-host[data-route="Info/message/index"]').getByText(`and ${mention}`).click();
   await expect(chat(other).getByText(`and ${mention}`)).toBeVisible();
   await send(other, 'hello back from the other phone');
-  await expect(c.getByText('hello back from the other phone')).toBeVisible();
+  await expect(c.locator('.msg-item').getByText('hello back from the other phone')).toBeVisible();
+  // and it is read out to a screen reader
+  await expect(c.getByRole('status').filter({ hasText: 'hello back from the other phone' })).toHaveCount(1);
   await other.close();
 });
 
