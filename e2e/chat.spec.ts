@@ -224,6 +224,47 @@ test('a picture is sent with its uploading state and previews full screen', asyn
   await expect(preview).toBeHidden();
 });
 
+test('a large picture goes out at most 1600 px on its longest side, as JPEG', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const append = FormData.prototype.append;
+    FormData.prototype.append = function (this: FormData, name: string, value: string | Blob, ...rest: [string?]) {
+      if (value instanceof Blob) (window as unknown as { __upload?: Blob }).__upload = value;
+      return append.call(this, name, value as string, ...(rest as []));
+    } as typeof FormData.prototype.append;
+  });
+  const u = await createImUser(request);
+  await openInfo(page, u);
+  await openChat(page, 'Tallisk Support');
+  const c = chat(page);
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3200;
+    canvas.height = 1800;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#3a7';
+    ctx.fillRect(0, 0, 3200, 1800);
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(100, 100, 800, 400);
+    const blob: Blob = await new Promise((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await c.getByRole('button', { name: 'Send a picture' }).click();
+  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  const img = c.locator('.msg-item.is-own img.msg-image').last();
+  await expect(c.locator('.msg-item.is-own .bubble').last()).toHaveAttribute('data-status', 'sent');
+  // What went out to the upload.
+  const sent = await page.evaluate(async () => {
+    const blob = (window as unknown as { __upload?: Blob }).__upload;
+    if (!blob) return null;
+    const bitmap = await createImageBitmap(blob);
+    return { type: blob.type, width: bitmap.width, height: bitmap.height, size: blob.size };
+  });
+  expect(sent).toMatchObject({ type: 'image/jpeg', width: 1600, height: 900 });
+  expect(sent!.size).toBeLessThan(png.length);
+  await expect(img).toHaveAttribute('src', /\.jpg$/);
+});
+
 test('a dismissed group says so and returns to the Info tab', async ({ page, request }) => {
   const u = await createImUser(request);
   await openInfo(page, u);
