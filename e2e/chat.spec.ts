@@ -227,9 +227,9 @@ test('a picture is sent with its uploading state and previews full screen', asyn
 test('a large picture goes out at most 1600 px on its longest side, as JPEG', async ({ page, request }) => {
   await page.addInitScript(() => {
     const append = FormData.prototype.append;
-    FormData.prototype.append = function (this: FormData, name: string, value: string | Blob, ...rest: [string?]) {
-      if (value instanceof Blob) (window as unknown as { __upload?: Blob }).__upload = value;
-      return append.call(this, name, value as string, ...(rest as []));
+    FormData.prototype.append = function (this: FormData, ...args: unknown[]) {
+      if (args[1] instanceof Blob) (window as unknown as { __upload?: Blob }).__upload = args[1];
+      return (append as (...a: unknown[]) => void).apply(this, args);
     } as typeof FormData.prototype.append;
   });
   const u = await createImUser(request);

@@ -367,6 +367,31 @@ describe('message input', () => {
     expect(w.find('[data-testid=emoji-panel]').exists()).toBe(false);
   });
 
+  it('on an Android phone closes the emoji panel when the keyboard closes, not for the keyboard its own tap closed', async () => {
+    fakeKit();
+    const sys = platform.getSystemInfoSync();
+    vi.spyOn(platform, 'getSystemInfoSync').mockReturnValue({ ...sys, platform: 'android' });
+    let keyboard: (h: number) => void = () => {};
+    const stop = vi.fn();
+    vi.spyOn(platform, 'onKeyboardHeightChange').mockImplementation((fn) => ((keyboard = fn), stop));
+    const w = input();
+    const panel = () => w.find('[data-testid=emoji-panel]').exists();
+    await w.find('[aria-label=Emoji]').trigger('click');
+    vi.advanceTimersByTime(300);
+    await nextTick();
+    expect(panel()).toBe(true);
+    keyboard(0); // the field's keyboard going down as the button was tapped
+    await nextTick();
+    expect(panel()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    keyboard(320);
+    keyboard(0);
+    await nextTick();
+    expect(panel()).toBe(false);
+    w.unmount();
+    expect(stop).toHaveBeenCalled();
+  });
+
   it('restores a recalled text with its reply and its mention of everyone', async () => {
     const k = fakeKit();
     const quoted = msg({ body: 'first' });
