@@ -153,6 +153,9 @@ test.describe('the chat', () => {
     await page.getByRole('menuitem', { name: 'Forward' }).click();
     await expect(page.getByRole('button', { name: 'Forward to Contact' })).toBeVisible();
     expect(await findings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Forward to Contact' }).click();
+    await expect(host(page, 'pages/Chat/forward').getByRole('button', { name: /Tallisk Support/ })).toBeVisible();
+    expect(await findings(page)).toEqual([]);
   });
 
   test('what a screen reader finds in a chat: named messages, emoji by their text, the group by its name', async ({ page, request }) => {
