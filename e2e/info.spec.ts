@@ -187,6 +187,7 @@ test.describe('Info tab', () => {
     const refused = info(other).getByRole('alert');
     await expect(refused).toContainText('Messages could not sign in');
     await expect(info(other).getByRole('status', { name: 'Connecting' })).toHaveCount(0);
+    await expect(info(other).getByText('No conversation')).toHaveCount(0);
     await other.evaluate((good) => localStorage.setItem('userInfo', JSON.stringify(good)), user.info);
     await refused.getByRole('button', { name: 'Retry' }).click();
     await expect(row(other, 'p2p-tallisk_support')).toBeVisible();

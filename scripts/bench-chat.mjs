@@ -184,7 +184,9 @@ try {
       const waiting = new Map();
       ws.onmessage = (e) => {
         const f = JSON.parse(e.data);
-        if (waiting.has(f.id)) waiting.get(f.id)(f), waiting.delete(f.id);
+        if (!waiting.has(f.id)) return;
+        waiting.get(f.id)(f);
+        waiting.delete(f.id);
       };
       const call = (op, args) =>
         new Promise((resolve) => {
