@@ -18,6 +18,8 @@ import { runSeeds } from './seed';
 import { registerStreams, STREAM_PREFIX } from './streams';
 import { CALLBACK_PATH } from './payments/callback';
 import { registerIm } from './im';
+import { createReadPool, inlineReads, type ReadPool } from './readers/pool';
+import { loadKey } from './streams';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -34,7 +36,11 @@ export interface ServiceOptions {
   /** Seconds a stream address stays valid. */
   streamTtlSeconds?: number;
   limits?: Partial<Limits>;
+  /** Threads that answer the busiest reading endpoints (0: the main thread answers them). */
+  readThreads?: number;
 }
+
+export const DEFAULT_READ_THREADS = 2;
 
 export const DEFAULT_STREAM_TTL = 3600;
 
@@ -46,7 +52,7 @@ export interface Service {
 }
 
 /** Every file in routes/ registers its own endpoints. */
-async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards }): Promise<void> {
+async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards; readers: ReadPool }): Promise<void> {
   const dir = path.join(here, 'routes');
   const files = fs
     .readdirSync(dir)
@@ -109,7 +115,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   const api = createApiRouter(app, db, settings, streams);
   registerContract(app, { userOf: api.userOf });
-  await registerRouteModules(api, { uploadsDir, dataDir, guards });
+  const threads = opts.readThreads ?? DEFAULT_READ_THREADS;
+  const readers = threads > 0
+    ? createReadPool(threads, { dbFile: db.name, streamKey: loadKey(dataDir) }, () => settings.publicUrl)
+    : inlineReads((s, v) => streams.sign(s.section_id, s.video_path, v.userId));
+  app.addHook('onClose', () => readers.close());
+  await registerRouteModules(api, { uploadsDir, dataDir, guards, readers });
 
   // ---- The development IM service: WebSocket link, discovery, picture upload (server/src/im).
   await registerIm(app, db, { uploadsDir, settings, uploadGuards: guards.upload });

@@ -30,7 +30,7 @@ export interface StreamSigner {
   overrideTtl(viewer: number, seconds: number): void;
 }
 
-function loadKey(dataDir: string): Buffer {
+export function loadKey(dataDir: string): Buffer {
   const file = path.join(dataDir, KEY_FILE);
   if (!fs.existsSync(file)) writePrivateFile(file, crypto.randomBytes(32).toString('hex'), 'wx');
   const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
@@ -58,6 +58,10 @@ export function checkCapability(key: Buffer, cap: string, nowSec = now()): { sec
   return { sectionId: Number(m[1]), viewer: Number(m[2]), expiry };
 }
 
+/** The signed address of an episode's stream for a viewer (0: signed out). */
+export const signedStreamPath = (key: Buffer, sectionId: number, videoPath: string, viewer: number, ttlSeconds: number) =>
+  `${videoPath}?${CAP_PARAM}=${capability(key, sectionId, viewer, now() + ttlSeconds)}`;
+
 /** Every segment and key address of a playlist carries the capability too. */
 export function signPlaylist(text: string, cap: string): string {
   const add = (uri: string) => (/^[a-z][a-z0-9+.-]*:/i.test(uri) || uri.startsWith('/') ? uri : `${uri}${uri.includes('?') ? '&' : '?'}${CAP_PARAM}=${cap}`);
@@ -83,10 +87,7 @@ export function registerStreams(app: FastifyInstance, db: DB, opts: { dataDir: s
 
   const signer: StreamSigner = {
     ttlFor: (viewer) => (viewer !== null && overrides.get(viewer)) || opts.ttlSeconds,
-    sign(sectionId, videoPath, viewer) {
-      const v = viewer ?? 0;
-      return `${videoPath}?${CAP_PARAM}=${capability(key, sectionId, v, now() + signer.ttlFor(viewer))}`;
-    },
+    sign: (sectionId, videoPath, viewer) => signedStreamPath(key, sectionId, videoPath, viewer ?? 0, signer.ttlFor(viewer)),
     overrideTtl: (viewer, seconds) => void overrides.set(viewer, seconds),
   };
 

@@ -2,6 +2,7 @@
 // keeps the place in the history.
 import type { DB } from '../db';
 import { now } from '../db';
+import { keysetPage, type KeysetList } from '../keyset';
 import type { CourseBriefRow, EpisodeRow } from './catalog';
 
 /** The user's place in a course; opening a course keeps the place already recorded. */
@@ -46,28 +47,32 @@ export const recentlyWatched = (db: DB, userId: number, limit: number) =>
     )
     .all(userId, limit);
 
-export const favouritesPage = (db: DB, userId: number, rows: number, offset: number) =>
-  db
-    .prepare<[number, number, number], CourseBriefRow>(
-      `SELECT c.course_id, c.title_en, c.video_image FROM favorites f JOIN courses c ON c.course_id = f.course_id
-       WHERE f.user_id = ? ORDER BY f.create_time DESC, f.rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, rows, offset);
+const favourites: KeysetList<CourseBriefRow & { t: number; r: number }> = {
+  sql: `SELECT c.course_id, c.title_en, c.video_image, f.create_time AS t, f.rowid AS r FROM favorites f JOIN courses c ON c.course_id = f.course_id
+        WHERE f.user_id = ? {after} ORDER BY {order} LIMIT ? OFFSET ?`,
+  keyColumns: ['f.create_time', 'f.rowid'],
+  keyOf: (row) => [row.t, row.r],
+};
 
-export const historyPage = (db: DB, userId: number, rows: number, offset: number) =>
-  db
-    .prepare<[number, number, number], CourseBriefRow & { episodes: number; create_time: number }>(
-      `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time FROM history h JOIN courses c ON c.course_id = h.course_id
-       WHERE h.user_id = ? ORDER BY h.create_time DESC, h.seq DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, rows, offset);
+export const favouritesPage = (db: DB, userId: number, page: number, rows: number) =>
+  keysetPage(db, favourites, `favourites:${userId}:${rows}`, [userId], page, rows);
+
+const history: KeysetList<CourseBriefRow & { episodes: number; create_time: number; seq: number }> = {
+  sql: `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time, h.seq FROM history h JOIN courses c ON c.course_id = h.course_id
+        WHERE h.user_id = ? {after} ORDER BY {order} LIMIT ? OFFSET ?`,
+  keyColumns: ['h.create_time', 'h.seq'],
+  keyOf: (row) => [row.create_time, row.seq],
+};
+
+export const historyPage = (db: DB, userId: number, page: number, rows: number) => keysetPage(db, history, `history:${userId}:${rows}`, [userId], page, rows);
+
+const purchased: KeysetList<CourseBriefRow & { episodes: number; last_id: number }> = {
+  sql: `SELECT c.course_id, c.title_en, c.video_image, p.episodes, p.last_id FROM purchase_courses p
+        JOIN courses c ON c.course_id = p.course_id WHERE p.user_id = ? {after} ORDER BY {order} LIMIT ? OFFSET ?`,
+  keyColumns: ['p.last_id'],
+  keyOf: (row) => [row.last_id],
+};
 
 /** Dramas the user bought episodes of, with the number of episodes bought. */
-export const purchasedPage = (db: DB, userId: number, rows: number, offset: number) =>
-  db
-    .prepare<[number, number, number], CourseBriefRow & { episodes: number }>(
-      `SELECT c.course_id, c.title_en, c.video_image, p.episodes FROM purchase_courses p
-       JOIN courses c ON c.course_id = p.course_id WHERE p.user_id = ?
-       ORDER BY p.last_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, rows, offset);
+export const purchasedPage = (db: DB, userId: number, page: number, rows: number) =>
+  keysetPage(db, purchased, `purchased:${userId}:${rows}`, [userId], page, rows);

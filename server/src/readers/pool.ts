@@ -1,0 +1,120 @@
+// The reading threads: the busiest reading endpoints are answered off the main thread, each
+// thread with its own connection, so a heavy query never holds up the requests behind it.
+// When every thread has a full queue, a call is refused at once (HTTP 503 with the envelope)
+// rather than left to wait.
+import { Worker } from 'node:worker_threads';
+import type { FastifyReply } from 'fastify';
+import type { Ctx, Envelope, Fields } from '../api';
+import { answers, PER_USER, type AnswerName, type ReadCtx } from './answers';
+
+export interface ReaderData {
+  dbFile: string;
+  streamKey: Uint8Array;
+}
+
+export interface ReadJob {
+  id: number;
+  name: AnswerName;
+  fields: Fields;
+  userId: number | null;
+  deviceId: string | undefined;
+  publicUrl: string;
+  /** Seconds the stream addresses of this answer stay valid. */
+  ttl: number;
+}
+
+export type ReadResult = { id: number; body: string } | { id: number; error: string };
+
+export const BUSY = { code: 0, msg: 'The service is busy, please try again in a moment', data: null } as const;
+
+/** Calls waiting for one thread beyond which new ones are refused. */
+export const MAX_WAITING = 64;
+const FIELD_KEYS = 64;
+
+export interface ReadPool {
+  /** The answer of a call, from a reading thread (or a refusal when they are all full). */
+  answer(name: AnswerName, ctx: Ctx, ttl: number): Promise<Envelope | FastifyReply>;
+  close(): Promise<void>;
+}
+
+interface Thread {
+  worker: Worker;
+  waiting: Map<number, { resolve(body: string): void; reject(e: Error): void }>;
+  ready: Promise<void>;
+}
+
+// Each thread loads the TypeScript sources as the service does.
+const WORKER = new URL('./worker.ts', import.meta.url).href;
+const BOOT = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(WORKER)}, ${JSON.stringify(import.meta.url)}))`;
+
+const plainFields = (f: Fields): Fields => {
+  const out: Fields = {};
+  for (const k of Object.keys(f).slice(0, FIELD_KEYS)) out[k] = f[k];
+  return out;
+};
+
+const deviceOf = (ctx: Ctx) => {
+  const d = ctx.req.headers['device-id'];
+  return typeof d === 'string' ? d : undefined;
+};
+
+/** Answers on the calling thread: for a service started without reading threads. */
+export function inlineReads(stream: ReadCtx['stream']): ReadPool {
+  return {
+    answer: async (name, ctx) => answers[name]({ ...ctx, deviceId: deviceOf(ctx), stream } as never),
+    close: async () => {},
+  };
+}
+
+export function createReadPool(size: number, data: ReaderData, publicUrl: () => string): ReadPool {
+  let next = 1;
+  let closing = false;
+  const threads: Thread[] = [];
+
+  const start = (at: number) => {
+    const worker = new Worker(BOOT, { eval: true, workerData: data });
+    const waiting: Thread['waiting'] = new Map();
+    let started!: () => void;
+    const ready = new Promise<void>((r) => (started = r));
+    worker.on('message', (m: ReadResult | { ready: true }) => {
+      if ('ready' in m) return started();
+      const w = waiting.get(m.id);
+      if (!w) return;
+      waiting.delete(m.id);
+      if ('body' in m) w.resolve(m.body);
+      else w.reject(new Error(m.error));
+    });
+    const lost = (why: string) => {
+      for (const w of waiting.values()) w.reject(new Error(why));
+      waiting.clear();
+      // A thread that ended is started again, unless the service is closing.
+      if (!closing && threads[at]?.worker === worker) start(at);
+    };
+    worker.on('error', (e: Error) => lost(`reading thread failed: ${e.message}`));
+    worker.on('exit', (code) => lost(`reading thread ended (${code})`));
+    threads[at] = { worker, waiting, ready };
+  };
+  for (let i = 0; i < size; i++) start(i);
+
+  return {
+    async answer(name, ctx, ttl) {
+      // One user's list calls go to one thread, which remembers where their pages ended;
+      // anything else to the thread with least waiting.
+      const t =
+        PER_USER.has(name) && ctx.userId !== null
+          ? threads[ctx.userId % threads.length]
+          : threads.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+      if (t.waiting.size >= MAX_WAITING) return ctx.reply.status(503).header('retry-after', '1').send(BUSY);
+      const job: ReadJob = { id: next++, name, fields: plainFields(ctx.fields), userId: ctx.userId, deviceId: deviceOf(ctx), publicUrl: publicUrl(), ttl };
+      const body = await new Promise<string>((resolve, reject) => {
+        t.waiting.set(job.id, { resolve, reject });
+        t.ready.then(() => t.worker.postMessage(job));
+      });
+      return ctx.reply.type('application/json; charset=utf-8').send(body);
+    },
+    async close() {
+      closing = true;
+      await Promise.all(threads.map((t) => t.worker.terminate()));
+    },
+  };
+}
