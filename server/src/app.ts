@@ -1,5 +1,5 @@
 // Builds the development drama service: the app, the API, media, uploads and web pages.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -18,8 +18,10 @@ import { runSeeds } from './seed';
 import { registerStreams, STREAM_PREFIX } from './streams';
 import { CALLBACK_PATH } from './payments/callback';
 import { registerIm } from './im';
+import { DEFAULT_OVERLOAD, refuseOverload, type OverloadLimits } from './overload';
 import { createReadPool, inlineReads, type ReadPool } from './readers/pool';
 import { loadKey } from './streams';
+import type { TrustProxy } from './trustProxy';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -38,9 +40,14 @@ export interface ServiceOptions {
   limits?: Partial<Limits>;
   /** Threads that answer the busiest reading endpoints (0: the main thread answers them). */
   readThreads?: number;
+  overload?: Partial<OverloadLimits>;
+  /** Whose X-Forwarded-For is believed for the client's address (trustProxy.ts). */
+  trustProxy?: TrustProxy;
 }
 
 export const DEFAULT_READ_THREADS = 2;
+/** The database's file in the data folder. */
+export const DB_FILE = 'tallisk.db';
 
 export const DEFAULT_STREAM_TTL = 3600;
 
@@ -68,7 +75,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const dataDir = path.resolve(opts.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   privateDir(uploadsDir);
-  const db = openDb(path.join(dataDir, 'tallisk.db'), path.join(SERVER_ROOT, 'migrations'));
+  const db = openDb(path.join(dataDir, DB_FILE), path.join(SERVER_ROOT, 'migrations'));
   await runSeeds(db);
   const publicUrl = (opts.publicUrl ?? 'http://localhost').replace(/\/+$/, '');
   const settings: ServiceSettings = {
@@ -78,8 +85,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   };
 
   // Request logging stays off: addresses can carry tokens in their query.
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: (opts.trustProxy ?? false) as FastifyServerOptions['trustProxy'] });
   const guards = await protect(app, { publicUrl: settings.publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
+  refuseOverload(app, { ...DEFAULT_OVERLOAD, ...opts.overload });
   await registerCompression(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });

@@ -5,6 +5,7 @@
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply } from 'fastify';
 import type { Ctx, Envelope, Fields } from '../api';
+import { BUSY } from '../overload';
 import { answers, PER_USER, type AnswerName, type ReadCtx } from './answers';
 
 export interface ReaderData {
@@ -24,8 +25,6 @@ export interface ReadJob {
 }
 
 export type ReadResult = { id: number; body: string } | { id: number; error: string };
-
-export const BUSY = { code: 0, msg: 'The service is busy, please try again in a moment', data: null } as const;
 
 /** Calls waiting for one thread beyond which new ones are refused. */
 export const MAX_WAITING = 64;
@@ -114,7 +113,21 @@ export function createReadPool(size: number, data: ReaderData, publicUrl: () => 
     },
     async close() {
       closing = true;
-      await Promise.all(threads.map((t) => t.worker.terminate()));
+      // Each thread closes its connection; one that does not within a second is stopped.
+      await Promise.all(
+        threads.map(
+          (t) =>
+            new Promise<void>((resolve) => {
+              if (t.worker.threadId === -1) return resolve();
+              const stop = setTimeout(() => void t.worker.terminate(), 1000);
+              t.worker.once('exit', () => {
+                clearTimeout(stop);
+                resolve();
+              });
+              t.worker.postMessage({ close: true });
+            }),
+        ),
+      );
     },
   };
 }

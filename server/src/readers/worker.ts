@@ -14,7 +14,11 @@ db.pragma('foreign_keys = ON');
 reusePrepared(db);
 const key = Buffer.from(streamKey);
 
-parentPort!.on('message', (job: ReadJob) => {
+parentPort!.on('message', (job: ReadJob | { close: true }) => {
+  if ('close' in job) {
+    db.close();
+    process.exit(0);
+  }
   let out: ReadResult;
   try {
     const ctx: ReadCtx = {
