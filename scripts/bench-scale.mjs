@@ -20,13 +20,15 @@ const CALLS = Number(process.env.SCALE_CALLS) || 200;
 const RUNS = Math.max(3, Number(process.env.SCALE_RUNS) || 3);
 const LOAD_SECONDS = Number(process.env.SCALE_LOAD_SECONDS) || 10;
 const CONNECTIONS = Number(process.env.SCALE_CONNECTIONS) || 100;
+// A load the service cannot serve: new calls must be refused at once, not queued.
+const FLOOD = Number(process.env.SCALE_FLOOD) || 2000;
 const COURSES = 10_000;
 const EPISODES = 200_000;
 const HISTORY = 1_000_000;
 const DEEP = 500;
-// Enough of everything for a page 500 of each list (15 rows a page; 10 for order records).
+// Enough of everything for a page 500 of each list (10 rows a page, as the app asks).
 const HEAVY = { history: COURSES, favourites: 8_000, purchaseCourses: 8_000, purchasesEach: 2, coinOrders: 6_000, vipOrders: 6_000 };
-const LIMITS = { ratio: 1.5, homeP99: 50 };
+const LIMITS = { ratio: 1.5, homeP99: 50, floodP99: 1000, stopMs: 5000 };
 
 const quantile = (a, q) => {
   const s = [...a].sort((x, y) => x - y);
@@ -38,14 +40,15 @@ const median = (a) => quantile(a, 0.5);
 const f2 = (v) => v.toFixed(2);
 
 /**
- * The calls measured: name, method, path and fields (tok is the heavy user's token). A deep
+ * The calls measured: name, method, path and fields (tok is the heavy user's token), with the
+ * app's own page size. A deep
  * page is reached page by page before it is measured; the demo database has no page 500,
  * so its first page is the reference: deep pages must cost what first pages do.
  */
 const lists = (tok) => [
-  ['history list', 'GET', '/course.History/list', { list_rows: 15, token: tok }],
-  ['favourites list', 'GET', '/course.Favorite/list', { list_rows: 15, token: tok }],
-  ['unlocked dramas list', 'POST', '/user.Purchase/list', { list_rows: 15, token: tok }],
+  ['history list', 'GET', '/course.History/list', { list_rows: 10, token: tok }],
+  ['favourites list', 'GET', '/course.Favorite/list', { list_rows: 10, token: tok }],
+  ['unlocked dramas list', 'POST', '/user.Purchase/list', { list_rows: 10, token: tok }],
   ['coins-spent records', 'GET', '/user.order/lists', { type: 3, token: tok }],
   ['recharge records', 'GET', '/user.order/lists', { type: 1, token: tok }],
   ['VIP records', 'GET', '/user.order/lists', { type: 2, token: tok }],
@@ -135,7 +138,10 @@ function fill(db) {
 
 /** The pages before a deep page, as the app asks for them while the user scrolls. */
 async function walkTo(svc, method, url, fields) {
-  for (let p = 1; p < fields.page; p++) await svc.app.inject(request(method, url, { ...fields, page: p }));
+  for (let p = 1; p < fields.page; p++) {
+    await svc.app.inject(request(method, url, { ...fields, page: p }));
+    await new Promise((r) => setImmediate(r));
+  }
 }
 
 /**
@@ -165,12 +171,42 @@ async function measure(small, large) {
           if (body.code !== 1) throw new Error(`${a[c][0]} answered ${res.body.slice(0, 200)}`);
           if (side === 1 && deep && !body.data.list.data.length) throw new Error(`${a[c][0]} is empty on the large database`);
           if (i >= 20) times[side].push(dt);
+          // Calls reach a service one by one, with its timers run in between (inject alone never lets them run).
+          await new Promise((r) => setImmediate(r));
         }
       }
       runs[0].push(median(times[0]));
       runs[1].push(median(times[1]));
     }
     out.set(a[c][0], runs);
+  }
+  return out;
+}
+
+/**
+ * A search answered afresh each time (the kept answers dropped before every call): a word
+ * that matches every drama against one that matches a ninth of them, both a full answer.
+ * Walking the matches in the answer's order costs the answer, not the number of matches.
+ */
+async function freshSearches(large) {
+  const out = [];
+  for (const keyword of ['drama', 'Drama 1']) {
+    const matches = large.db.prepare('SELECT COUNT(*) AS n FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ?').get(...Array(3).fill(`%${keyword}%`)).n;
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) {
+      const t = [];
+      for (let i = 0; i < CALLS + 20; i++) {
+        large.db.prepare('UPDATE catalog_version SET n = n + 1').run();
+        const start = process.hrtime.bigint();
+        const res = await large.app.inject(request('POST', '/course.search/keyword', { keyword }));
+        const dt = Number(process.hrtime.bigint() - start) / 1e6;
+        if (res.json().data.list.length !== 50) throw new Error(`"${keyword}" did not answer a full list`);
+        if (i >= 20) t.push(dt);
+        await new Promise((r) => setImmediate(r));
+      }
+      runs.push(median(t));
+    }
+    out.push({ keyword, matches, ms: median(runs) });
   }
   return out;
 }
@@ -191,7 +227,7 @@ const check = (name, okay, detail) => {
 try {
   // ---------------------------------------------------------------- small: the demo database
   const smallDir = tmp();
-  const small = await createService({ dataDir: smallDir, distDir: '/nonexistent' });
+  const small = await createService({ dataDir: smallDir, distDir: '/nonexistent', readThreads: 0 });
   const courseIds = small.db.prepare('SELECT course_id FROM courses ORDER BY course_id').all().map((r) => r.course_id);
   const lightUser = heavyUser(small.db, courseIds);
   const sizesSmall = { courses: courseIds.length, sections: small.db.prepare('SELECT COUNT(*) AS n FROM sections').get().n, history: small.db.prepare('SELECT COUNT(*) AS n FROM history').get().n };
@@ -200,18 +236,23 @@ try {
   // ---------------------------------------------------------------- large: a copy, filled
   const largeDir = tmp();
   fs.copyFileSync(path.join(smallDir, 'tallisk.db'), path.join(largeDir, 'tallisk.db'));
-  const large = await createService({ dataDir: largeDir, distDir: '/nonexistent' });
+  const large = await createService({ dataDir: largeDir, distDir: '/nonexistent', readThreads: 0 });
   const started = Date.now();
   const { heavy, sizes } = fill(large.db);
   console.error(`filled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const smallAgain = await createService({ dataDir: smallDir, distDir: '/nonexistent' });
+  const smallAgain = await createService({ dataDir: smallDir, distDir: '/nonexistent', readThreads: 0 });
+  // The fill held this thread for seconds: the services refuse calls until they see it free again.
+  await new Promise((r) => setTimeout(r, 1000));
   const times = await measure({ svc: smallAgain, token: lightUser.token }, { svc: large, token: heavy.token });
+  const fresh = await freshSearches(large);
   await smallAgain.app.close();
   await large.app.close();
   const before = new Map([...times].map(([k, v]) => [k, v[0]]));
   const after = new Map([...times].map(([k, v]) => [k, v[1]]));
 
-  console.log(`\nService scale benchmark: ${RUNS} runs of ${CALLS} calls per endpoint and database in process, the two databases in turn; median of the runs' medians, in ms`);
+  console.log(
+    `\nService scale benchmark: ${RUNS} runs of ${CALLS} calls per endpoint and database in process (every answer on the calling thread, so the figures are the work itself), the two databases in turn; median of the runs' medians, in ms`,
+  );
   console.log(`  small: ${sizesSmall.courses} courses, ${sizesSmall.sections} episodes, ${sizesSmall.history} history rows`);
   console.log(
     `  large: ${sizes.courses} courses, ${sizes.sections} episodes, ${sizes.history} history rows; the user has ${HEAVY.history} history rows, ${HEAVY.favourites} favourites, ${HEAVY.purchaseCourses * HEAVY.purchasesEach} unlocked episodes, ${HEAVY.coinOrders + HEAVY.vipOrders} orders`,
@@ -228,6 +269,12 @@ try {
     // The heaviest the app reaches at once: a deep page is reached through the ones before it.
     if (!heaviest || b > heaviest.ms) heaviest = { name, method, url, fields, ms: b };
   }
+  const [many, fewer] = fresh;
+  const freshRatio = many.ms / fewer.ms;
+  console.log(
+    `  search answered afresh (nothing kept), large: "${many.keyword}" (${many.matches} matches) ${f2(many.ms)}, "${fewer.keyword}" (${fewer.matches} matches) ${f2(fewer.ms)}; ratio ${f2(freshRatio)}`,
+  );
+  check(`a fresh search for ${many.matches} matches costs what one for ${fewer.matches} does, ≤ ${LIMITS.ratio}×`, freshRatio <= LIMITS.ratio, f2(freshRatio));
 
   // ---------------------------------------------------------------- Home under load
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
@@ -256,11 +303,11 @@ try {
     return { times, statuses };
   };
   /** autocannon in a process of its own, so its work does not slow the Home client. */
-  const load = (target, seconds) =>
+  const load = (target, seconds, connections = CONNECTIONS) =>
     new Promise((resolve, reject) => {
       const { method, url, fields } = target;
       const body = new URLSearchParams(Object.entries({ ...fields, ...(fields.token !== undefined ? { token: heavy.token } : {}) }).map(([k, v]) => [k, String(v)])).toString();
-      const args = [path.join(root, 'node_modules/autocannon/autocannon.js'), '--json', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', method];
+      const args = [path.join(root, 'node_modules/autocannon/autocannon.js'), '--json', '-c', String(connections), '-d', String(seconds), '-m', method];
       if (method === 'POST') args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', body);
       args.push(method === 'GET' ? `${base}${url}?${body}` : `${base}${url}`);
       const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -302,9 +349,34 @@ try {
       check(`Home layout answered while "${target.name}" is loaded`, other.length === 0, other.length ? other.map(([s, n]) => `${n}× HTTP ${s}`).join(', ') : 'every call 200');
       check(`"${target.name}" answered under load without errors`, ac.errors === 0 && ac.non2xx === 0, `${ac.errors} errors, ${ac.non2xx} not 2xx`);
     }
-    console.log('');
-  } finally {
+
+    // Flooded: Home is answered or refused (503 with the envelope) quickly, never after a long wait.
+    const flooding = load(heaviest, LOAD_SECONDS + 1, FLOOD);
+    await new Promise((r) => setTimeout(r, 1000));
+    const flooded = await home(LOAD_SECONDS - 1);
+    const fa = await flooding;
+    const fp99 = quantile(flooded.times, 0.99);
+    const statuses = [...flooded.statuses].map(([s, n]) => `${n}× ${s}`).join(', ');
+    console.log(
+      `  Home layout while ${FLOOD} connections flood "${heaviest.name}" (${fa.requests.total} answers, ${fa.non2xx} of them refusals, ${fa.errors} errors, p99 ${fa.latency.p99} ms): p50 ${f2(median(flooded.times))} p99 ${f2(fp99)} max ${f2(Math.max(...flooded.times))} (${statuses})`,
+    );
+    check(`Home layout answered or refused within ${LIMITS.floodP99} ms (p99) under a flood`, fp99 < LIMITS.floodP99, `${f2(fp99)} ms`);
+    check('only answers and 503 refusals under a flood', [...flooded.statuses.keys()].every((s) => s === 200 || s === 503) && fa.errors === 0, statuses + `, ${fa.errors} errors`);
+    check(`the flooded endpoint answers within ${LIMITS.floodP99 * 2} ms (p99), refusing what it cannot serve`, fa.latency.p99 < LIMITS.floodP99 * 2, `${fa.latency.p99} ms`);
+
+    // A stop under load.
+    const stopping = load(heaviest, 5, CONNECTIONS);
+    await new Promise((r) => setTimeout(r, 1500));
+    const t = performance.now();
+    const exited = new Promise((r) => server.once('exit', r));
     server.kill('SIGTERM');
+    await exited;
+    const stopMs = performance.now() - t;
+    await stopping.catch(() => {});
+    console.log(`  SIGTERM while ${CONNECTIONS} connections load "${heaviest.name}": exited after ${stopMs.toFixed(0)} ms\n`);
+    check(`a stop under load ends within ${LIMITS.stopMs} ms`, stopMs < LIMITS.stopMs, `${stopMs.toFixed(0)} ms`);
+  } finally {
+    if (server.exitCode === null) server.kill('SIGTERM');
   }
   for (const v of verdicts) console.log('  ' + v);
 } finally {

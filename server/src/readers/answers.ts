@@ -28,6 +28,8 @@ type UserCtx = ReadCtx & { userId: number };
 
 export const KEYWORD_MAX = 100;
 
+const entriesOf = new WeakMap<readonly unknown[], { base: string; list: unknown[] }>();
+
 export const answers = {
   courseDetail({ db, fields, userId, abs, stream }: ReadCtx): Envelope {
     const id = intField(fields.course_id);
@@ -75,7 +77,12 @@ export const answers = {
     const keyword = fields.keyword ?? '';
     if (!keyword) return refuse('Please enter the search keyword');
     if (keyword.length > KEYWORD_MAX) return refuse('The search keyword is too long');
-    return ok({ list: searchCourses(db, keyword).map((c) => searchEntry(c, abs)) });
+    // A kept answer (the same rows) is kept with its entries too.
+    const rows = searchCourses(db, keyword);
+    const base = abs('');
+    let made = entriesOf.get(rows);
+    if (made?.base !== base) entriesOf.set(rows, (made = { base, list: rows.map((c) => searchEntry(c, abs)) }));
+    return ok({ list: made.list });
   },
 
   favourites({ db, fields, userId, abs }: UserCtx): Envelope {
