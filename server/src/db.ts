@@ -25,16 +25,18 @@ const PREPARED_MAX = 500;
 
 /**
  * Each SQL text is prepared once per connection and its statement reused: parsing and
- * planning cost a busy endpoint more than running its queries. (Nothing iterates a statement
- * or changes its modes, which a shared statement would not allow.)
+ * planning cost a busy endpoint more than running its queries. A statement comes back in its
+ * plain modes, and one still being iterated is not handed out again.
  */
 export function reusePrepared(db: DB): void {
   const prepare = db.prepare.bind(db);
   const kept = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
     let s = kept.get(sql);
+    if (s?.busy) return prepare(sql);
     if (s) {
       kept.delete(sql);
+      if (s.reader) s.raw(false).pluck(false).expand(false);
     } else {
       s = prepare(sql);
       if (kept.size >= PREPARED_MAX) kept.delete(kept.keys().next().value!);
