@@ -34,14 +34,23 @@ describe('overload', { timeout: 20_000 }, () => {
     expect(await burst(queue.svc, MAX_WAITING)).toEqual({ answered: MAX_WAITING, refused: 0 });
   });
 
-  it('refuses calls while the main thread runs late, and answers again once it has caught up', async () => {
-    const until = Date.now() + 600;
-    while (Date.now() < until) {
-      // the main thread held up, as by a long piece of work
-    }
+  it('refuses calls while the main thread keeps running late, and answers again once it has caught up', async () => {
+    // One long piece of work is not an overload: the thread catches up after it.
+    const hold = (ms: number) => {
+      const until = Date.now() + ms;
+      while (Date.now() < until) {
+        // the main thread held up
+      }
+    };
+    hold(600);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await late.svc.app.inject(detail)).statusCode).toBe(200);
+    // Work that keeps it late turn after turn is.
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await new Promise((r) => setTimeout(r, 20));
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      hold(300);
+      await new Promise((r) => setImmediate(r));
       statuses.push((await late.svc.app.inject(detail)).statusCode);
     }
     expect(statuses).toContain(503);

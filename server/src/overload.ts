@@ -7,11 +7,12 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 export interface OverloadLimits {
   /** API calls open at once (received, not yet answered). */
   open: number;
-  /** How late the main thread may run, in ms, before new calls are refused. */
+  /** How late the main thread may run, in ms, before new calls are refused: every turn of
+   * its loop this late, twice running, not one long piece of work. */
   lagMs: number;
 }
 
-export const DEFAULT_OVERLOAD: OverloadLimits = { open: 1000, lagMs: 500 };
+export const DEFAULT_OVERLOAD: OverloadLimits = { open: 1000, lagMs: 1000 };
 const SAMPLE_MS = 200;
 
 /** The refusal of a call the service has no room for. */
@@ -22,10 +23,14 @@ const isApi = (req: FastifyRequest) => req.url.startsWith('/index.php/');
 export function refuseOverload(app: FastifyInstance, limits: OverloadLimits = DEFAULT_OVERLOAD): void {
   let open = 0;
   let late = false;
+  let lateBefore = false;
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   const sampler = setInterval(() => {
-    late = delay.max / 1e6 > limits.lagMs;
+    // The least delay of the sample: over the limit only when the thread never caught up.
+    const lateNow = delay.count === 0 || delay.min / 1e6 > limits.lagMs;
+    late = lateNow && lateBefore;
+    lateBefore = lateNow;
     delay.reset();
   }, SAMPLE_MS).unref();
   app.addHook('onClose', async () => {
