@@ -27,7 +27,8 @@ beforeAll(() => {
   db.transaction(() => {
     courses.forEach((c, i) => {
       db.prepare('INSERT INTO favorites (user_id, course_id, create_time) VALUES (?, ?, 1000)').run(u.id, c);
-      db.prepare('INSERT INTO history (user_id, course_id, episodes, create_time, seq) VALUES (?, ?, 1, ?, ?)').run(u.id, c, 1000 + (i >> 2), i + 1);
+      // the oldest rows as older databases hold them: seq 0, times shared
+      db.prepare('INSERT INTO history (user_id, course_id, episodes, create_time, seq) VALUES (?, ?, 1, ?, ?)').run(u.id, c, 1000 + (i >> 2), i < 6 ? 0 : i + 1);
     });
     for (const s of sections) {
       db.prepare('INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, 1, 1000)').run(u.id, s.section_id, s.course_id, s.episodes_num);
@@ -42,7 +43,7 @@ const idOf = (e: Entry) => e.course?.course_id ?? e.order_no ?? e.id;
 /** Each list, and its rows in the order the service promises, read the plain way. */
 const lists: [string, 'GET' | 'POST', string, Record<string, number>, string][] = [
   ['favourites', 'GET', '/course.Favorite/list', {}, 'SELECT course_id AS k FROM favorites WHERE user_id = ? ORDER BY create_time DESC, rowid DESC'],
-  ['history', 'GET', '/course.History/list', {}, 'SELECT course_id AS k FROM history WHERE user_id = ? ORDER BY create_time DESC, seq DESC'],
+  ['history', 'GET', '/course.History/list', {}, 'SELECT course_id AS k FROM history WHERE user_id = ? ORDER BY create_time DESC, seq DESC, rowid DESC'],
   ['unlocked dramas', 'POST', '/user.Purchase/list', {}, 'SELECT course_id AS k FROM purchase_courses WHERE user_id = ? ORDER BY last_id DESC'],
   ['coins spent', 'GET', '/user.order/lists', { type: 3 }, 'SELECT id AS k FROM purchases WHERE user_id = ? ORDER BY id DESC'],
   ['coin orders', 'GET', '/user.order/lists', { type: 1 }, 'SELECT order_no AS k FROM orders WHERE user_id = ? AND type = 1 ORDER BY order_id DESC'],
@@ -73,7 +74,7 @@ describe('paged lists, page by page from where the last one ended', () => {
     const first = await page(1);
     const second = await page(2);
     // A course of page 3 is watched and moves to the top.
-    const moved = ((svc.db.prepare('SELECT course_id AS k FROM history WHERE user_id = ? ORDER BY create_time DESC, seq DESC').all(u.id) as { k: number }[])[2 * ROWS]).k;
+    const moved = ((svc.db.prepare('SELECT course_id AS k FROM history WHERE user_id = ? ORDER BY create_time DESC, seq DESC, rowid DESC').all(u.id) as { k: number }[])[2 * ROWS]).k;
     touchHistory(svc.db, u.id, moved, null);
     const third = await page(3);
     const shown = [...first, ...second, ...third];

@@ -92,3 +92,13 @@ describe('orders made at once from several connections', { timeout: 120_000 }, (
     expect(made).toEqual({ n: 20_000, d: 20_000 });
   });
 });
+
+describe('history raced from several connections', { timeout: 30_000 }, () => {
+  it('gives every course of a user its own place in the order, however many are opened at once', async () => {
+    const u = newUser(0);
+    const results = await race((thread) => Array.from({ length: ROUNDS }, (_, r) => ({ op: 'touch' as const, userId: u, courseId: ((r * THREADS + thread) % 12) + 1 })));
+    expect(results.flat().filter((x) => x !== 1)).toEqual([]);
+    const rows = t.svc.db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT seq) AS d FROM history WHERE user_id = ?').get(u) as { n: number; d: number };
+    expect(rows).toEqual({ n: 12, d: 12 });
+  });
+});

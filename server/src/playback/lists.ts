@@ -5,15 +5,17 @@ import { now } from '../db';
 import { keysetPage, type KeysetList } from '../keyset';
 import type { CourseBriefRow, EpisodeRow } from './catalog';
 
-/** The user's place in a course; opening a course keeps the place already recorded. */
+/**
+ * The user's place in a course; opening a course keeps the place already recorded. One
+ * statement: the next seq is taken and written at once, whichever connection writes.
+ */
 export function touchHistory(db: DB, userId: number, courseId: number, episodes: number | null): void {
-  const top = db.prepare<[number], { seq: number }>('SELECT seq FROM history WHERE user_id = ? ORDER BY seq DESC LIMIT 1').get(userId);
-  const seq = (top?.seq ?? 0) + 1;
   db.prepare(
-    `INSERT INTO history (user_id, course_id, episodes, create_time, seq) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO history (user_id, course_id, episodes, create_time, seq)
+     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM history WHERE user_id = ?))
      ON CONFLICT (user_id, course_id) DO UPDATE SET
        episodes = COALESCE(?, history.episodes), create_time = excluded.create_time, seq = excluded.seq`,
-  ).run(userId, courseId, episodes ?? 1, now(), seq, episodes);
+  ).run(userId, courseId, episodes ?? 1, now(), userId, episodes);
 }
 
 /** The episode the user last reached in a course, if they have watched it. */
@@ -57,11 +59,12 @@ const favourites: KeysetList<CourseBriefRow & { t: number; r: number }> = {
 export const favouritesPage = (db: DB, userId: number, page: number, rows: number) =>
   keysetPage(db, favourites, `favourites:${userId}:${rows}`, [userId], page, rows);
 
-const history: KeysetList<CourseBriefRow & { episodes: number; create_time: number; seq: number }> = {
-  sql: `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time, h.seq FROM history h JOIN courses c ON c.course_id = h.course_id
+// The row id settles rows that share a time and a seq (older rows may all have seq 0).
+const history: KeysetList<CourseBriefRow & { episodes: number; create_time: number; seq: number; r: number }> = {
+  sql: `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time, h.seq, h.rowid AS r FROM history h JOIN courses c ON c.course_id = h.course_id
         WHERE h.user_id = ? {after} ORDER BY {order} LIMIT ? OFFSET ?`,
-  keyColumns: ['h.create_time', 'h.seq'],
-  keyOf: (row) => [row.create_time, row.seq],
+  keyColumns: ['h.create_time', 'h.seq', 'h.rowid'],
+  keyOf: (row) => [row.create_time, row.seq, row.r],
 };
 
 export const historyPage = (db: DB, userId: number, page: number, rows: number) => keysetPage(db, history, `history:${userId}:${rows}`, [userId], page, rows);

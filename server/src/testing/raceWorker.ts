@@ -4,6 +4,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { purchase } from '../playback/unlock';
 import { createOrder, settleOrder } from '../payments/orders';
+import { touchHistory } from '../playback/lists';
 
 export interface RaceJob {
   dbFile: string;
@@ -15,7 +16,8 @@ export interface RaceJob {
   rounds:
     | { op: 'purchase'; userId: number; sectionId: number }[]
     | { op: 'settle'; orderId: number }[]
-    | { op: 'order'; userId: number; planId: number }[];
+    | { op: 'order'; userId: number; planId: number }[]
+    | { op: 'touch'; userId: number; courseId: number }[];
 }
 
 const job = workerData as RaceJob;
@@ -30,6 +32,10 @@ function run(round: Round): number | boolean | string {
   try {
     if (round.op === 'purchase') return purchase(db, round.userId, { section_id: String(round.sectionId) }).code;
     if (round.op === 'settle') return settleOrder(db, round.orderId);
+    if (round.op === 'touch') {
+      touchHistory(db, round.userId, round.courseId, null);
+      return 1;
+    }
     return createOrder(db, round.userId, 1, round.planId, 'http://localhost/cb') ? 1 : 0;
   } catch (e) {
     return 'error: ' + (e as Error).message;
