@@ -124,9 +124,8 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const api = createApiRouter(app, db, settings, streams);
   registerContract(app, { userOf: api.userOf });
   const threads = opts.readThreads ?? DEFAULT_READ_THREADS;
-  const readers = threads > 0
-    ? createReadPool(threads, { dbFile: db.name, streamKey: loadKey(dataDir) }, () => settings.publicUrl)
-    : inlineReads((s, v) => streams.sign(s.section_id, s.video_path, v.userId));
+  const inline = inlineReads((s, v) => streams.sign(s.section_id, s.video_path, v.userId));
+  const readers = threads > 0 ? createReadPool(threads, { dbFile: db.name, streamKey: loadKey(dataDir) }, () => settings.publicUrl, inline) : inline;
   app.addHook('onClose', () => readers.close());
   await registerRouteModules(api, { uploadsDir, dataDir, guards, readers });
 

@@ -40,6 +40,8 @@ interface Thread {
   worker: Worker;
   waiting: Map<number, { resolve(body: string): void; reject(e: Error): void }>;
   ready: Promise<void>;
+  /** Ended without getting ready: not started again, its calls answered on the main thread. */
+  broken: boolean;
 }
 
 // Each thread loads the TypeScript sources as the service does.
@@ -65,7 +67,10 @@ export function inlineReads(stream: ReadCtx['stream']): ReadPool {
   };
 }
 
-export function createReadPool(size: number, data: ReaderData, publicUrl: () => string): ReadPool {
+/** A thread that ends sooner than this after it was started is taken for broken. */
+const BROKEN_WITHIN_MS = 2000;
+
+export function createReadPool(size: number, data: ReaderData, publicUrl: () => string, fallback: ReadPool): ReadPool {
   let next = 1;
   let closing = false;
   const threads: Thread[] = [];
@@ -73,10 +78,15 @@ export function createReadPool(size: number, data: ReaderData, publicUrl: () => 
   const start = (at: number) => {
     const worker = new Worker(BOOT, { eval: true, workerData: data });
     const waiting: Thread['waiting'] = new Map();
+    const since = Date.now();
+    let isReady = false;
     let started!: () => void;
     const ready = new Promise<void>((r) => (started = r));
     worker.on('message', (m: ReadResult | { ready: true }) => {
-      if ('ready' in m) return started();
+      if ('ready' in m) {
+        isReady = true;
+        return started();
+      }
       const w = waiting.get(m.id);
       if (!w) return;
       waiting.delete(m.id);
@@ -86,12 +96,17 @@ export function createReadPool(size: number, data: ReaderData, publicUrl: () => 
     const lost = (why: string) => {
       for (const w of waiting.values()) w.reject(new Error(why));
       waiting.clear();
-      // A thread that ended is started again, unless the service is closing.
-      if (!closing && threads[at]?.worker === worker) start(at);
+      if (closing || threads[at]?.worker !== worker) return;
+      // A thread that ended is started again, unless it cannot start at all.
+      if (!isReady || Date.now() - since < BROKEN_WITHIN_MS) {
+        threads[at].broken = true;
+        console.error(`${why}; its calls are answered on the main thread`);
+        started();
+      } else start(at);
     };
     worker.on('error', (e: Error) => lost(`reading thread failed: ${e.message}`));
     worker.on('exit', (code) => lost(`reading thread ended (${code})`));
-    threads[at] = { worker, waiting, ready };
+    threads[at] = { worker, waiting, ready, broken: false };
   };
   for (let i = 0; i < size; i++) start(i);
 
@@ -99,15 +114,17 @@ export function createReadPool(size: number, data: ReaderData, publicUrl: () => 
     async answer(name, ctx, ttl) {
       // One user's list calls go to one thread, which remembers where their pages ended;
       // anything else to the thread with least waiting.
+      const alive = threads.filter((t) => !t.broken);
+      if (!alive.length) return fallback.answer(name, ctx, ttl);
       const t =
         PER_USER.has(name) && ctx.userId !== null
-          ? threads[ctx.userId % threads.length]
-          : threads.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+          ? alive[ctx.userId % alive.length]
+          : alive.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
       if (t.waiting.size >= MAX_WAITING) return ctx.reply.status(503).header('retry-after', '1').send(BUSY);
       const job: ReadJob = { id: next++, name, fields: plainFields(ctx.fields), userId: ctx.userId, deviceId: deviceOf(ctx), publicUrl: publicUrl(), ttl };
       const body = await new Promise<string>((resolve, reject) => {
         t.waiting.set(job.id, { resolve, reject });
-        t.ready.then(() => t.worker.postMessage(job));
+        t.ready.then(() => (t.broken ? reject(new Error('reading thread failed')) : t.worker.postMessage(job)));
       });
       return ctx.reply.type('application/json; charset=utf-8').send(body);
     },
