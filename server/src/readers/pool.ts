@@ -93,10 +93,13 @@ export function createReadPool(size: number, data: ReaderData, publicUrl: () => 
       if ('body' in m) w.resolve(m.body);
       else w.reject(new Error(m.error));
     });
+    let gone = false;
+    // 'error' and then 'exit': the thread is mourned once.
     const lost = (why: string) => {
       for (const w of waiting.values()) w.reject(new Error(why));
       waiting.clear();
-      if (closing || threads[at]?.worker !== worker) return;
+      if (gone || closing) return;
+      gone = true;
       // A thread that ended is started again, unless it cannot start at all.
       if (!isReady || Date.now() - since < BROKEN_WITHIN_MS) {
         threads[at].broken = true;
