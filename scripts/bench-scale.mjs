@@ -334,8 +334,10 @@ try {
   try {
     const quiet = await home(3);
     console.log(`  Home layout over HTTP, quiet: p50 ${f2(median(quiet.times))} p99 ${f2(quantile(quiet.times, 0.99))} (n=${quiet.times.length})`);
-    const common = { name: 'search, a common word', ...Object.fromEntries(['method', 'url', 'fields'].map((k, i) => [k, calls('').find((c) => c[0] === 'search, a common word')[i + 1]])) };
-    for (const target of [heaviest, common]) {
+    const named = (name) => ({ name, ...Object.fromEntries(['method', 'url', 'fields'].map((k, i) => [k, calls('').find((c) => c[0] === name)[i + 1]])) });
+    // The heaviest, and the two the app's users reach most: a common word, a deep page.
+    const targets = [heaviest, named('search, a common word'), named(`history list, page ${DEEP}`)];
+    for (const target of targets.filter((t, i) => targets.findIndex((u) => u.name === t.name) === i)) {
       await warm(target);
       const loading = load(target, LOAD_SECONDS + 1);
       await new Promise((r) => setTimeout(r, 500));

@@ -85,14 +85,16 @@ describe('paged lists, page by page from where the last one ended', () => {
 });
 
 describe('the page ends kept', () => {
-  it('forget the walk used longest ago, and old pages of a long walk, and start a walk again at page 1', () => {
-    const c = createPageCursors(2, 3);
-    for (const w of ['a', 'b']) for (let p = 1; p <= 5; p++) c.served(w, p, [p * 10]);
-    expect(c.start('a', 6, 10)).toEqual({ after: [50], skip: 0 });
-    expect(c.start('a', 3, 10)).toEqual({ after: null, skip: 20 }); // pages 1 and 2 of 'a' are forgotten
-    c.served('c', 1, [1]); // 'b' was used longest ago
-    expect(c.start('b', 6, 10)).toEqual({ after: null, skip: 50 });
-    c.served('a', 1, [7]);
-    expect(c.start('a', 6, 10)).toEqual({ after: [7], skip: 40 });
+  it('forget the user seen longest ago, and old pages of a long walk, and start a walk again at page 1', () => {
+    const c = createPageCursors(2, 4, 3);
+    for (const u of [1, 2]) for (let p = 1; p <= 5; p++) c.served(u, 'h', p, [p * 10]);
+    expect(c.start(1, 'h', 6, 10)).toEqual({ after: [50], skip: 0 });
+    expect(c.start(1, 'h', 3, 10)).toEqual({ after: null, skip: 20 }); // pages 1 and 2 are forgotten
+    expect(c.hints(1, 5)).toEqual([['h', 4, [40]]]);
+    c.served(3, 'h', 1, [1]); // user 2 was seen longest ago
+    expect(c.start(2, 'h', 6, 10)).toEqual({ after: null, skip: 50 });
+    c.served(1, 'h', 1, [7]);
+    expect(c.start(1, 'h', 6, 10)).toEqual({ after: [7], skip: 40 });
+    expect(c.start(1, 'other', 2, 10)).toEqual({ after: null, skip: 10 });
   });
 });

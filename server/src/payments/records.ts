@@ -38,14 +38,14 @@ const orders: KeysetList<OrderRow> = {
 };
 
 export function orderRecords(db: DB, userId: number, type: RecordType, pageNo: number, rows: number) {
-  const walk = `records${type}:${userId}:${rows}`;
+  const walk = `records${type}:${rows}`;
   if (type === 3) {
     const total = listCount(db, userId, 'purchases');
-    const items = keysetPage(db, spent, walk, [userId], pageNo, rows).map((r) => ({ ...r, create_time: timeText(r.create_time) }));
+    const items = keysetPage(db, spent, userId, walk, [userId], pageNo, rows).map((r) => ({ ...r, create_time: timeText(r.create_time) }));
     return pagedList(items, total, pageNo, rows);
   }
   const total = listCount(db, userId, type === 1 ? 'coin_orders' : 'vip_orders');
-  const found = keysetPage(db, orders, walk, [userId, type], pageNo, rows);
+  const found = keysetPage(db, orders, userId, walk, [userId, type], pageNo, rows);
   const items = found.map((o) => {
     const base = { order_id: o.order_id, order_no: o.order_no, pay_price: priceText(o.pay_cents), create_time: timeText(o.create_time) };
     return type === 1

@@ -57,7 +57,7 @@ const favourites: KeysetList<CourseBriefRow & { t: number; r: number }> = {
 };
 
 export const favouritesPage = (db: DB, userId: number, page: number, rows: number) =>
-  keysetPage(db, favourites, `favourites:${userId}:${rows}`, [userId], page, rows);
+  keysetPage(db, favourites, userId, `favourites:${rows}`, [userId], page, rows);
 
 // The row id settles rows that share a time and a seq (older rows may all have seq 0).
 const history: KeysetList<CourseBriefRow & { episodes: number; create_time: number; seq: number; r: number }> = {
@@ -67,7 +67,7 @@ const history: KeysetList<CourseBriefRow & { episodes: number; create_time: numb
   keyOf: (row) => [row.create_time, row.seq, row.r],
 };
 
-export const historyPage = (db: DB, userId: number, page: number, rows: number) => keysetPage(db, history, `history:${userId}:${rows}`, [userId], page, rows);
+export const historyPage = (db: DB, userId: number, page: number, rows: number) => keysetPage(db, history, userId, `history:${rows}`, [userId], page, rows);
 
 const purchased: KeysetList<CourseBriefRow & { episodes: number; last_id: number }> = {
   sql: `SELECT c.course_id, c.title_en, c.video_image, p.episodes, p.last_id FROM purchase_courses p
@@ -78,4 +78,4 @@ const purchased: KeysetList<CourseBriefRow & { episodes: number; last_id: number
 
 /** Dramas the user bought episodes of, with the number of episodes bought. */
 export const purchasedPage = (db: DB, userId: number, page: number, rows: number) =>
-  keysetPage(db, purchased, `purchased:${userId}:${rows}`, [userId], page, rows);
+  keysetPage(db, purchased, userId, `purchased:${rows}`, [userId], page, rows);

@@ -120,5 +120,5 @@ export const answers = {
 
 export type AnswerName = keyof typeof answers;
 
-/** Answers that read one user's lists: a user's calls go to one thread, which remembers where their pages ended. */
-export const PER_USER: ReadonlySet<AnswerName> = new Set(['favourites', 'history', 'purchased', 'orderRecords']);
+/** Answers that page through one of the user's lists: their calls carry the page ends known before them. */
+export const PAGED: ReadonlySet<AnswerName> = new Set(['favourites', 'history', 'purchased', 'orderRecords']);

@@ -6,7 +6,9 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyReply } from 'fastify';
 import type { Ctx, Envelope, Fields } from '../api';
 import { BUSY } from '../overload';
-import { answers, PER_USER, type AnswerName, type ReadCtx } from './answers';
+import { paging } from '../api';
+import { cursorsOf, type Key, type PageHint } from '../keyset';
+import { answers, PAGED, type AnswerName, type ReadCtx } from './answers';
 
 export interface ReaderData {
   dbFile: string;
@@ -22,9 +24,14 @@ export interface ReadJob {
   publicUrl: string;
   /** Seconds the stream addresses of this answer stay valid. */
   ttl: number;
+  /** For a paged list: where the user's lists' pages before this one ended. */
+  hints: PageHint[];
 }
 
-export type ReadResult = { id: number; body: string } | { id: number; error: string };
+/** The page a paged list served: [walk, page, its last row]. */
+export type ServedPage = [string, number, Key | undefined];
+
+export type ReadResult = { id: number; body: string; served?: ServedPage } | { id: number; error: string };
 
 /** Calls waiting for one thread beyond which new ones are refused. */
 export const MAX_WAITING = 64;
@@ -38,7 +45,7 @@ export interface ReadPool {
 
 interface Thread {
   worker: Worker;
-  waiting: Map<number, { resolve(body: string): void; reject(e: Error): void }>;
+  waiting: Map<number, { resolve(r: { body: string; served?: ServedPage }): void; reject(e: Error): void }>;
   ready: Promise<void>;
   /** Ended without getting ready: not started again, its calls answered on the main thread. */
   broken: boolean;
@@ -90,7 +97,7 @@ export function createReadPool(size: number, data: ReaderData, publicUrl: () => 
       const w = waiting.get(m.id);
       if (!w) return;
       waiting.delete(m.id);
-      if ('body' in m) w.resolve(m.body);
+      if ('body' in m) w.resolve(m);
       else w.reject(new Error(m.error));
     });
     let gone = false;
@@ -115,20 +122,21 @@ export function createReadPool(size: number, data: ReaderData, publicUrl: () => 
 
   return {
     async answer(name, ctx, ttl) {
-      // One user's list calls go to one thread, which remembers where their pages ended;
-      // anything else to the thread with least waiting.
+      // The thread with least waiting; the page ends stay here, and a paged call takes along
+      // those it needs.
       const alive = threads.filter((t) => !t.broken);
       if (!alive.length) return fallback.answer(name, ctx, ttl);
-      const t =
-        PER_USER.has(name) && ctx.userId !== null
-          ? alive[ctx.userId % alive.length]
-          : alive.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+      const t = alive.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
       if (t.waiting.size >= MAX_WAITING) return ctx.reply.status(503).header('retry-after', '1').send(BUSY);
-      const job: ReadJob = { id: next++, name, fields: plainFields(ctx.fields), userId: ctx.userId, deviceId: deviceOf(ctx), publicUrl: publicUrl(), ttl };
-      const body = await new Promise<string>((resolve, reject) => {
+      const fields = plainFields(ctx.fields);
+      const user = ctx.userId;
+      const hints = PAGED.has(name) && user !== null ? cursorsOf(ctx.db).hints(user, paging(fields).page) : [];
+      const job: ReadJob = { id: next++, name, fields, userId: user, deviceId: deviceOf(ctx), publicUrl: publicUrl(), ttl, hints };
+      const { body, served } = await new Promise<{ body: string; served?: ServedPage }>((resolve, reject) => {
         t.waiting.set(job.id, { resolve, reject });
         t.ready.then(() => (t.broken ? reject(new Error('reading thread failed')) : t.worker.postMessage(job)));
       });
+      if (served && user !== null) cursorsOf(ctx.db).served(user, ...served);
       return ctx.reply.type('application/json; charset=utf-8').send(body);
     },
     async close() {

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { absolute } from '../api';
 import { reusePrepared } from '../db';
+import { hintedCursors, useCursors } from '../keyset';
 import { signedStreamPath } from '../streams';
 import { answers, type ReadCtx } from './answers';
 import type { ReadJob, ReadResult, ReaderData } from './pool';
@@ -29,8 +30,10 @@ parentPort!.on('message', (job: ReadJob | { close: true }) => {
       abs: absolute({ publicUrl: job.publicUrl }),
       stream: (s, v) => signedStreamPath(key, s.section_id, s.video_path, v.userId ?? 0, job.ttl),
     };
+    const cursors = hintedCursors(job.hints);
+    useCursors(db, cursors);
     // The text goes back as it will be sent: nothing to copy or encode again on the main thread.
-    out = { id: job.id, body: JSON.stringify(answers[job.name](ctx as never)) };
+    out = { id: job.id, body: JSON.stringify(answers[job.name](ctx as never)), served: cursors.servedPage };
   } catch (e) {
     out = { id: job.id, error: e instanceof Error ? e.message : String(e) };
   }
