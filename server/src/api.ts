@@ -33,7 +33,8 @@ export interface AuthedCtx extends Ctx {
   userId: number;
 }
 
-type Handler<C extends Ctx> = (ctx: C) => Envelope | Promise<Envelope>;
+/** An envelope, or the reply itself when the handler has sent one (a reading thread's text, a refusal). */
+type Handler<C extends Ctx> = (ctx: C) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>;
 
 /** Per-route limits: a body limit of its own, and guards such as rate limits. */
 export interface RouteLimits {
