@@ -2,7 +2,7 @@
 // journey, and the player taking the user back to the episode last watched.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { createUser, openSignedIn, quietHome, topRoute, type TestUser } from './fixtures';
+import { createUser, expectPlaying, openSignedIn, quietHome, swipe, topRoute, type TestUser } from './fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
@@ -110,6 +110,52 @@ test.describe('axe finds nothing', () => {
     expect(await findings(page)).toEqual([]);
   });
 
+  test('signed in with something in every list: favourites, auto-unlocked episodes, history, records, search results, About Us, an agreement', async ({ page, request }) => {
+    const user = await createUser(request, { balance: 50 });
+    const api = (path: string, form: Record<string, string>) => request.post('/index.php/api' + path, { form: { token: user.token, ...form } });
+    expect((await (await api('/course.Favorite/fav', { course_id: '3' })).json()).code).toBe(1);
+    expect((await (await api('/user.log/video_log', { id: '3002', length: '2000.000' })).json()).code).toBe(1);
+    expect((await (await api('/user.Purchase/purchase', { section_id: '3006', is_auto: '1' })).json()).code).toBe(1);
+    await quietHome(page);
+    await openSignedIn(page, user, '/');
+    for (const [route, ready] of [
+      ['profile/collect/collect', 'Moonlit Contract Bride'],
+      ['profile/purchased/purchased', 'Moonlit Contract Bride'],
+      ['profile/history/history', 'Moonlit Contract Bride'],
+      ['pages/orders/record', 'Moonlit Contract Bride'],
+      ['pages/orders/Vip_Record', 'No relevant data is available'],
+      ['profile/aboutUs/aboutUs', 'About Us'],
+      ['pages/protocol/index?url=/web/copyright', ''],
+    ] as const) {
+      await openAt(page, route);
+      if (ready) await expect(host(page, route.split('?')[0]).getByText(ready).first()).toBeVisible();
+      else await expect(host(page, route.split('?')[0]).locator('iframe')).toBeVisible();
+      expect(await findings(page), route).toEqual([]);
+    }
+    await openAt(page, 'pages/searchFor/index');
+    const search = host(page, 'pages/searchFor/index');
+    await search.getByRole('searchbox').fill('Moonlit');
+    await page.keyboard.press('Enter');
+    await expect(search.getByRole('button', { name: /Moonlit Contract Bride/ }).first()).toBeVisible();
+    expect(await findings(page), 'search results').toEqual([]);
+  });
+
+  test('the browser edition: its feed, its player and the player\'s episode list', async ({ page, request }) => {
+    const user = await createUser(request, { balance: 5 });
+    await quietHome(page);
+    await openSignedIn(page, user, '/#/videoPlay/shortsH5');
+    const feed = host(page, 'videoPlay/shortsH5');
+    await expect(feed.locator('.swiper-slide-active video')).toHaveCount(1);
+    expect(await findings(page), 'web feed').toEqual([]);
+    await feed.locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
+    const web = host(page, 'videoPlay/shortsH5Details');
+    await expect(web.locator('.swiper-slide-active video')).toHaveCount(1);
+    expect(await findings(page), 'web player').toEqual([]);
+    await web.locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
+    await expect(sheet(page, 'Episodes')).toBeVisible();
+    expect(await findings(page), 'web episode list').toEqual([]);
+  });
+
   test('the player with its episode list, unlock and insufficient-balance sheets, and a locked episode', async ({ page, request }) => {
     const user = await createUser(request, { balance: 5 });
     await quietHome(page);
@@ -148,7 +194,11 @@ async function tabTo(page: Page, name: string | RegExp, max = 40): Promise<void>
   throw new Error(`no control named ${name} within ${max} tabs`);
 }
 
-test('keyboard only: sign in, open a drama, open and close the episode list and the unlock sheet', async ({ page, request }) => {
+/** Whether the video in view is paused (undefined while there is none). */
+const activePaused = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLVideoElement>('.page-host[aria-hidden="false"] .swiper-slide-active video')?.paused);
+
+test('keyboard only: sign in, open a drama, pause and resume it, open the episode list and unlock an episode', async ({ page, request }) => {
   const user = await createUser(request, { balance: 50, is_auto: 0 });
   const mobile = user.mobile;
   await quietHome(page);
@@ -174,6 +224,20 @@ test('keyboard only: sign in, open a drama, open and close the episode list and 
   await page.keyboard.press('Enter');
   await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
 
+  // pause and resume: the play control (drawn once focused), Space on it, and K anywhere
+  await expect.poll(() => activePaused(page)).toBe(false);
+  await tabTo(page, 'Pause');
+  expect(await page.evaluate(() => [getComputedStyle(document.activeElement!).opacity, getComputedStyle(document.activeElement!).outlineStyle])).toEqual(['1', 'solid']);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => activePaused(page)).toBe(true);
+  await expect(player(page).locator('.swiper-slide-active').getByRole('button', { name: 'Play', exact: true })).toBeFocused();
+  await page.keyboard.press(' ');
+  await expect.poll(() => activePaused(page)).toBe(false);
+  await page.keyboard.press('k');
+  await expect.poll(() => activePaused(page)).toBe(true);
+  await page.keyboard.press('k');
+  await expect.poll(() => activePaused(page)).toBe(false);
+
   // only the slide in view is reachable: one "List" for the keyboard and screen readers
   await expect(player(page).getByRole('button', { name: 'List' })).toHaveCount(1);
   await tabTo(page, 'List');
@@ -188,14 +252,51 @@ test('keyboard only: sign in, open a drama, open and close the episode list and 
 
   await page.keyboard.press('Enter');
   await expect(list).toBeVisible();
-  await tabTo(page, 'Episode 6');
+  await tabTo(page, /^Episode 6, locked, 10 coins$/);
   await page.keyboard.press('Enter');
   const unlock = sheet(page, 'Unlock Episode');
   await expect(unlock).toContainText('Unlock Episode 6');
   await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(true);
-  await page.keyboard.press('Escape');
+  await tabTo(page, 'Unlock Now');
+  await page.keyboard.press('Enter');
   await expect(unlock).toBeHidden();
   await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
+  // the player moves to the episode bought and plays it
+  await expect(player(page).locator('.swiper-slide-active .back-title')).toContainText('EP·6-');
+  await expectPlaying(page, 3006);
+});
+
+test('a screen reader hears the player: the video named by drama and episode, a play control, the change of episode announced, each episode\'s state in the list', async ({ page, request }) => {
+  const user = await createUser(request, { balance: 50 });
+  await quietHome(page);
+  await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=1');
+  const slide = player(page).locator('.swiper-slide-active');
+  await expect(slide.locator('video')).toHaveAccessibleName('A Matter of Sin and Love, episode 1');
+  await expect(player(page)).toMatchAriaSnapshot(`
+    - button "Pause"
+    - button "Collect"
+    - button "List"
+    - button "Share"
+    - button "Back EP·1-A Matter of Sin and Love"
+    - paragraph: "Now playing: A Matter of Sin and Love, episode 1"
+  `);
+  await expect(player(page).getByText('Now playing:')).toHaveAttribute('aria-live', 'polite');
+
+  await swipe(page, -320, 400);
+  await expect(player(page).getByText('Now playing:')).toHaveText('Now playing: A Matter of Sin and Love, episode 2');
+  await expect(slide.locator('video')).toHaveAccessibleName('A Matter of Sin and Love, episode 2');
+
+  await slide.getByRole('button', { name: 'List' }).click();
+  await expect(sheet(page, 'Episodes')).toMatchAriaSnapshot(`
+    - dialog "Episodes":
+      - button "Episode 1"
+      - button "Episode 2, playing"
+      - button "Episode 3"
+      - button "Episode 4, locked, 27 coins"
+  `);
+  // the playing tile is marked on screen too
+  await expect(sheet(page, 'Episodes').locator('.sp-tile.playing')).toHaveAccessibleName('Episode 2, playing');
+  await expect(sheet(page, 'Episodes').locator('.sp-tile.playing')).toContainText('2');
 });
 
 test('History opens a drama at the episode last watched; Home offers it under "Continue watching"', async ({ page, request }) => {

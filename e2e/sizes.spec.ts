@@ -138,7 +138,7 @@ for (const viewport of SIZES) {
       const list = sheet(page, 'Episodes');
       await expect(list).toBeVisible();
       await expectWhole(page, 'the episode list');
-      await list.getByRole('button', { name: 'Episode 6' }).click();
+      await list.getByRole('button', { name: /^Episode 6,/ }).click();
       const unlock = sheet(page, 'Unlock Episode');
       await expect(unlock).toContainText('Unlock Episode 6');
       await expectWhole(page, 'the unlock sheet');

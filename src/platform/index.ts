@@ -11,6 +11,7 @@ export * from './query';
 export * from './page';
 export * from './socket';
 export * from './nav';
+export * from './keys';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
 export * from './preload';

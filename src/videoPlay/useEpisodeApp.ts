@@ -18,7 +18,7 @@ export interface ViewState {
  * watch time; at the end of an episode both pages move on to the next one, and the last
  * one stays where it is.
  */
-export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>) {
+export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>, name?: (rec: Section) => string) {
   const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k);
   const autoPlay = (a: AutoPlayArg) => {
     const list = state.dataList.value;
@@ -29,7 +29,7 @@ export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, c
     state.k.value = k + 1;
     current.value = k + 1;
   };
-  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, renew: freshStream });
+  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, renew: freshStream, name });
   watch(state.dataList, (v) => app.updateList(v), { flush: 'post', deep: true });
   watch(state.k, (v) => app.updateK(v), { flush: 'post' });
   watch(state.videoType, (v) => app.changeType(v), { flush: 'post' });

@@ -19,6 +19,8 @@ export interface WebEpisodesOptions {
   language?: string;
   /** After an episode ended and its watching was reported. */
   ended: () => void;
+  /** What a screen reader calls an episode's video. */
+  name?: (rec: WebSection) => string;
 }
 
 /** Delay of the next episode's player after a fetch, and after a change of `k`. */
@@ -54,6 +56,7 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
           autoplay,
           height: o.boxHeight(),
           language: o.language,
+          label: o.name?.(r),
           onEnded: (position) => {
             InitialTime = position;
             get_video_log(o.k.value, InitialTime, true);

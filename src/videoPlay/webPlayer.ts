@@ -21,6 +21,8 @@ export interface WebPlayerOptions {
   /** Language of the controls' texts; the kit speaks English when none is set. */
   language?: string;
   onEnded: (position: number) => void;
+  /** What a screen reader calls the video (the drama and the episode). */
+  label?: string;
 }
 
 export interface WebPlayer {
@@ -132,6 +134,7 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
   video.style.cssText = `width:100%;height:${o.height}px;object-fit:contain;background:#000`;
   o.host.appendChild(video);
   video.addEventListener('ended', () => video && onEnded?.(video.currentTime));
+  if (o.label) video.setAttribute('aria-label', o.label);
 
   let wantPlay = o.autoplay;
   let released = false;
