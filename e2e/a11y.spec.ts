@@ -313,3 +313,45 @@ test('History opens a drama at the episode last watched; Home offers it under "C
   await expect(player(page).locator('.swiper-slide-active .back-title')).toContainText('EP·4-');
   await expect(player(page).locator('.swiper-slide-active [id="ep_3004"]')).toHaveCount(1);
 });
+
+test('the dangerous buttons: "Log off" opens on Cancel and keeps Tab inside; "Logout" asks first while a payment is under way', async ({ page, request }) => {
+  const user = await createUser(request, { balance: 5 });
+  let deletes = 0;
+  page.on('request', (r) => r.url().includes('/user.user/deleteAccount') && deletes++);
+  await quietHome(page);
+  await openSignedIn(page, user, '/#/profile/set/set');
+  const set = host(page, 'profile/set/set');
+  await set.getByRole('button', { name: /Log off/ }).focus();
+  await page.keyboard.press('Enter');
+  const confirm = page.getByRole('dialog', { name: 'Log off' });
+  await expect(confirm.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role=dialog]')), key).toBe(true);
+  }
+  await expect(confirm.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  // one Enter, as the user arrives, deletes nothing
+  await page.keyboard.press('Enter');
+  await expect(confirm).toBeHidden();
+  await expect(set.getByRole('button', { name: /Log off/ })).toBeFocused();
+  expect(deletes).toBe(0);
+
+  // nothing under way: "Logout" signs out at once (the journeys of the settings page); with a
+  // checkout opened and left, it asks first
+  await openAt(page, 'profile/topUp/topUp?balance=5');
+  await host(page, 'profile/topUp/topUp').locator('.topup-tile').nth(1).click();
+  await host(page, 'profile/topUp/topUp').getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/webview/index');
+  await openAt(page, 'profile/set/set');
+  await set.getByRole('button', { name: 'Logout' }).click();
+  const ask = page.getByRole('dialog', { name: 'Logout' });
+  await expect(ask).toContainText('A payment you started has not finished. Sign out anyway?');
+  await expect(ask.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(ask).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
+  await set.getByRole('button', { name: 'Logout' }).click();
+  await ask.getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});

@@ -12,6 +12,7 @@ export * from './page';
 export * from './socket';
 export * from './nav';
 export * from './keys';
+export * from './focusTrap';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
 export * from './preload';
