@@ -355,3 +355,35 @@ test('the dangerous buttons: "Log off" opens on Cancel and keeps Tab inside; "Lo
   await expect.poll(() => topRoute(page)).toBe('pages/home/index');
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 });
+
+test('Home for the keyboard: the promotion gives the focus back on Escape; the banner\'s repeats are no Tab stops', async ({ page, request }) => {
+  const user = await createUser(request);
+  // The promotion comes with Home's content: held back until the user has tabbed to Search.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/index.php/api/index/index**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSignedIn(page, user, '/');
+  const home = host(page, 'pages/home/index');
+  await expect(home.getByRole('button', { name: 'Search' })).toBeVisible();
+  await tabTo(page, 'Search');
+  release();
+  const promo = sheet(page, 'Promotion');
+  await expect(promo).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(promo).toBeHidden();
+  await expect(home.getByRole('button', { name: 'Search' })).toBeFocused();
+
+  // from Search: each banner once, then the covers of the first grid, row by row
+  const stops: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('aria-label') || (document.activeElement as HTMLElement).innerText.trim()));
+  }
+  const banners = await page.getByRole('region', { name: 'Featured dramas' }).getByRole('button').count();
+  expect(new Set(stops.slice(0, banners)).size).toBe(banners);
+  expect(stops.slice(banners)).toEqual(await home.locator('.course-grid').first().getByRole('button').evaluateAll((b, n) => b.slice(0, n).map((el) => (el as HTMLElement).innerText.trim()), 8 - banners));
+});
