@@ -387,3 +387,47 @@ test('Home for the keyboard: the promotion gives the focus back on Escape; the b
   expect(new Set(stops.slice(0, banners)).size).toBe(banners);
   expect(stops.slice(banners)).toEqual(await home.locator('.course-grid').first().getByRole('button').evaluateAll((b, n) => b.slice(0, n).map((el) => (el as HTMLElement).innerText.trim()), 8 - banners));
 });
+
+test('sign-up without sight: the picture code is heard on demand, typed, and passes the same check', async ({ page }) => {
+  // What the browser says aloud, caught; a second phase has a browser that cannot speak.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __spoken: string[] };
+    w.__spoken = [];
+    Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: { speak: (u: { text: string }) => w.__spoken.push(u.text), cancel: () => {} } });
+  });
+  await page.goto('/#/pages/login/login');
+  await host(page, 'pages/login/login').getByRole('button', { name: 'Register' }).click();
+  const signUp = host(page, 'pages/login/SingUp');
+  await expect(signUp.getByRole('button', { name: 'Hear the code' })).toBeVisible();
+  await tabTo(page, 'Email');
+  await page.keyboard.type(`heard${Date.now()}@tallisk.test`);
+  await tabTo(page, 'Password');
+  await page.keyboard.type('secret12');
+  await tabTo(page, 'Confirm');
+  await page.keyboard.type('secret12');
+  await tabTo(page, 'Hear the code');
+  await page.keyboard.press('Enter');
+  const spoken = await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.at(-1) ?? '');
+  expect(spoken).toMatch(/^The code is ([A-Z0-9]\. ){3}[A-Z0-9]\.$/);
+  const heard = spoken.replace('The code is ', '').replace(/[. ]/g, '');
+
+  // without speech the same words go to the screen reader instead
+  await page.evaluate(() => Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: undefined }));
+  await page.keyboard.press('Enter');
+  await expect(signUp.getByText('The code is', { exact: false })).toHaveText(spoken);
+  await expect(signUp.getByText('The code is', { exact: false })).toHaveAttribute('aria-live', 'polite');
+
+  await tabTo(page, 'Code', 6);
+  // a wrong code is refused as a wrong picture code would be
+  await page.keyboard.type('zzzz');
+  await tabTo(page, 'Done');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Please enter the graphic verification code!')).toBeVisible();
+  await tabTo(page, 'Code', 6);
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type(heard.toLowerCase());
+  await tabTo(page, 'Done');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Sign up successful')).toBeVisible();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+});

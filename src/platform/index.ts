@@ -13,6 +13,7 @@ export * from './socket';
 export * from './nav';
 export * from './keys';
 export * from './focusTrap';
+export * from './speech';
 export type { RouteDef, PageEntry, HookName } from './navigator';
 export { default as WebView } from './WebView.vue';
 export * from './preload';
