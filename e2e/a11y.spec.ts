@@ -325,6 +325,7 @@ test('the dangerous buttons: "Log off" opens on Cancel and keeps Tab inside; "Lo
   await page.keyboard.press('Enter');
   const confirm = page.getByRole('dialog', { name: 'Log off' });
   await expect(confirm.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  expect(await findings(page), 'the log-off confirmation').toEqual([]);
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);
     expect(await page.evaluate(() => !!document.activeElement?.closest('[role=dialog]')), key).toBe(true);
@@ -347,6 +348,7 @@ test('the dangerous buttons: "Log off" opens on Cancel and keeps Tab inside; "Lo
   const ask = page.getByRole('dialog', { name: 'Logout' });
   await expect(ask).toContainText('A payment you started has not finished. Sign out anyway?');
   await expect(ask.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  expect(await findings(page), 'the question before signing out').toEqual([]);
   await page.keyboard.press('Escape');
   await expect(ask).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
