@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, openSignedIn, watchConsole } from './fixtures';
 import { cuts } from './layout';
+import { createImUser, openChat, openInfo, send } from './chatFixtures';
 
 // 195 px is a 390 px phone at 200 % zoom; 320 px is the narrowest window text must reflow in.
 const SIZES = [
@@ -128,6 +129,17 @@ for (const viewport of SIZES) {
         expect(errors).toEqual([]);
       });
     }
+
+    test('the Info tab and a chat', async ({ page, request }) => {
+      const errors = watchConsole(page);
+      await openInfo(page, await createImUser(request));
+      await expectWhole(page, 'the Info tab');
+      await openChat(page, 'Tallisk Support');
+      await send(page, 'A question about the coins I bought for the drama yesterday evening');
+      await expect(page.getByText('A question about the coins').last()).toBeVisible();
+      await expectWhole(page, 'a chat');
+      expect(errors).toEqual([]);
+    });
 
     test('the player\'s episode list, unlock and insufficient-balance sheets', async ({ page, request }) => {
       const errors = watchConsole(page);
