@@ -433,3 +433,45 @@ test('sign-up without sight: the picture code is heard on demand, typed, and pas
   await expect(page.getByText('Sign up successful')).toBeVisible();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
 });
+
+test('the browser edition\'s player by keyboard: K and Space, the player\'s own play control shown on focus, the invitation', async ({ page, request }) => {
+  const user = await createUser(request);
+  await page.clock.install();
+  await quietHome(page);
+  await openSignedIn(page, user, '/#/videoPlay/shortsH5Details?id=1');
+  const web = host(page, 'videoPlay/shortsH5Details');
+  const slide = web.locator('.swiper-slide-active');
+  await expect(slide.locator('video')).toHaveAccessibleName('A Matter of Sin and Love, episode 1');
+  await expect(web.getByText('Now playing:')).toHaveText('Now playing: A Matter of Sin and Love, episode 1');
+  await expect.poll(() => activePaused(page)).toBe(false);
+  await page.keyboard.press('k');
+  await expect.poll(() => activePaused(page)).toBe(true);
+  await page.keyboard.press(' ');
+  await expect.poll(() => activePaused(page)).toBe(false);
+
+  // the web player's play control: reached by Tab, drawn while focused, and it pauses
+  await tabTo(page, 'Pause');
+  const shown = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    let o = 1;
+    for (let a: HTMLElement | null = el; a; a = a.parentElement) o *= Number(getComputedStyle(a).opacity);
+    const r = el.getBoundingClientRect();
+    return { opacity: o, onScreen: r.width > 0 && r.bottom <= innerHeight, outline: getComputedStyle(el).outlineStyle };
+  });
+  expect(shown).toEqual({ opacity: 1, onScreen: true, outline: 'solid' });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => activePaused(page)).toBe(true);
+  await page.keyboard.press('k');
+  await expect.poll(() => activePaused(page)).toBe(false);
+
+  await page.clock.fastForward('05:00');
+  const tip = sheet(page, 'Tip');
+  await expect(tip).toBeVisible();
+  expect(await findings(page), 'the invitation').toEqual([]);
+  // the invitation takes the focus, and with it the keys
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(true);
+  await page.keyboard.press('k');
+  await expect.poll(() => activePaused(page)).toBe(true);
+  await tip.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => activePaused(page)).toBe(false);
+});
