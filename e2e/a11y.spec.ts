@@ -84,8 +84,18 @@ test.describe('axe finds nothing', () => {
     await expect(page.getByRole('region', { name: 'Featured dramas' }).getByRole('button', { name: 'Moonlit Contract Bride' })).toHaveCount(1);
 
     await openAt(page, 'videoPlay/shortsApp');
-    await expect(host(page, 'videoPlay/shortsApp').locator('.swiper-slide-active video')).toHaveCount(1);
+    const shorts = host(page, 'videoPlay/shortsApp');
+    await expect(shorts.locator('.swiper-slide-active video')).toHaveCount(1);
     expect(await findings(page)).toEqual([]);
+    // the Shorts feed too: its video named, K pauses (the play control then shows) and plays again
+    await expect(shorts.locator('.swiper-slide-active video')).toHaveAccessibleName(/, episode \d+$/);
+    await expect.poll(() => activePaused(page)).toBe(false);
+    await page.keyboard.press('k');
+    await expect.poll(() => activePaused(page)).toBe(true);
+    await expect(shorts.locator('.swiper-slide-active').getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    expect(await findings(page), 'Shorts paused').toEqual([]);
+    await page.keyboard.press('k');
+    await expect.poll(() => activePaused(page)).toBe(false);
 
     for (const [route, ready] of [
       ['pages/searchFor/index', 'Trending'],
@@ -451,14 +461,15 @@ test('the browser edition\'s player by keyboard: K and Space, the player\'s own 
 
   // the web player's play control: reached by Tab, drawn while focused, and it pauses
   await tabTo(page, 'Pause');
-  const shown = await page.evaluate(() => {
+  const shown = () => page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
     let o = 1;
     for (let a: HTMLElement | null = el; a; a = a.parentElement) o *= Number(getComputedStyle(a).opacity);
     const r = el.getBoundingClientRect();
     return { opacity: o, onScreen: r.width > 0 && r.bottom <= innerHeight, outline: getComputedStyle(el).outlineStyle };
   });
-  expect(shown).toEqual({ opacity: 1, onScreen: true, outline: 'solid' });
+  // (the bar fades in)
+  await expect.poll(shown).toEqual({ opacity: 1, onScreen: true, outline: 'solid' });
   await page.keyboard.press('Enter');
   await expect.poll(() => activePaused(page)).toBe(true);
   await page.keyboard.press('k');
