@@ -20,7 +20,7 @@ async function jumpTo(page: Page, n: number, sectionId: number): Promise<void> {
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
   const pop = sheet(page, 'Episodes');
   await expect(pop).toBeVisible();
-  await pop.getByRole('button', { name: `Episode ${n}`, exact: true }).click();
+  await pop.getByRole('button', { name: new RegExp(`^Episode ${n}(,|$)`) }).click();
   await expect(pop).toBeHidden();
   await expect(title(page)).toContainText(`EP·${n}-`);
   await expectPlaying(page, sectionId);
