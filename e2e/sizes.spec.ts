@@ -162,7 +162,7 @@ for (const viewport of SIZES) {
   });
 }
 
-test.describe('zoomed to 200 %', () => {
+test.describe('zoom and text size', () => {
   test.use({ isMobile: true, hasTouch: true });
 
   test('text is at least as large as at 100 % (a 390 px phone seen in a 195 px window)', async ({ page, request }) => {
@@ -188,5 +188,18 @@ test.describe('zoomed to 200 %', () => {
       expect(px, what).toBeGreaterThan(8);
       expect(zoomed[what as keyof typeof zoomed], what).toBeGreaterThanOrEqual(px);
     }
+  });
+
+  test('text follows the reader\'s text size: a browser set to twice its default size draws it twice as large', async ({ page, request }) => {
+    const user = await createUser(request);
+    await openSignedIn(page, user);
+    await page.keyboard.press('Escape');
+    const title = host(page, 'pages/home/index').locator('h2').first();
+    await expect(title).toBeVisible();
+    const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = await size();
+    // what the browser's own text-size setting changes: the root's size, against which rem counts
+    await page.addStyleTag({ content: 'html { font-size: 200% }' });
+    expect(await size()).toBeCloseTo(before * 2, 1);
   });
 });
