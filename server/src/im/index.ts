@@ -70,20 +70,42 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
       clearTimeout(loginTimer);
       if (client) im.detach(client);
     });
-    socket.on('message', (raw: Buffer) => {
-      let frame: { id?: unknown; op?: unknown; args?: unknown };
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      // Nothing a client sends may end the process: a frame that is not a call object is
+      // refused, and a failure inside a call is answered, never thrown out of this handler.
+      try {
+        onFrame(raw, isBinary);
+      } catch (e) {
+        console.error('im: frame failed:', (e as Error).message);
+        socket.close(1011, 'service error');
+      }
+    });
+    const onFrame = (raw: Buffer, isBinary: boolean) => {
+      if (isBinary) return void socket.close(1003, 'text frames only');
+      let frame: unknown;
       try {
         frame = JSON.parse(raw.toString('utf8'));
       } catch {
-        return;
+        frame = undefined;
       }
-      const args = (frame.args && typeof frame.args === 'object' ? frame.args : {}) as Record<string, unknown>;
-      const op = String(frame.op ?? '');
+      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
+        if (!client) return void socket.close(4001, 'login first');
+        return void reply(null, false, { code: 'badRequest', message: 'A call must be a JSON object' });
+      }
+      const f = frame as { id?: unknown; op?: unknown; args?: unknown };
+      const id = typeof f.id === 'number' ? f.id : null;
+      const goodArgs = f.args === undefined || (!!f.args && typeof f.args === 'object' && !Array.isArray(f.args));
+      if (id === null || typeof f.op !== 'string' || !goodArgs) {
+        if (!client) return void socket.close(4001, 'login first');
+        return void reply(id, false, { code: 'badRequest', message: 'A call names a numeric id, an op and an args object' });
+      }
+      const args = (f.args ?? {}) as Record<string, unknown>;
+      const op = f.op;
       if (!client) {
         if (op !== 'login') return void socket.close(4001, 'login first');
         const account = args.appkey === appKey ? accountFor(db, args.account, args.token) : null;
         if (!account) {
-          reply(frame.id, false, { code: 'auth', message: 'The IM account or token was refused' });
+          reply(id, false, { code: 'auth', message: 'The IM account or token was refused' });
           return void socket.close(4001, 'refused');
         }
         clearTimeout(loginTimer);
@@ -92,7 +114,7 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
           account,
           abs,
           current: '',
-          send: (f) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(f)),
+          send: (fr) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(fr)),
           close: (code, reason) => socket.close(code, reason),
         };
         // Replay and joining the deliveries happen in one turn: nothing falls between them,
@@ -100,19 +122,19 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
         const since = typeof args.since === 'number' ? args.since : null;
         if (since !== null) for (const m of im.data.since(account, since)) client.send({ event: 'msg', data: im.format(m, account, abs) });
         im.attach(client);
-        reply(frame.id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: abs('/im/upload') });
+        reply(id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: abs('/im/upload') });
         return;
       }
       try {
-        reply(frame.id, true, im.call(client, op, args) ?? null);
+        reply(id, true, im.call(client, op, args) ?? null);
       } catch (e) {
-        if (e instanceof ImError) reply(frame.id, false, { code: e.code, message: e.message });
+        if (e instanceof ImError) reply(id, false, { code: e.code, message: e.message });
         else {
           console.error('im: call failed:', op, (e as Error).message);
-          reply(frame.id, false, { code: 'error', message: 'Service error, please try again' });
+          reply(id, false, { code: 'error', message: 'Service error, please try again' });
         }
       }
-    });
+    };
   });
 
   // Pictures of image messages: decoded and written anew, stored under a random name.

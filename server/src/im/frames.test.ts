@@ -1,0 +1,121 @@
+// @vitest-environment node
+// Hostile frames on the IM link, before and after login: each is answered with a refusal or
+// a close, and the service goes on answering everyone afterwards.
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../app';
+import { insertUser } from '../users';
+import { DEV_APP_KEY } from './index';
+import { useTestService } from '../testing/service';
+
+const t = useTestService('im-frames');
+let svc: Service;
+let url: string;
+let n = 0;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  ({ svc } = t);
+  await svc.app.listen({ port: 0, host: '127.0.0.1' });
+  url = `ws://127.0.0.1:${(svc.app.server.address() as { port: number }).port}/im/ws`;
+});
+afterAll(() => {
+  for (const s of sockets) s.terminate();
+});
+
+function account() {
+  const id = insertUser(svc.db, { mobile: `frames${++n}@tallisk.test`, password: 'secret123' });
+  return svc.db.prepare('SELECT im_id, im_token FROM users WHERE user_id = ?').get(id) as { im_id: string; im_token: string };
+}
+
+interface Link {
+  ws: WebSocket;
+  frames: Record<string, unknown>[];
+  closed: Promise<number>;
+}
+
+async function link(): Promise<Link> {
+  const ws = new WebSocket(url);
+  sockets.push(ws);
+  const frames: Record<string, unknown>[] = [];
+  ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+  ws.on('error', () => {});
+  await new Promise((r) => ws.once('open', r));
+  return { ws, frames, closed };
+}
+
+async function loggedIn(): Promise<Link> {
+  const l = await link();
+  const a = account();
+  l.ws.send(JSON.stringify({ id: 1, op: 'login', args: { appkey: DEV_APP_KEY, account: a.im_id, token: a.im_token } }));
+  await until(() => l.frames.some((f) => f.id === 1));
+  expect(l.frames.find((f) => f.id === 1)).toMatchObject({ ok: true });
+  return l;
+}
+
+const until = async (test: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+/** The answer to the frame, or the close code when the socket was closed instead. */
+async function outcome(l: Link, data: string | Buffer, binary = false): Promise<{ close?: number; answer?: Record<string, unknown> }> {
+  const before = l.frames.length;
+  l.ws.send(data, { binary });
+  const answered = until(() => l.frames.length > before, 1500).then(() => ({ answer: l.frames[before] }));
+  return Promise.race([answered, l.closed.then((close) => ({ close }))]);
+}
+
+/** The service is still there: a fresh client logs in and its ping is answered. */
+async function stillAnswers() {
+  const l = await loggedIn();
+  l.ws.send(JSON.stringify({ id: 2, op: 'ping', args: {} }));
+  await until(() => l.frames.some((f) => f.id === 2));
+  const home = await svc.app.inject({ method: 'GET', url: '/im/lbs' });
+  expect(home.statusCode).toBe(200);
+  l.ws.close();
+}
+
+const huge = JSON.stringify({ id: 1, op: 'sendMsg', args: { body: 'x'.repeat(200 * 1024) } });
+
+const hostile: [string, string | Buffer, boolean?][] = [
+  ['null', 'null'],
+  ['a number', '42'],
+  ['an array', '[1,2,3]'],
+  ['a JSON string', '"login"'],
+  ['not JSON', '{"id":'],
+  ['an empty object', '{}'],
+  ['op missing', '{"id":1,"args":{}}'],
+  ['op of the wrong type', '{"id":1,"op":{"x":1},"args":{}}'],
+  ['args null', '{"id":1,"op":"ping","args":null}'],
+  ['args an array', '{"id":1,"op":"getSessions","args":[1]}'],
+  ['args a string', '{"id":1,"op":"sendMsg","args":"x"}'],
+  ['id an object', '{"id":{"a":1},"op":"ping","args":{}}'],
+  ['an unknown op', '{"id":1,"op":"dropTables","args":{}}'],
+  ['sendMsg with every field wrong', '{"id":1,"op":"sendMsg","args":{"idClient":5,"scene":[],"to":null,"type":7,"body":{},"attach":"x"}}'],
+  ['a prototype key', '{"id":1,"op":"__proto__","args":{"__proto__":{"x":1}}}'],
+  ['a huge frame', huge],
+  ['a binary frame', Buffer.from([0, 1, 2, 255]), true],
+  ['invalid UTF-8 text', Buffer.from([0x7b, 0xff, 0xfe, 0x7d])],
+];
+
+describe('hostile frames on the IM link', () => {
+  it.each(hostile)('before login, %s is refused with a close', async (_name, data, binary) => {
+    const l = await link();
+    const got = await outcome(l, data, binary);
+    expect(got.close).toBeGreaterThanOrEqual(1000);
+    await stillAnswers();
+  });
+
+  it.each(hostile)('after login, %s is answered with an error or a close', async (_name, data, binary) => {
+    const l = await loggedIn();
+    const got = await outcome(l, data, binary);
+    if (got.answer) expect(got.answer).toMatchObject({ ok: false, error: { code: expect.any(String) } });
+    else expect(got.close).toBeGreaterThanOrEqual(1000);
+    await stillAnswers();
+  });
+});
