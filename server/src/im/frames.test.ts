@@ -8,6 +8,8 @@ import { insertUser } from '../users';
 import { DEV_APP_KEY } from './index';
 import { useTestService } from '../testing/service';
 
+// The control routes are registered when the service is made.
+process.env.TALLISK_IM_CONTROL = '1';
 const t = useTestService('im-frames');
 let svc: Service;
 let url: string;
@@ -45,9 +47,8 @@ async function link(): Promise<Link> {
   return { ws, frames, closed };
 }
 
-async function loggedIn(): Promise<Link> {
+async function loggedIn(a = account()): Promise<Link> {
   const l = await link();
-  const a = account();
   l.ws.send(JSON.stringify({ id: 1, op: 'login', args: { appkey: DEV_APP_KEY, account: a.im_id, token: a.im_token } }));
   await until(() => l.frames.some((f) => f.id === 1));
   expect(l.frames.find((f) => f.id === 1)).toMatchObject({ ok: true });
@@ -97,6 +98,9 @@ const hostile: [string, string | Buffer, boolean?][] = [
   ['id an object', '{"id":{"a":1},"op":"ping","args":{}}'],
   ['an unknown op', '{"id":1,"op":"dropTables","args":{}}'],
   ['sendMsg with every field wrong', '{"id":1,"op":"sendMsg","args":{"idClient":5,"scene":[],"to":null,"type":7,"body":{},"attach":"x"}}'],
+  ['a conversation named by a number', '{"id":1,"op":"setCurrentSession","args":{"sessionId":5}}'],
+  ['a history page size as text', '{"id":1,"op":"history","args":{"scene":"p2p","to":"tk_mia","limit":"all"}}'],
+  ['a picture claiming 1e9 px', '{"id":1,"op":"sendMsg","args":{"idClient":"p1","scene":"p2p","to":"tk_mia","type":"image","attach":{"url":"x","w":1e9,"h":1e9}}}'],
   ['a prototype key', '{"id":1,"op":"__proto__","args":{"__proto__":{"x":1}}}'],
   ['a huge frame', huge],
   ['a binary frame', Buffer.from([0, 1, 2, 255]), true],
@@ -117,5 +121,32 @@ describe('hostile frames on the IM link', () => {
     if (got.answer) expect(got.answer).toMatchObject({ ok: false, error: { code: expect.any(String) } });
     else expect(got.close).toBeGreaterThanOrEqual(1000);
     await stillAnswers();
+  });
+});
+
+describe('pushes', () => {
+  it('carry the new message and counts, never the unread backlog', async () => {
+    const a = account();
+    const l = await loggedIn(a);
+    const inject = (body: string, count: number) =>
+      svc.app.inject({ method: 'POST', url: '/__im/message', payload: { from: 'tk_mia', to: a.im_id, body, count } });
+    await inject('backlog message of about a hundred and thirty bytes, as people write them in a chat between two friends', 300);
+    await until(() => l.frames.filter((f) => f.event === 'msg').length === 300);
+    const raw: string[] = [];
+    l.ws.on('message', (d) => raw.push(String(d)));
+    await inject('one more', 1);
+    await until(() => raw.length === 1);
+    const frame = JSON.parse(raw[0]);
+    expect(frame).toMatchObject({ event: 'msg', data: { body: 'one more' }, session: { id: 'p2p-tk_mia', unread: 302 } });
+    expect(Buffer.byteLength(raw[0])).toBeLessThanOrEqual(4096);
+    expect(raw[0]).not.toContain('backlog');
+
+    // The list's record is as small: counts and the last message only.
+    l.ws.send(JSON.stringify({ id: 9, op: 'getSessions', args: {} }));
+    await until(() => l.frames.some((f) => f.id === 9));
+    const list = l.frames.find((f) => f.id === 9)!.data as { id: string; unread: number; lastMsg: { body: string } }[];
+    const mia = list.find((x) => x.id === 'p2p-tk_mia')!;
+    expect(mia).toMatchObject({ unread: 302, lastMsg: { body: 'one more' } });
+    expect(JSON.stringify(mia).length).toBeLessThan(2048);
   });
 });

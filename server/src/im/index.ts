@@ -9,9 +9,11 @@ import { absolute, type ServiceSettings } from '../api';
 import type { DB } from '../db';
 import { privateDir, writePrivateFile } from '../files';
 import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../images';
+import { IM_CLOSE, MAX_FRAME_BYTES } from '../../../contract/im';
 import { registerControl } from './control';
 import { ImError, ImService, type Client } from './service';
 import { ensurePeople, ensureStarter } from './starter';
+import { checkFrame } from './wire';
 
 export const IM_WS_PATH = '/im/ws';
 const UPLOAD_PATH = '/im/uploads/';
@@ -46,10 +48,10 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
   const imUploads = path.join(opts.uploadsDir, 'im');
   privateDir(imUploads);
   ensurePeople(db);
-  const im = new ImService(db, UPLOAD_PATH);
   const abs = absolute(opts.settings);
+  const im = new ImService(db, UPLOAD_PATH, abs);
 
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   app.addHook('onClose', async () => {
     im.close();
     im.dropAll(1001, 'service stopping');
@@ -65,7 +67,7 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
       socket.close(1013, 'try again later');
       return;
     }
-    const loginTimer = setTimeout(() => socket.close(4001, 'no login'), 10000);
+    const loginTimer = setTimeout(() => socket.close(IM_CLOSE.auth, 'no login'), 10000);
     socket.on('close', () => {
       clearTimeout(loginTimer);
       if (client) im.detach(client);
@@ -82,31 +84,18 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
     });
     const onFrame = (raw: Buffer, isBinary: boolean) => {
       if (isBinary) return void socket.close(1003, 'text frames only');
-      let frame: unknown;
-      try {
-        frame = JSON.parse(raw.toString('utf8'));
-      } catch {
-        frame = undefined;
+      const checked = checkFrame(raw.toString('utf8'));
+      if (!checked.ok) {
+        if (!client) return void socket.close(IM_CLOSE.auth, 'login first');
+        return void reply(checked.id, false, { code: 'badRequest', message: checked.message });
       }
-      if (!frame || typeof frame !== 'object' || Array.isArray(frame)) {
-        if (!client) return void socket.close(4001, 'login first');
-        return void reply(null, false, { code: 'badRequest', message: 'A call must be a JSON object' });
-      }
-      const f = frame as { id?: unknown; op?: unknown; args?: unknown };
-      const id = typeof f.id === 'number' ? f.id : null;
-      const goodArgs = f.args === undefined || (!!f.args && typeof f.args === 'object' && !Array.isArray(f.args));
-      if (id === null || typeof f.op !== 'string' || !goodArgs) {
-        if (!client) return void socket.close(4001, 'login first');
-        return void reply(id, false, { code: 'badRequest', message: 'A call names a numeric id, an op and an args object' });
-      }
-      const args = (f.args ?? {}) as Record<string, unknown>;
-      const op = f.op;
+      const { id, op, args } = checked;
       if (!client) {
-        if (op !== 'login') return void socket.close(4001, 'login first');
+        if (op !== 'login') return void socket.close(IM_CLOSE.auth, 'login first');
         const account = args.appkey === appKey ? accountFor(db, args.account, args.token) : null;
         if (!account) {
           reply(id, false, { code: 'auth', message: 'The IM account or token was refused' });
-          return void socket.close(4001, 'refused');
+          return void socket.close(IM_CLOSE.auth, 'refused');
         }
         clearTimeout(loginTimer);
         ensureStarter(db, account);
@@ -115,6 +104,7 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
           abs,
           current: '',
           send: (fr) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(fr)),
+          sendText: (text) => socket.readyState === socket.OPEN && socket.send(text),
           close: (code, reason) => socket.close(code, reason),
         };
         // Replay and joining the deliveries happen in one turn: nothing falls between them,

@@ -1,14 +1,10 @@
 // The IM service's calls and deliveries. A client logs in on its socket first; every call
 // after that acts for that account only. Every stored message is pushed to each socket of
 // each account of its conversation, except the socket that sent it (it gets the answer).
+import { MAX_BODY, MAX_EXT, MAX_ID, MAX_PICTURE_SIDE, RECALL_WINDOW_MS } from '../../../contract/im';
 import type { DB } from '../db';
 import { ImData, formatMsg, sessionIdFor, splitSession, type Abs, type MsgRow, type Scene } from './data';
 import { supportReply } from './starter';
-
-export const RECALL_WINDOW_MS = 120000;
-const MAX_BODY = 5000;
-const MAX_EXT = 4000;
-const MAX_ID = 64;
 
 export interface Client {
   account: string;
@@ -16,6 +12,8 @@ export interface Client {
   /** the conversation this client has open: its unread stays 0 */
   current: string;
   send(frame: unknown): void;
+  /** a frame already written as text (the same one goes to several sockets) */
+  sendText(text: string): void;
   close(code: number, reason: string): void;
 }
 
@@ -64,6 +62,8 @@ export class ImService {
   constructor(
     readonly db: DB,
     readonly uploadPath: string,
+    /** absolute addresses of stored paths, from the service's public address */
+    readonly abs: Abs,
   ) {
     this.data = new ImData(db);
   }
@@ -121,20 +121,34 @@ export class ImService {
     return this.data.members(m.to_id);
   }
 
-  /** Stores nothing; hands a stored message to everyone it concerns. */
+  /**
+   * Stores nothing; hands a stored message to everyone it concerns. Each socket gets the
+   * message and the counts of its conversation (never the unread messages); the socket that
+   * sent it gets the conversation only (its answer carries the message).
+   */
   deliver(m: MsgRow, except?: Client): void {
-    for (const account of this.participants(m)) {
-      const sessionId = sessionIdFor(account, m);
-      this.data.touchSession(account, sessionId, m.time);
-      const viewing = [...(this.clients.get(account) ?? [])].some((c) => c.current === sessionId);
-      if (viewing || account === m.from_acc) this.data.markRead(account, sessionId);
-      // The message and the conversation it changed travel in one frame: one update on the client.
-      for (const c of this.clients.get(account) ?? []) {
-        const session = this.data.formatSession(account, sessionId, c.abs);
-        if (c === except) c.send({ event: 'session', data: session });
-        else c.send({ event: 'msg', data: formatMsg(m, account, c.abs), session });
+    const team = m.scene === 'team' ? this.data.team(m.to_id) : undefined;
+    const recalled = m.recall_of ? this.data.byClientId(m.from_acc, m.recall_of) : undefined;
+    this.db.transaction(() => {
+      for (const account of this.participants(m)) {
+        const sessionId = sessionIdFor(account, m);
+        const sockets = this.clients.get(account);
+        const viewing = !!sockets && [...sockets].some((c) => c.current === sessionId);
+        this.data.countIn(account, sessionId, m);
+        if (viewing || account === m.from_acc) this.data.markRead(account, sessionId, m.seq);
+        // A recalled message that was still unread no longer counts.
+        else if (recalled) this.data.recount(account, sessionId);
+        if (!sockets?.size) continue;
+        const head = this.data.formatHead(account, sessionId, this.abs, team);
+        if (!head) continue;
+        const msg = formatMsg(m, account, this.abs);
+        let frame: string | null = null;
+        for (const c of sockets) {
+          if (c === except) c.send({ event: 'session', data: { ...head, lastMsg: msg } });
+          else c.sendText((frame ??= JSON.stringify({ event: 'msg', data: msg, session: head })));
+        }
       }
-    }
+    })();
   }
 
   /** A new message from an account (a client's send, a reply of the support account, an injected one). */
@@ -183,7 +197,9 @@ export class ImService {
     const rest = at >= 0 ? url.slice(at + this.uploadPath.length) : '';
     if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(rest)) throw new ImError('badRequest', 'The picture was not uploaded to this service');
     const out: Record<string, unknown> = { url: this.uploadPath + rest };
-    for (const k of ['w', 'h', 'size'] as const) if (typeof a[k] === 'number') out[k] = a[k];
+    // Sizes are kept only when they could be a picture's: a claimed 1e9 px side is dropped.
+    for (const k of ['w', 'h'] as const) if (Number.isInteger(a[k]) && (a[k] as number) > 0 && (a[k] as number) <= MAX_PICTURE_SIDE) out[k] = a[k];
+    if (Number.isInteger(a.size) && (a.size as number) >= 0 && (a.size as number) <= 5 * 1024 * 1024) out.size = a.size;
     return out;
   }
 
@@ -192,11 +208,13 @@ export class ImService {
     if (type !== 'text' && type !== 'image' && type !== 'custom') throw new ImError('badRequest', 'Unknown message kind');
     const attach = type === 'image' ? this.imageAttach(a.attach) : undefined;
     const nick = this.data.nickOf(c.account)?.nick ?? '';
-    const { row, fresh } = this.store(c.account, { ...a, attach, time: Date.now() }, nick);
-    if (fresh) {
-      this.deliver(row, c);
-      if (row.status === 'sent') this.afterSend(row);
-    }
+    // Stored and counted in one transaction: one write to disk per message.
+    const { row, fresh } = this.db.transaction(() => {
+      const r = this.store(c.account, { ...a, attach, time: Date.now() }, nick);
+      if (r.fresh) this.deliver(r.row, c);
+      return r;
+    })();
+    if (fresh && row.status === 'sent') this.afterSend(row);
     return formatMsg(row, c.account, c.abs);
   }
 
@@ -238,11 +256,16 @@ export class ImService {
   deleteMsgs(c: Client, ids: unknown): void {
     if (!Array.isArray(ids) || ids.length > 100) throw new ImError('badRequest', 'Name up to 100 messages');
     const seqs: number[] = [];
+    const sessions = new Set<string>();
     for (const id of ids) {
       const m = typeof id === 'string' ? this.data.byServerId(id) : undefined;
-      if (m && this.data.canSee(c.account, m)) seqs.push(m.seq);
+      if (m && this.data.canSee(c.account, m)) {
+        seqs.push(m.seq);
+        sessions.add(sessionIdFor(c.account, m));
+      }
     }
     this.data.hide(c.account, seqs);
+    for (const id of sessions) this.data.recount(c.account, id);
   }
 
   history(c: Client, a: Record<string, unknown>) {
