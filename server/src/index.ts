@@ -48,6 +48,8 @@ console.log(`Tallisk is running: open ${publicUrl}/  (data in ${dataDir})`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
+    // Every acknowledged write is already in the database: a stop that hangs is cut short.
+    setTimeout(() => process.exit(0), 4500).unref();
     app.close().finally(() => process.exit(0));
   });
 }

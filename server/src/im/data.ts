@@ -345,16 +345,16 @@ export class ImData {
       .all(p);
   }
 
-  /** Messages after a sequence in the viewer's conversations, for a client that reconnects. */
-  since(viewer: string, seq: number): MsgRow[] {
+  /** Messages after a sequence in the viewer's conversations, for a client that reconnects, oldest first. */
+  since(viewer: string, seq: number, limit = 1000): MsgRow[] {
     return this.sql
-      .prepare<{ viewer: string; seq: number }, MsgRow>(
+      .prepare<{ viewer: string; seq: number; limit: number }, MsgRow>(
         `SELECT * FROM im_messages WHERE seq > @seq AND ${VISIBLE}
          AND ((scene = 'p2p' AND (from_acc = @viewer OR to_id = @viewer))
            OR (scene = 'team' AND to_id IN (SELECT team_id FROM im_team_members WHERE account = @viewer)))
-         ORDER BY seq`,
+         ORDER BY seq LIMIT @limit`,
       )
-      .all({ viewer, seq });
+      .all({ viewer, seq, limit });
   }
 
   hide(viewer: string, seqs: number[]): void {

@@ -150,3 +150,57 @@ describe('pushes', () => {
     expect(JSON.stringify(mia).length).toBeLessThan(2048);
   });
 });
+
+describe('fair shares', () => {
+  const call = (l: Link, id: number, op: string, args: Record<string, unknown>) => l.ws.send(JSON.stringify({ id, op, args }));
+  const answer = (l: Link, id: number) => l.frames.find((f) => f.id === id) as { ok: boolean; error?: { code: string } } | undefined;
+
+  it('refuses calls over the limits with a clear error; another user is answered meanwhile', async () => {
+    const flood = await loggedIn();
+    const other = await loggedIn();
+    for (let i = 0; i < 120; i++) call(flood, 100 + i, 'sendMsg', { idClient: `f${i}`, scene: 'p2p', to: 'tk_mia', type: 'text', body: 'spam' });
+    for (let i = 0; i < 20; i++) call(flood, 300 + i, 'track', { type: 'init' });
+    call(other, 7, 'sendMsg', { idClient: 'o1', scene: 'p2p', to: 'tk_mia', type: 'text', body: 'hello' });
+    await until(() => !!answer(other, 7) && !!answer(flood, 319));
+    expect(answer(other, 7)).toMatchObject({ ok: true });
+    await until(() => Array.from({ length: 120 }, (_, i) => answer(flood, 100 + i)).every(Boolean));
+    const codes = Array.from({ length: 120 }, (_, i) => answer(flood, 100 + i)!.error?.code ?? 'ok');
+    // the burst of 30 goes through, the rest is refused as such
+    expect(codes.filter((c) => c === 'ok').length).toBeGreaterThanOrEqual(30);
+    expect(codes.filter((c) => c === 'ok').length).toBeLessThan(40);
+    expect(new Set(codes.filter((c) => c !== 'ok'))).toEqual(new Set(['rateLimited']));
+    const tracked = Array.from({ length: 20 }, (_, i) => answer(flood, 300 + i)!.ok).filter(Boolean).length;
+    expect(tracked).toBeLessThanOrEqual(6);
+  });
+
+  it('lets an account hold ten sockets, and refuses the eleventh', async () => {
+    const a = account();
+    const links = [];
+    for (let i = 0; i < 10; i++) links.push(await loggedIn(a));
+    const l = await link();
+    l.ws.send(JSON.stringify({ id: 1, op: 'login', args: { appkey: DEV_APP_KEY, account: a.im_id, token: a.im_token } }));
+    expect(await l.closed).toBe(4009);
+    expect(l.frames[0]).toMatchObject({ id: 1, ok: false, error: { code: 'tooManySockets' } });
+    links[0].ws.close();
+    await links[0].closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const back = await loggedIn(a);
+    for (const x of [...links, back]) x.ws.close();
+  });
+
+  it('keeps a picture\'s claimed size only when it could be one', async () => {
+    const l = await loggedIn();
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    const a = svc.db.prepare('SELECT im_id, im_token FROM users ORDER BY user_id DESC LIMIT 1').get() as { im_id: string; im_token: string };
+    const form = new FormData();
+    form.append('account', a.im_id);
+    form.append('token', a.im_token);
+    form.append('file', new Blob([new Uint8Array(png)]), 'x.png');
+    const up = (await (await fetch(url.replace('ws', 'http').replace('/im/ws', '/im/upload'), { method: 'POST', body: form })).json()) as { url: string };
+    call(l, 5, 'sendMsg', { idClient: 'p-big', scene: 'p2p', to: 'tk_mia', type: 'image', attach: { url: up.url, w: 1e9, h: 1e9 } });
+    call(l, 6, 'sendMsg', { idClient: 'p-ok', scene: 'p2p', to: 'tk_mia', type: 'image', attach: { url: up.url, w: 640, h: 480 } });
+    await until(() => !!answer(l, 5) && !!answer(l, 6));
+    expect(answer(l, 5)).toMatchObject({ ok: false, error: { code: 'badRequest' } });
+    expect(answer(l, 6)).toMatchObject({ ok: true, data: { attach: { w: 640, h: 480 } } });
+  });
+});

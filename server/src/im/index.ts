@@ -11,9 +11,10 @@ import { privateDir, writePrivateFile } from '../files';
 import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../images';
 import { IM_CLOSE, MAX_FRAME_BYTES } from '../../../contract/im';
 import { registerControl } from './control';
-import { ImError, ImService, type Client } from './service';
+import { PictureQuota } from './limits';
+import { openLink } from './link';
+import { ImService } from './service';
 import { ensurePeople, ensureStarter } from './starter';
-import { checkFrame } from './wire';
 
 export const IM_WS_PATH = '/im/ws';
 const UPLOAD_PATH = '/im/uploads/';
@@ -50,82 +51,30 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
   ensurePeople(db);
   const abs = absolute(opts.settings);
   const im = new ImService(db, UPLOAD_PATH, abs);
+  const pictures = new PictureQuota();
 
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  app.addHook('onClose', async () => {
+  // Before the listener closes: new IM work is refused, every socket hears 1001 and the
+  // ones that do not answer the close are let go of, so a stop takes a moment, not minutes.
+  app.addHook('preClose', async () => {
     im.close();
-    im.dropAll(1001, 'service stopping');
+    im.dropAll(IM_CLOSE.goingAway, 'service stopping');
+    for (const ws of app.websocketServer.clients) ws.close(IM_CLOSE.goingAway, 'service stopping');
+    const end = Date.now() + 1500;
+    while (app.websocketServer.clients.size && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    for (const ws of app.websocketServer.clients) ws.terminate();
   });
 
   app.get('/im/lbs', async () => ({ link: [abs(IM_WS_PATH).replace(/^http/, 'ws')] }));
 
-  app.get(IM_WS_PATH, { websocket: true }, (socket) => {
-    let client: Client | null = null;
-    const reply = (id: unknown, ok: boolean, body: unknown) =>
-      socket.readyState === socket.OPEN && socket.send(JSON.stringify(ok ? { id, ok, data: body } : { id, ok, error: body }));
-    if (Date.now() < im.outageUntil) {
-      socket.close(1013, 'try again later');
-      return;
-    }
-    const loginTimer = setTimeout(() => socket.close(IM_CLOSE.auth, 'no login'), 10000);
-    socket.on('close', () => {
-      clearTimeout(loginTimer);
-      if (client) im.detach(client);
-    });
-    socket.on('message', (raw: Buffer, isBinary: boolean) => {
-      // Nothing a client sends may end the process: a frame that is not a call object is
-      // refused, and a failure inside a call is answered, never thrown out of this handler.
-      try {
-        onFrame(raw, isBinary);
-      } catch (e) {
-        console.error('im: frame failed:', (e as Error).message);
-        socket.close(1011, 'service error');
-      }
-    });
-    const onFrame = (raw: Buffer, isBinary: boolean) => {
-      if (isBinary) return void socket.close(1003, 'text frames only');
-      const checked = checkFrame(raw.toString('utf8'));
-      if (!checked.ok) {
-        if (!client) return void socket.close(IM_CLOSE.auth, 'login first');
-        return void reply(checked.id, false, { code: 'badRequest', message: checked.message });
-      }
-      const { id, op, args } = checked;
-      if (!client) {
-        if (op !== 'login') return void socket.close(IM_CLOSE.auth, 'login first');
-        const account = args.appkey === appKey ? accountFor(db, args.account, args.token) : null;
-        if (!account) {
-          reply(id, false, { code: 'auth', message: 'The IM account or token was refused' });
-          return void socket.close(IM_CLOSE.auth, 'refused');
-        }
-        clearTimeout(loginTimer);
-        ensureStarter(db, account);
-        client = {
-          account,
-          abs,
-          current: '',
-          send: (fr) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(fr)),
-          sendText: (text) => socket.readyState === socket.OPEN && socket.send(text),
-          close: (code, reason) => socket.close(code, reason),
-        };
-        // Replay and joining the deliveries happen in one turn: nothing falls between them,
-        // and the missed messages go ahead of everything delivered after.
-        const since = typeof args.since === 'number' ? args.since : null;
-        if (since !== null) for (const m of im.data.since(account, since)) client.send({ event: 'msg', data: im.format(m, account, abs) });
-        im.attach(client);
-        reply(id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: abs('/im/upload') });
-        return;
-      }
-      try {
-        reply(id, true, im.call(client, op, args) ?? null);
-      } catch (e) {
-        if (e instanceof ImError) reply(id, false, { code: e.code, message: e.message });
-        else {
-          console.error('im: call failed:', op, (e as Error).message);
-          reply(id, false, { code: 'error', message: 'Service error, please try again' });
-        }
-      }
-    };
-  });
+  app.get(IM_WS_PATH, { websocket: true }, (socket) =>
+    openLink(socket, {
+      im,
+      accountFor: (account, token, key) => (key === appKey ? accountFor(db, account, token) : null),
+      welcome: (account) => ensureStarter(db, account),
+      uploadUrl: () => abs('/im/upload'),
+    }),
+  );
 
   // Pictures of image messages: decoded and written anew, stored under a random name.
   app.post('/im/upload', { preHandler: opts.uploadGuards ?? [] }, async (req, reply) => {
@@ -142,6 +91,7 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
     }
     if (!accountFor(db, fields.account, fields.token)) return reply.status(401).send({ error: 'Please sign in again' });
     if (!file || file.length === 0 || file.length > MAX_IMAGE_BYTES) return reply.status(400).send({ error: 'Please choose a picture of at most 5 MB' });
+    if (!pictures.take(fields.account, file.length)) return reply.status(429).send({ error: 'You have sent too many pictures today; please try again tomorrow' });
     const sniffed = sniffImage(file);
     if (!sniffed) return reply.status(400).send({ error: 'Only PNG, JPEG, GIF or WebP pictures can be sent' });
     const image = await reencode(file, sniffed);

@@ -4,6 +4,8 @@
 import { MAX_BODY, MAX_EXT, MAX_ID, MAX_PICTURE_SIDE, RECALL_WINDOW_MS } from '../../../contract/im';
 import type { DB } from '../db';
 import { ImData, formatMsg, sessionIdFor, splitSession, type Abs, type MsgRow, type Scene } from './data';
+import { LocalFanout, type Fanout } from './fanout';
+import { LoopLag, MemoryLimitStore, type LimitStore } from './limits';
 import { supportReply } from './starter';
 
 export interface Client {
@@ -55,6 +57,13 @@ function extText(v: unknown): string | null {
 export class ImService {
   readonly data: ImData;
   readonly clients = new Map<string, Set<Client>>();
+  /** where deliveries leave for the sockets */
+  readonly fanout: Fanout = new LocalFanout(this.clients);
+  /** the fair shares of calls, per socket and account */
+  readonly limits: LimitStore = new MemoryLimitStore();
+  readonly lag = new LoopLag();
+  /** set once the service stops: new work is refused */
+  stopping = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   /** until this time new logins are refused (development outage switch) */
   outageUntil = 0;
@@ -91,6 +100,8 @@ export class ImService {
   }
 
   close(): void {
+    this.stopping = true;
+    this.lag.stop();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -107,12 +118,12 @@ export class ImService {
     this.timers.add(t);
   }
 
-  push(account: string, event: string, build: (c: Client) => unknown, except?: Client): void {
-    for (const c of this.clients.get(account) ?? []) if (c !== except) c.send({ event, data: build(c) });
+  push(account: string, event: string, build: () => unknown, except?: Client): void {
+    if (this.fanout.online(account)) this.fanout.publish(account, JSON.stringify({ event, data: build() }), except);
   }
 
   pushSession(account: string, sessionId: string, except?: Client): void {
-    this.push(account, 'session', (c) => this.data.formatSession(account, sessionId, c.abs), except);
+    this.push(account, 'session', () => this.data.formatSession(account, sessionId, this.abs), except);
   }
 
   private participants(m: Pick<MsgRow, 'scene' | 'from_acc' | 'to_id' | 'status'>): string[] {
@@ -132,21 +143,16 @@ export class ImService {
     this.db.transaction(() => {
       for (const account of this.participants(m)) {
         const sessionId = sessionIdFor(account, m);
-        const sockets = this.clients.get(account);
-        const viewing = !!sockets && [...sockets].some((c) => c.current === sessionId);
         this.data.countIn(account, sessionId, m);
-        if (viewing || account === m.from_acc) this.data.markRead(account, sessionId, m.seq);
+        if (account === m.from_acc || this.fanout.viewing(account, sessionId)) this.data.markRead(account, sessionId, m.seq);
         // A recalled message that was still unread no longer counts.
         else if (recalled) this.data.recount(account, sessionId);
-        if (!sockets?.size) continue;
+        if (!this.fanout.online(account)) continue;
         const head = this.data.formatHead(account, sessionId, this.abs, team);
         if (!head) continue;
         const msg = formatMsg(m, account, this.abs);
-        let frame: string | null = null;
-        for (const c of sockets) {
-          if (c === except) c.send({ event: 'session', data: { ...head, lastMsg: msg } });
-          else c.sendText((frame ??= JSON.stringify({ event: 'msg', data: msg, session: head })));
-        }
+        if (except && except.account === account) except.send({ event: 'session', data: { ...head, lastMsg: msg } });
+        this.fanout.publish(account, JSON.stringify({ event: 'msg', data: msg, session: head }), except);
       }
     })();
   }
@@ -398,13 +404,13 @@ export class ImService {
       for (const a of accounts) add.run(teamId, a, type, now);
     })();
     const t = this.data.team(teamId)!;
-    for (const a of this.data.members(teamId)) this.push(a, 'team', (c) => this.data.formatTeam(t, c.abs));
+    for (const a of this.data.members(teamId)) this.push(a, 'team', () => this.data.formatTeam(t, this.abs));
   }
 
   muteTeam(teamId: string, mute: boolean): void {
     this.db.prepare('UPDATE im_teams SET mute = ? WHERE team_id = ?').run(mute ? 1 : 0, teamId);
     const t = this.data.team(teamId);
     if (!t) return;
-    for (const a of this.data.members(teamId)) this.push(a, 'team', (c) => this.data.formatTeam(t, c.abs));
+    for (const a of this.data.members(teamId)) this.push(a, 'team', () => this.data.formatTeam(t, this.abs));
   }
 }
