@@ -53,17 +53,19 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
   const im = new ImService(db, UPLOAD_PATH, abs);
   const pictures = new PictureQuota();
 
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  // Before the listener closes: new IM work is refused, every socket hears 1001 and the
-  // ones that do not answer the close are let go of, so a stop takes a moment, not minutes.
-  app.addHook('preClose', async () => {
+  // On stop, before the listener closes: new IM work is refused, every socket hears 1001 and
+  // the ones that do not answer the close are let go of, so a stop takes a moment, not minutes.
+  const stopLinks = async () => {
     im.close();
     im.dropAll(IM_CLOSE.goingAway, 'service stopping');
-    for (const ws of app.websocketServer.clients) ws.close(IM_CLOSE.goingAway, 'service stopping');
+    const wss = app.websocketServer;
+    for (const ws of wss.clients) ws.close(IM_CLOSE.goingAway, 'service stopping');
     const end = Date.now() + 1500;
-    while (app.websocketServer.clients.size && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-    for (const ws of app.websocketServer.clients) ws.terminate();
-  });
+    while (wss.clients.size && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    for (const ws of wss.clients) ws.terminate();
+    await new Promise((r) => wss.close(r));
+  };
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, preClose: stopLinks });
 
   app.get('/im/lbs', async () => ({ link: [abs(IM_WS_PATH).replace(/^http/, 'ws')] }));
 

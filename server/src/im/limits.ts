@@ -40,6 +40,8 @@ export const IM_LIMITS = {
   lookup: { perSecond: 20, burst: 60 },
   track: { perSecond: 1, burst: 5 },
   other: { perSecond: 20, burst: 60 },
+  /** logins of one account: a client that is closed and comes straight back is slowed */
+  login: { perSecond: 2, burst: 20 },
   /** open sockets of one account */
   socketsPerAccount: 10,
   /** refusals within `floodWindowMs` after which a socket is closed */

@@ -109,6 +109,10 @@ export function openLink(socket: WebSocket, env: LinkEnv): void {
       reply(id, false, { code: 'auth', message: 'The IM account or token was refused' });
       return drop(IM_CLOSE.auth, 'refused');
     }
+    if (!im.limits.take(`login:${account}`, IM_LIMITS.login.perSecond, IM_LIMITS.login.burst)) {
+      reply(id, false, { code: 'rateLimited', message: 'Too many logins, please try again shortly' });
+      return drop(IM_CLOSE.tryLater, 'too many logins');
+    }
     if (im.connectionCount(account) >= IM_LIMITS.socketsPerAccount) {
       reply(id, false, { code: 'tooManySockets', message: 'This account has too many open connections' });
       return drop(IM_CLOSE.tooMany, 'too many sockets');
