@@ -165,7 +165,8 @@ export const imCalls = {
       to: Id,
       endTime: Type.Optional(Time),
       lastMsgId: Type.Optional(Type.String({ maxLength: MAX_ID })),
-      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+      /** the service answers at most its own page size, whatever is asked */
+      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
     }),
     Type.Array(ImMsg),
   ),

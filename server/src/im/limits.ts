@@ -101,20 +101,24 @@ export class LoopLag {
 
   constructor(
     private readonly limit = 200,
-    every = 50,
+    private readonly every = 50,
   ) {
     this.timer = setInterval(() => {
       const now = performance.now();
-      const late = now - this.last - every;
+      const late = now - this.last - this.every;
       // A late sample counts at once; the figure falls back gently once the loop keeps time.
       this.lagMs = late > this.lagMs ? late : this.lagMs * 0.7 + Math.max(0, late) * 0.3;
       this.last = now;
-    }, every);
+    }, this.every);
     this.timer.unref();
   }
 
+  /**
+   * Also true inside one long turn: a turn that reads thousands of frames keeps the sampling
+   * timer from running, so the time since its last run counts as lag already.
+   */
   get overloaded(): boolean {
-    return this.lagMs > this.limit;
+    return this.lagMs > this.limit || performance.now() - this.last > this.limit + this.every;
   }
 
   stop(): void {

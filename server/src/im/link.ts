@@ -92,14 +92,20 @@ export function openLink(socket: WebSocket, env: LinkEnv): void {
     }
     if (op !== 'ping' && (im.stopping || im.lag.overloaded)) return reply(id, false, { code: 'busy', message: 'The service is busy, please try again shortly' });
     if (!allowCall(im.limits, key, client.account, op as ImOp)) return refuse(id, 'rateLimited', 'Too many requests, please slow down');
+    const me = client;
+    const answer = (r: { ok: true; value: unknown } | { ok: false; error: unknown }) => {
+      if (r.ok) return reply(id, true, r.value ?? null);
+      const e = r.error;
+      if (e instanceof ImError) return reply(id, false, { code: e.code, message: e.message });
+      console.error('im: call failed:', op, (e as Error)?.message);
+      reply(id, false, { code: 'error', message: 'Service error, please try again' });
+    };
+    // Sends of one turn share one commit; they are answered once it is made.
+    if (op === 'sendMsg') return im.batched(() => im.call(me, op, args), answer);
     try {
-      reply(id, true, im.call(client, op, args) ?? null);
-    } catch (e) {
-      if (e instanceof ImError) reply(id, false, { code: e.code, message: e.message });
-      else {
-        console.error('im: call failed:', op, (e as Error).message);
-        reply(id, false, { code: 'error', message: 'Service error, please try again' });
-      }
+      answer({ ok: true, value: im.call(me, op, args) });
+    } catch (error) {
+      answer({ ok: false, error });
     }
   };
 

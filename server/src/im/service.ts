@@ -77,6 +77,57 @@ export class ImService {
     this.data = new ImData(db);
   }
 
+  /** Writes of this turn waiting for one shared commit, and what is sent once it is made. */
+  private batch: { work: () => unknown; done: (r: { ok: true; value: unknown } | { ok: false; error: unknown }) => void }[] = [];
+  private outbox: (() => void)[] | null = null;
+
+  /**
+   * Runs `work` in the turn's shared transaction (one write to disk for every send of a turn)
+   * and calls `done` once it is committed. Each piece of work is its own savepoint: one that
+   * fails leaves nothing behind and does not undo the others.
+   */
+  batched(work: () => unknown, done: (r: { ok: true; value: unknown } | { ok: false; error: unknown }) => void): void {
+    this.batch.push({ work, done });
+    if (this.batch.length === 1) setImmediate(() => this.flush());
+  }
+
+  flush(): void {
+    const jobs = this.batch.splice(0);
+    if (!jobs.length) return;
+    const results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const outbox: (() => void)[] = [];
+    this.outbox = outbox;
+    try {
+      this.db.transaction(() => {
+        for (const j of jobs) {
+          const sent = outbox.length;
+          try {
+            results.push({ ok: true, value: this.db.transaction(j.work)() });
+          } catch (error) {
+            // undone, so nothing of it is told either
+            outbox.length = sent;
+            results.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      // the commit itself failed: nothing of it is stored, nothing is sent
+      this.outbox = null;
+      for (const j of jobs) j.done({ ok: false, error });
+      return;
+    }
+    this.outbox = null;
+    // Pushes leave only once what they tell of is stored; then the answers.
+    for (const send of outbox) send();
+    jobs.forEach((j, i) => j.done(results[i]));
+  }
+
+  /** Socket writes wait for the commit of the batch that caused them. */
+  private afterCommit(send: () => void): void {
+    if (this.outbox) this.outbox.push(send);
+    else send();
+  }
+
   connectionCount(account?: string): number {
     if (account) return this.clients.get(account)?.size ?? 0;
     let n = 0;
@@ -100,6 +151,7 @@ export class ImService {
   }
 
   close(): void {
+    this.flush();
     this.stopping = true;
     this.lag.stop();
     for (const t of this.timers) clearTimeout(t);
@@ -119,7 +171,9 @@ export class ImService {
   }
 
   push(account: string, event: string, build: () => unknown, except?: Client): void {
-    if (this.fanout.online(account)) this.fanout.publish(account, JSON.stringify({ event, data: build() }), except);
+    if (!this.fanout.online(account)) return;
+    const text = JSON.stringify({ event, data: build() });
+    this.afterCommit(() => this.fanout.publish(account, text, except));
   }
 
   pushSession(account: string, sessionId: string, except?: Client): void {
@@ -151,8 +205,12 @@ export class ImService {
         const head = this.data.formatHead(account, sessionId, this.abs, team);
         if (!head) continue;
         const msg = formatMsg(m, account, this.abs);
-        if (except && except.account === account) except.send({ event: 'session', data: { ...head, lastMsg: msg } });
-        this.fanout.publish(account, JSON.stringify({ event: 'msg', data: msg, session: head }), except);
+        const text = JSON.stringify({ event: 'msg', data: msg, session: head });
+        const own = except && except.account === account ? JSON.stringify({ event: 'session', data: { ...head, lastMsg: msg } }) : null;
+        this.afterCommit(() => {
+          if (own) except!.sendText(own);
+          this.fanout.publish(account, text, except);
+        });
       }
     })();
   }
