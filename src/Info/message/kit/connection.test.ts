@@ -186,3 +186,29 @@ describe('frames the kit refuses', () => {
     errors.mockRestore();
   });
 });
+
+describe('a login refused for now', () => {
+  it('is tried again after the wait, while a refused token stops for good', async () => {
+    const done = conn.connect();
+    await tick();
+    last().open();
+    const f = last().sent.find((x) => x.op === 'login')!;
+    last().answer({ id: f.id, ok: false, error: { code: 'tooManySockets', message: 'too many' } });
+    expect(conn.state).toBe('disconnected');
+    await tick(500);
+    expect(sockets).toHaveLength(2);
+    last().open();
+    last().login();
+    await done;
+    expect(conn.state).toBe('connected');
+
+    last().close(1006);
+    await tick(500);
+    last().open();
+    const again = last().sent.find((x) => x.op === 'login')!;
+    last().answer({ id: again.id, ok: false, error: { code: 'auth', message: 'refused' } });
+    await tick(10000);
+    expect(sockets).toHaveLength(3);
+    expect(conn.isClosed).toBe(true);
+  });
+});

@@ -248,7 +248,9 @@ export class IMConnection {
       sent: true,
       timer,
       resolve: (data) => this.loggedIn(data ?? {}),
-      reject: (e) => this.refused(e),
+      // Only a refused account or token is final; a login refused for now (too many sockets or
+      // logins, a busy service) is tried again after the usual wait.
+      reject: (e) => (e.code === 'auth' ? this.refused(e) : socket.close(4000, 'login refused for now')),
     });
     socket.send(JSON.stringify(frame));
   }
