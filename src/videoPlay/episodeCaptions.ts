@@ -39,16 +39,22 @@ export function cueLines(cues: readonly CueLike[]): string[] {
   return lines;
 }
 
-/** Adds the first track to `video` (the language of the app first) and draws its cues. */
-export function episodeCaptions(video: HTMLVideoElement, tracks: readonly CaptionSource[], lang = 'en'): EpisodeCaptions | null {
-  const src = tracks.find((t) => t.lang === lang) ?? tracks[0];
-  if (!src?.url) return null;
+/** A caption track as the video's own child (it reads the file; who draws the cues is the caller's). */
+export function addCaptionTrack(video: HTMLVideoElement, src: CaptionSource): HTMLTrackElement {
   const track = document.createElement('track');
   track.kind = 'captions';
   track.srclang = src.lang;
   track.label = src.label;
   track.src = src.url;
   video.appendChild(track);
+  return track;
+}
+
+/** Adds the first track to `video` (the language of the app first) and draws its cues. */
+export function episodeCaptions(video: HTMLVideoElement, tracks: readonly CaptionSource[], lang = 'en'): EpisodeCaptions | null {
+  const src = tracks.find((t) => t.lang === lang) ?? tracks[0];
+  if (!src?.url) return null;
+  const track = addCaptionTrack(video, src);
   const box = document.createElement('div');
   box.className = 'ep-captions';
   // Read as the picture's words; the player's live region tells the episode already.

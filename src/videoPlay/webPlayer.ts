@@ -9,7 +9,7 @@ import spriteUrl from '/node_modules/plyr/dist/plyr.svg?url';
 import { log } from '@/platform';
 import { engine, loadHls } from './hlsEngine';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
-import type { CaptionSource } from './episodeCaptions';
+import { addCaptionTrack, type CaptionSource } from './episodeCaptions';
 import { PLAYBACK_RATES, captionsOn, playbackRate, setCaptionsOn, setPlaybackRate } from './playbackPrefs';
 import { createStreamRenewal, renewNative, type Renew } from './streamRenewal';
 
@@ -152,14 +152,7 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
   video.preload = o.autoplay ? 'auto' : 'metadata';
   if (o.poster) video.poster = o.poster;
   video.style.cssText = `width:100%;height:${o.height}px;object-fit:contain;background:#000`;
-  for (const c of o.captions ?? []) {
-    const t = document.createElement('track');
-    t.kind = 'captions';
-    t.srclang = c.lang;
-    t.label = c.label;
-    t.src = c.url;
-    video.appendChild(t);
-  }
+  for (const c of o.captions ?? []) addCaptionTrack(video, c);
   const hasCaptions = !!o.captions?.length;
   if (o.startAt && o.startAt > 0) {
     const at = o.startAt;
