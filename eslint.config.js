@@ -4,6 +4,7 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/layers.mjs';
 
 export default defineConfig(
   // server/media holds MPEG-TS video segments (*.ts) that are not TypeScript.
@@ -27,6 +28,15 @@ export default defineConfig(
   // Scripts the service serves to browsers (the callback and the card provider's pages).
   { files: ['server/src/**/web/**/*.js'], languageOptions: { globals: globals.browser } },
   { files: ['e2e/**', 'scripts/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+
+  // The folder rules of the READMEs (table in scripts/layers.mjs). Tests wire pieces of several
+  // folders together on purpose, and the chat's stand-in kit is test code too.
+  {
+    files: ['src/**', 'hybrid/**', 'contract/**', 'server/src/**', 'e2e/**', 'scripts/**'],
+    ignores: ['**/*.test.ts', 'src/Info/message/Chat/fakeKit.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
+  },
 
   // A disable comment whose finding is gone fails too, so none outlives its reason.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },

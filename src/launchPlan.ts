@@ -8,8 +8,8 @@ import type { Fields } from '@/platform/request';
 import { sendAhead, serviceCall, type Method } from '@/utils/serviceRequest';
 import { isSignedIn } from '@/utils/session';
 import { COURSE_DETAIL, COURSE_LIST, HOME_INDEX } from '@/utils/api/firstPaths';
-import { firstBannerPicture } from '@/pages/home/homeTypes';
-import { firstPoster } from '@/videoPlay/firstPoster';
+import { firstBannerPicture } from '@/utils/homeLayout';
+import { firstPoster } from '@/utils/firstPoster';
 
 export const ENTRY_ROUTE = '/pages/home/index';
 

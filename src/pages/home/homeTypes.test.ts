@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bannerTarget, visibleBlocks } from './homeTypes';
+import { bannerTarget } from './homeTypes';
+import { visibleBlocks } from '@/utils/homeLayout';
 
 describe('bannerTarget', () => {
   it.each([
