@@ -16,7 +16,24 @@ export default defineConfig(
 
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+
+  // Type-aware rules on the TypeScript sources: a promise nobody awaits or catches, or one
+  // handed where a plain function is expected, loses its failure without a trace.
+  {
+    files: ['**/*.{ts,vue}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Vue's nextTick (declared in its runtime core) rejects only when its callback throws.
+      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: [{ from: 'package', package: '@vue/runtime-core', name: 'nextTick' }] }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // The Service Worker has its own project (WebWorker library).
+  {
+    files: ['src/sw/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.sw.json', tsconfigRootDir: import.meta.dirname } },
   },
 
   // The browser: the app, its Service Worker and the checkout page.

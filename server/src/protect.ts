@@ -3,7 +3,7 @@
 // policy through CSP_DIRECTIVES before the service starts.
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 /** Forms and JSON: small. The image upload has its own limit. */
 export const FORM_BODY_LIMIT = 64 * 1024;
@@ -66,11 +66,11 @@ export const DEFAULT_LIMITS: Limits = { authPerAddress: 20, authPerAccount: 10, 
 
 export interface Guards {
   /** Sign-in: per client address and per account (the e-mail field). */
-  signIn: preHandlerHookHandler[];
+  signIn: preHandlerAsyncHookHandler[];
   /** A successful sign-in does not count against its account. */
   signedIn(req: FastifyRequest): Promise<void>;
-  signUp: preHandlerHookHandler[];
-  upload: preHandlerHookHandler[];
+  signUp: preHandlerAsyncHookHandler[];
+  upload: preHandlerAsyncHookHandler[];
 }
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60000));
@@ -104,7 +104,7 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
   // the first limit of a request).
   const limiter = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string) => {
     const check = app.createRateLimit({ max, timeWindow, keyGenerator });
-    const hook: preHandlerHookHandler = async (req, reply) => {
+    const hook: preHandlerAsyncHookHandler = async (req, reply) => {
       const r = await check(req);
       if (!r.isAllowed && r.isExceeded) {
         reply.header('retry-after', String(r.ttlInSeconds));

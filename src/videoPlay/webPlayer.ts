@@ -103,7 +103,7 @@ export function startStream(src: string): void {
 }
 
 function dropStarted(): void {
-  started?.stream.then((h) => h?.destroy());
+  void started?.stream.then((h) => h?.destroy());
   started = null;
 }
 
