@@ -62,7 +62,3 @@ export function userIdForToken(db: DB, token: unknown, idleSeconds = DEFAULT_SES
   if (t - row.last_seen >= TOUCH_EVERY) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(t, h);
   return row.user_id;
 }
-
-export function dropSessions(db: DB, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-}
