@@ -8,7 +8,7 @@ import layers from './scripts/layers.mjs';
 
 export default defineConfig(
   // server/media holds MPEG-TS video segments (*.ts) that are not TypeScript.
-  globalIgnores(['dist/', 'data/', 'server/media/', '.e2e/', '.bench/', 'test-results/', 'playwright-report/']),
+  globalIgnores(['dist/', 'data/', 'server/media/', '.e2e/', '.bench/', '.cache/', 'test-results/', 'playwright-report/']),
 
   js.configs.recommended,
   tseslint.configs.recommended,
