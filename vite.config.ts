@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import fs from 'node:fs';
+import { productNameOf } from './src/productName';
 
 const entry = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 // The checkout page is a second, plain entry.
@@ -76,6 +77,32 @@ function inlineLogo(): Plugin {
   };
 }
 
+// The product's name (VITE_PRODUCT_NAME) in the page's title and splash and in the web app
+// manifest, which is made from manifest.webmanifest beside the page for that reason.
+function productName(): Plugin {
+  const PLACEHOLDER = /%PRODUCT_NAME%/g;
+  let name = productNameOf(undefined);
+  const manifest = () => fs.readFileSync(entry('./manifest.webmanifest'), 'utf8').replace(PLACEHOLDER, JSON.stringify(name).slice(1, -1));
+  return {
+    name: 'tallisk-product-name',
+    configResolved(c) {
+      name = productNameOf(c.env.VITE_PRODUCT_NAME);
+    },
+    transformIndexHtml(html) {
+      return html.replace(PLACEHOLDER, name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;'));
+    },
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('content-type', 'application/manifest+json');
+        res.end(manifest());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest() });
+    },
+  };
+}
+
 // The Service Worker (src/sw/sw.ts, built to /sw.js): the app shell precached, the
 // web app manifest kept as public/manifest.webmanifest, registered by platform/appUpdate.
 const serviceWorker = () =>
@@ -108,7 +135,7 @@ function localFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress(), localFonts(), bootScript(), inlineLogo(), serviceWorker()],
+  plugins: [vue(), precompress(), localFonts(), bootScript(), inlineLogo(), productName(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -63,6 +63,9 @@ export const updateInfo = endpoint('POST', '/user.user/updateInfo', {
   reply: WithUser,
 });
 
+/** Ends the session of the token sent; answers success also for a session that has ended already. */
+export const userLogout = endpoint('POST', '/user.useropen/logout', { request: Type.Object({}), reply: Type.Null() });
+
 export const deleteAccount = endpoint('POST', '/user.user/deleteAccount', { auth: true, request: Type.Object({}), reply: Type.Null() });
 
 export const checkUpdate = endpoint('POST', '/version.app/checkUpdate', {

@@ -61,7 +61,8 @@ export const receiveList = endpoint('GET', '/user.coupon/receiveList', {
     /** A JSON array of coupon ids, at most 50. */
     coupon_ids: Text({ refusal: 'Invalid coupon list' }),
   }),
-  reply: Type.Object({ received: Type.Integer() }),
+  /** `balance` and `vip_time`: the user's after the claim. */
+  reply: Type.Object({ received: Type.Integer(), balance: Type.Number(), vip_time: Type.Integer() }),
 });
 
 /** The trending keywords. */

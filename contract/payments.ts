@@ -97,6 +97,9 @@ export const orderResult = endpoint('GET', '/user.order/result', {
     paid: Type.Boolean(),
     real_money: Type.Integer(),
     day: Type.Integer(),
+    /** The user's balance and VIP end now. */
+    balance: Type.Number(),
+    vip_time: Type.Integer(),
   }),
 });
 

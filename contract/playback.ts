@@ -29,6 +29,8 @@ export const CourseDetail = Type.Object({
   is_collected: Type.Integer(),
   /** The episode number the user last watched in this course; 0 when none. */
   history_episodes: Type.Integer(),
+  /** Seconds into that episode where the user stopped; 0 when none. */
+  history_position: Type.Number(),
 });
 
 /** A feed item: an episode with its course's title and episode count. */
@@ -70,6 +72,10 @@ export const video_log = endpoint('POST', '/user.log/video_log', {
     id: Whole({ refusal: 'Invalid episode' }),
     /** Milliseconds watched, up to three decimals, at most a day. */
     length: Type.Union([Type.Number(), Text({ pattern: '^\\s*\\d{1,9}(\\.\\d{1,3})?\\s*$' })], { refusal: 'Invalid watch time' }),
+    /** Seconds into the episode where watching stopped, up to a day. */
+    position: Type.Optional(Type.Union([Type.Number(), Text({ pattern: '^\\s*\\d{1,5}(\\.\\d{1,3})?\\s*$' })], { refusal: 'Invalid position' })),
+    /** 1 when the episode was watched to its end: the next one is where to go on. */
+    ended: Type.Optional(Choice([0, 1], { refusal: 'Invalid position' })),
   }),
   reply: Type.Null(),
 });
@@ -79,7 +85,10 @@ export const shareErCode = endpoint('GET', '/user.userAgent/shareErCode', {
   reply: Type.Object({ data: Type.Object({ share_url: Type.String() }) }),
 });
 
-/** Unlocks one episode; a short balance answers code 201 with `{ balance }` instead. */
+/**
+ * Unlocks one episode; the envelope's `msg` says which ("EP·4 unlocked"). A short balance
+ * answers code 201 with `{ balance }` instead.
+ */
 export const Purchase = endpoint('POST', '/user.Purchase/purchase', {
   auth: true,
   request: Type.Object({

@@ -24,6 +24,14 @@ export const UserRecord = Type.Object({
 /** Lock state of an episode for the asking user: 0 free, 1 locked (coins), 2 unlocked, 3 free for VIP. */
 export const LockState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
 
+/** A caption track of an episode. */
+export const CaptionTrack = Type.Object({
+  /** Language tag, e.g. "en". */
+  lang: Type.String(),
+  label: Type.String(),
+  url: Type.String(),
+});
+
 /** An episode of a course. Only an episode the user may watch carries its stream address. */
 export const Episode = Type.Object({
   section_id: Type.Integer(),
@@ -37,6 +45,8 @@ export const Episode = Type.Object({
   video_image: Type.String(),
   /** '' while the episode is locked for this user. */
   video_link: Type.String(),
+  /** Caption tracks (WebVTT), signed like the stream; only on episodes that have them. */
+  captions: Type.Optional(Type.Array(CaptionTrack)),
 });
 
 /** A course in the user's lists. */

@@ -292,13 +292,18 @@ test.describe('Settings', () => {
     expect(errors.filter((e) => !e.includes('deleteAccount') && !e.includes('ERR_FAILED'))).toEqual([]);
   });
 
-  test('"Logout" signs out; the Profile tab then shows no user', async ({ page, request }) => {
+  test('"Logout" signs out, here and on the service; the Profile tab then shows no user', async ({ page, request }) => {
     const user = await createUser(request, { balance: 20 });
     await quietHome(page);
     await openSettings(page, user);
+    const ended = page.waitForResponse((r) => r.url().includes('/user.useropen/logout'));
     await settings(page).getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/home/index');
     expect(await stored(page, 'token')).toBeNull();
+    expect((await (await ended).json()).code).toBe(1);
+    // the old token is dead on the service
+    const old = await request.post('/index.php/api/user.index/detail', { form: { token: user.token } });
+    expect((await old.json()).code).toBe(-1);
     await page.getByRole('button', { name: 'Profile' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/login/login');
     await page.goBack();

@@ -89,7 +89,7 @@ test('sign-up applies the e-mail rule itself: what it refuses gets its message a
   expect(errors).toEqual([]);
 });
 
-test('a guest after "Logout": sign-in over the Profile tab closes with Back and with the browser\'s back button, also after a reload', async ({ page, request }) => {
+test('a guest after "Logout": sign-in over the Profile tab closes with Back and with the browser\'s back button; a reload after "Logout" is a launch that opens sign-in alone', async ({ page, request }) => {
   const errors = watchConsole(page);
   const user = await createUser(request);
   await quietHome(page);
@@ -107,15 +107,24 @@ test('a guest after "Logout": sign-in over the Profile tab closes with Back and 
   await host(page, 'pages/profiles/index').getByRole('button', { name: 'Sign in' }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
 
-  await page.reload();
-  await expect.poll(() => topRoute(page)).toBe('pages/login/login');
   await backButton(page).click();
   await expect.poll(() => topRoute(page)).toBe('pages/profiles/index');
-  await expect(tabBar(page)).toBeVisible();
   // Signing in from there returns to the Profile tab with the user.
   await host(page, 'pages/profiles/index').getByRole('button', { name: 'Sign in' }).click();
   await signIn(page, user.mobile, user.password);
   await expect(host(page, 'pages/profiles/index').getByText(`ID:${user.user_id}`)).toBeVisible();
+
+  // A reload is a launch: without a token, sign-in is the only page, whatever the tab kept.
+  await host(page, 'pages/profiles/index').getByRole('button', { name: 'Settings', exact: true }).click();
+  await host(page, 'profile/set/set').getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+  await page.reload();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+  await expect(page.locator('.page-host')).toHaveCount(1);
+  await expect(login(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await signIn(page, user.mobile, user.password);
+  await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+  await expect(tabBar(page)).toBeVisible();
   expect(errors).toEqual([]);
 });
 

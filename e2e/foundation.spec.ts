@@ -132,6 +132,23 @@ test('the agreements open from About Us, asking the service for the address on e
   expect(errors).toEqual([]);
 });
 
+test('the product\'s name is one setting: the page\'s title, the manifest, the web page\'s bar, the VIP and top-up pages', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  expect(await (await request.get('/')).text()).toContain('<title>Tallisk</title>');
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  expect([manifest.name, manifest.short_name]).toEqual(['Tallisk', 'Tallisk']);
+  const user = await createUser(request);
+  await openSignedIn(page, user, '/#/profile/vip/vip');
+  await expect(page.getByText('Subscribe to Tallisk Vip to watch all paid episodes')).toBeVisible();
+  await page.goto('/#/profile/topUp/topUp?balance=0');
+  await expect(page.locator('.page-host[data-route="profile/topUp/topUp"]').getByText('Tallisk VIP')).toBeVisible();
+  // The web page (the checkout's frame) names no title of its own.
+  await page.goto('/#/pages/webview/index?url=/web/copyright');
+  await expect(page.locator('.page-host[data-route="pages/webview/index"]').getByRole('heading', { name: 'Tallisk' })).toBeVisible();
+  await expect(page).toHaveTitle('Tallisk');
+  expect(errors).toEqual([]);
+});
+
 test.describe('promotion popup', () => {
   test('closes by the mask and by the button, storing the promotion name each time', async ({ page, request }) => {
     const errors = watchConsole(page);

@@ -160,6 +160,13 @@ test.describe('top-up', () => {
     expect((await userRecord(request, user)).balance).toBe(15);
     const records = await request.get(`/index.php/api/user.order/lists?token=${user.token}&type=1&page=1`).then((r) => r.json());
     expect(records.data.list.data[0].pay_status.value).toBe(10);
+    // The record says the order was not paid, with no coins beside it.
+    await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).last().click();
+    const item = host(page, 'pages/orders/Recharge').locator('.order-item').first();
+    await expect(item).toContainText('Unpaid');
+    await expect(item.locator('.order-side')).toContainText('Not paid');
+    await expect(item.locator('.order-side')).not.toContainText('+');
+    await expect(item.locator('.order-side img')).toHaveCount(0);
     expect(quiet(errors)).toEqual([]);
   });
 
@@ -294,7 +301,8 @@ test.describe('records', () => {
     await request.post('/__test/orders', { form: { user_id: String(user.user_id), type: '1', count: '1', plan_id: '3' } });
     await list.evaluate((el) => (el.scrollTop = 0));
     await pullDown(page, 220);
-    await expect(items.first()).toContainText('+580');
+    // (unpaid, so it shows its price and no coins)
+    await expect(items.first()).toContainText('$4.99');
     await expect(items).toHaveCount(20);
     expect(pages).toEqual(['1', '2', '3', '1', '2']);
     await expect(page.locator('.van-pull-refresh__head')).toHaveText('Success');
@@ -359,7 +367,7 @@ test.describe('the road of a locked episode', () => {
     await expect(unlock).toContainText('Balance：105 Coins');
     await unlock.getByRole('button', { name: 'Unlock Now' }).click();
     await expect(unlock).toBeHidden();
-    await expect(page.getByTestId('toast')).toHaveText('success');
+    await expect(page.getByTestId('toast')).toHaveText('EP·6 unlocked');
     await expect(playerTitle(page)).toContainText('EP·6-');
     await expectPlaying(page, 3006);
     expect((await userRecord(request, user)).balance).toBe(95);

@@ -103,6 +103,18 @@ test.describe('a failed update leaves the old version running', () => {
       await expect(page.locator('meta[name="tallisk-package"]')).toHaveCount(0);
     });
   }
+
+  test('a package that is not the version offered answers "Installation failed"', async ({ page }) => {
+    // The service offers 1.3.0, and the address holds the 1.1.0 package.
+    await page.route('**/version.app/checkUpdate', (r) =>
+      r.fulfill({ json: { code: 1, msg: '', data: { is_update: true, url: new URL('/packages/tallisk-1.1.0.zip', page.url()).href, is_force: false, version: '1.3.0' } } }),
+    );
+    await launch(page);
+    await prompt(page).getByRole('button', { name: 'Update' }).click();
+    await expect(toast(page)).toHaveText('Installation failed');
+    await expect(page.getByRole('dialog', { name: 'Update prompt' })).toHaveCount(0);
+    expect(await shownVersion(page)).toBe('1.0.0');
+  });
 });
 
 test('a repeat launch without the service opens the app shell and says Home is offline', async ({ page, context }) => {

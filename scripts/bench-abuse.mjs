@@ -1,6 +1,7 @@
 // The service under the abuse the security work guards against, over real HTTP:
 // sign-in time for a known and an unknown e-mail, password guesses before the limit,
-// and how long a small request waits while large bodies arrive.
+// a stranger's guesses against one account over an hour, and how long a small request waits
+// while large bodies arrive.
 // Run: node --import tsx scripts/bench-abuse.mjs
 import fs from 'node:fs';
 import os from 'node:os';
@@ -42,6 +43,25 @@ while (allowed < 100) {
   allowed++;
 }
 check(status === 429 && allowed <= 20, `sign-in attempts from one address before the limit: ${allowed} a minute`);
+
+// A stranger guessing one account's password from many addresses, on the service's own
+// throttle with a simulated clock (an hour does not pass in a benchmark): each address is
+// held up after its failures, and the owner, from an address of theirs, still signs in.
+{
+  const { createSignInThrottle, DEFAULT_THROTTLE } = await import('../server/src/signInThrottle.ts');
+  const th = createSignInThrottle(DEFAULT_THROTTLE);
+  let tried = 0;
+  let held = 0;
+  const start = Date.now();
+  // an hour of guesses, one a second, from 50 addresses
+  for (let s = 0; s < 3600; s++) {
+    const wait = th.attempt('demo@tallisk.test', `10.0.0.${s % 50}`, start + s * 1000);
+    if (wait > 0) held++;
+    else tried++;
+  }
+  const owner = th.attempt('Demo@Tallisk.test', '10.9.9.9', start + 3600 * 1000);
+  check(owner === 0 && tried < 400, `a stranger from 50 addresses for an hour, one guess a second: ${tried} guesses checked, ${held} held up; the owner from another address waits ${owner} ms`);
+}
 
 // Just under 6 MB of short fields.
 let big = '';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The .env files are read by the build when present.
-const INPUTS = ['src', 'contract', 'public', 'hybrid', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local'];
+const INPUTS = ['src', 'contract', 'public', 'hybrid', 'index.html', 'manifest.webmanifest', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local'];
 const STAMP = '.build-stamp';
 
 function walk(full, rel, out) {

@@ -31,10 +31,11 @@ export const layers = [
   { area: 'src/Info/message/Chat/', allow: [...FEATURE, 'src/Info/'], deny: ['src/Info/message/kit/'], types: ['contract/'] },
   { area: 'src/Info/message/Chat/chatKit', allow: [...FEATURE, 'src/Info/'] },
   // What the boot script and the route table run: below every page, since pages import routes.
-  { area: 'src/config', allow: [] },
+  { area: 'src/config', allow: ['src/productName'] },
+  { area: 'src/productName', allow: [] },
   { area: 'src/launchPlan', allow: ['src/platform/', 'src/utils/'] },
   { area: 'src/boot', allow: ['src/platform/', 'src/config', 'src/launchPlan'] },
-  { area: 'src/routes', allow: ['src/platform/', 'src/launchPlan'] },
+  { area: 'src/routes', allow: ['src/platform/', 'src/config', 'src/launchPlan'] },
   { area: 'src/launch', allow: ['src/platform/', 'src/utils/', 'src/config', 'src/routes'] },
   // The application object and the boot put everything together.
   { area: 'src/main', allow: ['src/'] },

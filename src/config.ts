@@ -1,5 +1,7 @@
 // Build settings. Every value can be set with the environment variable beside it when
 // building; the defaults point at the development service on the same origin.
+import { productNameOf } from './productName';
+
 const env = import.meta.env;
 const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
 const base = (env.VITE_PRO_URL || origin).replace(/\/+$/, '');
@@ -10,6 +12,8 @@ export const pro_url = { url: base };
 export const dev_url = { app_id: env.VITE_APP_ID || '10001' };
 
 export const settings = {
+  /** The product's name in every text that names it (VITE_PRODUCT_NAME). */
+  productName: productNameOf(env.VITE_PRODUCT_NAME),
   /** App Store id for the store link of forced updates (VITE_APPSTORE_ID). */
   appStoreId: env.VITE_APPSTORE_ID || '6450000000',
   /** The service's copyright page (VITE_COPYRIGHT_URL). */

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string;
   readonly VITE_WGT_VERSION?: string;
   readonly VITE_CHANNEL?: string;
+  readonly VITE_PRODUCT_NAME?: string;
   readonly VITE_IM_APPKEY?: string;
   readonly VITE_IM_LBS_URL?: string;
   readonly VITE_IM_MINI_LBS_URL?: string;

@@ -49,9 +49,10 @@ describe('updateWgt', () => {
   it('retitles the waiting dialog with the progress, installs, and restarts after the alert', async () => {
     platform.createDownload.mockImplementation(download([[1, 0, 0], [2, 0, 0], [3, 512, 1024], [4, 0, 0]], { statusCode: 200 }));
     platform.installPackage.mockResolvedValue({ version: '1.1.0' });
-    await updateWgt('http://svc/packages/p.zip', false);
+    await updateWgt('http://svc/packages/p.zip', false, '1.1.0');
     expect(titles).toEqual(['Downloading', 'Downloading', 'Connected to server', 'Downloading：50%  ', '(closed)', '(closed)']);
-    expect(platform.installPackage).toHaveBeenCalledWith(expect.any(Blob));
+    // the package must be the version the service offered
+    expect(platform.installPackage).toHaveBeenCalledWith(expect.any(Blob), '1.1.0');
     expect(platform.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Update prompt', showCancel: false, confirmText: 'Confirm' }));
     expect(toasts()).toEqual(['Download completed']);
     expect(platform.restartApp).toHaveBeenCalledTimes(1);

@@ -46,7 +46,7 @@ export function getVersion(version: string): void {
   checkUpdate({ version }).then((data) => {
     if (data?.is_update !== true) return;
     if (!data.url || Platform() === 4) return;
-    updateWgt(data.url, !!data.is_force).catch((e) => log('error', 'launch.ts:getVersion', e));
+    updateWgt(data.url, !!data.is_force, data.version).catch((e) => log('error', 'launch.ts:getVersion', e));
   }, ignore);
 }
 
@@ -55,7 +55,8 @@ export function progressTitle(received: number, total: number): string {
   return 'Downloading：' + pct + '%  ';
 }
 
-export async function updateWgt(address: string, forced: boolean): Promise<void> {
+/** `version`: the version the service offered; the package must be that version. */
+export async function updateWgt(address: string, forced: boolean, version?: string): Promise<void> {
   const { confirm } = await showModal({
     title: 'Update',
     content: 'New version detected, please click on update',
@@ -93,7 +94,7 @@ export async function updateWgt(address: string, forced: boolean): Promise<void>
       showToast({ title: 'Update failed', icon: 'none', duration: 1500 });
       return;
     }
-    if (!(await install(blob))) return;
+    if (!(await install(blob, version))) return;
   } catch {
     waiting.close();
     showToast({ title: 'Update failed', icon: 'none', duration: 1500 });
@@ -110,9 +111,9 @@ export async function updateWgt(address: string, forced: boolean): Promise<void>
 }
 
 /** Installs over the running app, whatever the package's version; false after "Installation failed". */
-async function install(file: Blob): Promise<boolean> {
+async function install(file: Blob, version?: string): Promise<boolean> {
   try {
-    await installPackage(file);
+    await installPackage(file, version);
     return true;
   } catch (e) {
     log('error', 'launch.ts:install', e instanceof Error ? e.message : e);

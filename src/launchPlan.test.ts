@@ -31,6 +31,7 @@ describe('launch plan', () => {
     ['another page', true, '#/profile/set/set', 'navigate', known, '/profile/set/set', null],
     ['an address naming no page', true, '#/no/such', 'navigate', none, ENTRY_ROUTE, { kind: 'home' }],
     ['a reload with a kept stack', true, '#/videoPlay/shortsApp', 'reload', known, ENTRY_ROUTE, null],
+    ['a reload without a token (after logout)', false, '#/pages/home/index', 'reload', known, ENTRY_ROUTE, null],
   ] as const)('%s', (_name, signedIn, hash, kind, isPage, first, early) => {
     if (signedIn) localStorage.setItem('token', JSON.stringify('tok'));
     sessionStorage.setItem('tallisk.pages', JSON.stringify(['pages/home/index']));
@@ -39,7 +40,8 @@ describe('launch plan', () => {
     const plan = launchPlan(isPage);
     expect(plan.first).toBe(first);
     expect(plan.early).toEqual(early);
-    expect(plan.saved).toEqual(kind === 'reload' ? ['pages/home/index'] : []);
+    // the kept stack is rebuilt only while a token is stored
+    expect(plan.saved).toEqual(kind === 'reload' && signedIn ? ['pages/home/index'] : []);
   });
 });
 

@@ -17,7 +17,7 @@ export const ENTRY_ROUTE = '/pages/home/index';
 export type FirstContent = { kind: 'home' } | { kind: 'shorts' } | { kind: 'course'; id: string };
 
 export interface LaunchPlan {
-  /** The stack a reload rebuilds (then nothing else is opened). */
+  /** The stack a reload rebuilds while a token is stored (then nothing else is opened). */
   saved: string[];
   /** The page opened when nothing is rebuilt. */
   first: string;
@@ -26,7 +26,8 @@ export interface LaunchPlan {
 
 /** `isPage`: whether a route can be opened (an address naming none opens Home). */
 export function launchPlan(isPage: (route: string) => boolean): LaunchPlan {
-  const saved = savedStack();
+  // A reload is a launch: without a session it opens sign-in, whatever the tab kept.
+  const saved = isSignedIn() ? savedStack() : [];
   const fresh = !saved.length && isSignedIn();
   const wanted = fresh ? addressRoute() : '';
   const first = wanted && isPage(wanted) ? wanted : ENTRY_ROUTE;

@@ -2,6 +2,7 @@
 // exists in this build; opening any other route fails like an unknown one.
 import type { Component } from 'vue';
 import type { RouteDef } from './platform';
+import { settings } from './config';
 
 /** `file`: where the page lives when it is not at its route's path (the route stays the address). */
 type Row = Omit<RouteDef, 'load'> & { file?: string };
@@ -36,7 +37,8 @@ export const ROUTE_TABLE: Row[] = [
 
 export { ENTRY_ROUTE } from './launchPlan';
 export const LOGIN_ROUTE = '/pages/login/login';
-export const DEFAULT_TITLE = 'Orvane';
+/** The title of a page whose route names none: the product's. */
+export const DEFAULT_TITLE = settings.productName;
 
 export const TAB_BAR = {
   color: '#A7BAC3',

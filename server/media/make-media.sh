@@ -3,6 +3,7 @@
 #   hls/c{id}/e{n}/index.m3u8 + seg0.ts seg1.ts   one 4 s clip per episode
 #   posters/c{id}/e{n}.jpg                        first frame of each clip
 #   covers/c{id}.jpg  banners/b{1,2,3}.jpg  logo.png  promo.jpg  coupon_head.png
+#   hls/c{id}/e{n}/captions.en.vtt                English captions of the first dramas
 #
 # Input: server/seed/catalog.json. Needs ffmpeg (with libx264, drawtext) and
 # the DejaVu fonts; reads the catalog with jq or, if jq is absent, node.
@@ -10,6 +11,7 @@
 #
 #   bash server/media/make-media.sh            # JOBS=8 parallel encodes
 #   JOBS=4 bash server/media/make-media.sh
+#   bash server/media/make-media.sh captions   # only the captions (no ffmpeg needed)
 set -euo pipefail
 
 SELF="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)/$(basename "${BASH_SOURCE[0]}")"
@@ -375,6 +377,34 @@ verify() { # ids totals (as "id:total" words)
   return "$bad"
 }
 
+# Dramas that get English captions (WebVTT beside each episode's playlist).
+CAPTIONED="${CAPTIONED:-1 2}"
+
+# The captions of one episode: two cues over the clip, the second one two lines long.
+episode_captions() { # cid n title
+  local cid="$1" n="$2" title="$3" half
+  half="$(awk "BEGIN{printf \"%06.3f\", $DUR / 2}")"
+  {
+    printf 'WEBVTT\n\n'
+    printf '1\n00:00:00.000 --> 00:00:%s\n%s, episode %s.\n\n' "$half" "$title" "$n"
+    printf '2\n00:00:%s --> 00:00:%06.3f\nYou came back.\nAfter everything, you came back.\n' "$half" "$DUR"
+  } >"$OUT/hls/c$cid/e$n/captions.en.vtt"
+}
+
+make_captions() {
+  local id total color label title c
+  while IFS=$'\t' read -r id total color label title; do
+    for c in $CAPTIONED; do
+      [[ "$c" == "$id" ]] || continue
+      local k
+      for ((k = 1; k <= total; k++)); do
+        [[ -d "$OUT/hls/c$id/e$k" ]] && episode_captions "$id" "$k" "$title"
+      done
+      echo "captions: course $id ($total episodes)"
+    done
+  done < <(read_catalog)
+}
+
 read_catalog() { # -> id \t episodes \t color \t label \t title
   if command -v jq >/dev/null 2>&1; then
     jq -r '.courses[] | [.course_id, .episodes, .color, .label_en, .title_en] | @tsv' "$CATALOG"
@@ -435,12 +465,15 @@ main() {
   local pairs=()
   for i in "${!ids[@]}"; do pairs+=("${ids[i]}:${totals[i]}"); done
   verify "${pairs[@]}"
+  make_captions
   echo "done: $(du -sh "$OUT" | cut -f1) in $OUT"
 }
 
 if [[ "${1:-}" == "__episode" ]]; then
   shift
   episode "$@"
+elif [[ "${1:-}" == "captions" ]]; then
+  make_captions
 else
   main "$@"
 fi

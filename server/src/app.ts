@@ -18,6 +18,9 @@ import { runSeeds } from './seed';
 import { registerStreams, STREAM_PREFIX } from './streams';
 import { CALLBACK_PATH } from './payments/callback';
 import { registerIm } from './im';
+import { removeImAccount } from './im/removeAccount';
+import { createAccountRemoval, type AccountRemoval } from './accountEvents';
+import { capConnections, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -34,6 +37,8 @@ export interface ServiceOptions {
   /** Seconds a stream address stays valid. */
   streamTtlSeconds?: number;
   limits?: Partial<Limits>;
+  /** Time-outs of slow clients and connections per address. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export const DEFAULT_STREAM_TTL = 3600;
@@ -46,7 +51,7 @@ export interface Service {
 }
 
 /** Every file in routes/ registers its own endpoints. */
-async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards }): Promise<void> {
+async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards; removal: AccountRemoval }): Promise<void> {
   const dir = path.join(here, 'routes');
   const files = fs
     .readdirSync(dir)
@@ -72,7 +77,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   };
 
   // Request logging stays off: addresses can carry tokens in their query.
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
+  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false, ...serverTimeouts(connections) });
+  capConnections(app.server, connections);
   const guards = await protect(app, { publicUrl: settings.publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
   await registerCompression(app);
   await app.register(formbody);
@@ -111,10 +118,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   const api = createApiRouter(app, db, settings, streams);
   registerContract(app, { userOf: api.userOf });
-  await registerRouteModules(api, { uploadsDir, dataDir, guards });
+  const removal = createAccountRemoval();
+  await registerRouteModules(api, { uploadsDir, dataDir, guards, removal });
 
   // ---- The development IM service: WebSocket link, discovery, picture upload (server/src/im).
-  await registerIm(app, db, { uploadsDir, settings, uploadGuards: guards.upload });
+  const im = await registerIm(app, db, { uploadsDir, settings, uploadGuards: guards.upload });
+  removal.add(({ imId }) => (imId ? removeImAccount(im, imId, path.join(uploadsDir, 'im')) : undefined));
   // ---- end of the IM service
   app.addHook('onClose', async () => db.close());
   return { app, db, uploadsDir, settings };

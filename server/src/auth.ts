@@ -62,3 +62,9 @@ export function userIdForToken(db: DB, token: unknown, idleSeconds = DEFAULT_SES
   if (t - row.last_seen >= TOUCH_EVERY) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(t, h);
   return row.user_id;
 }
+
+/** Ends one session; a token of no session changes nothing. */
+export function endSession(db: DB, token: unknown): void {
+  if (typeof token !== 'string' || token.length < 16 || token.length > 256) return;
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+}

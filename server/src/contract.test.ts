@@ -187,6 +187,7 @@ describe('every reply has the shape of its contract', () => {
     setting: () => ({ token }),
     updateInfo: () => ({ token, nickName: 'Contract' }),
     deleteAccount: () => ({ token: other.token }),
+    userLogout: () => ({}),
     checkUpdate: () => ({ version: '0.0.1' }),
     homeIndex: () => ({ token, url: '' }),
     receiveList: () => ({ token, coupon_ids: '[101]' }),

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { createService } from './app';
 import { checkDataDir } from './files';
+import { guardProcess } from './processGuards';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -44,6 +45,7 @@ try {
   fail(e instanceof Error ? e.message.split('\n')[0] : String(e));
 }
 const { app } = service;
+guardProcess();
 console.log(`Tallisk is running: open ${publicUrl}/  (data in ${dataDir})`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

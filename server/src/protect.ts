@@ -4,6 +4,8 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { addressKey } from './connections';
+import { DEFAULT_THROTTLE, accountKey, createSignInThrottle } from './signInThrottle';
 
 /** Forms and JSON: small. The image upload has its own limit. */
 export const FORM_BODY_LIMIT = 64 * 1024;
@@ -56,7 +58,10 @@ function recordViolation(body: unknown): void {
 export interface Limits {
   /** Sign-in and sign-up attempts per client address and minute. */
   authPerAddress: number;
-  /** Sign-in (and sign-up) attempts per account in ten minutes. */
+  /**
+   * Sign-ups per e-mail address in ten minutes; failed sign-ins against one account, from any
+   * addresses, before each address that failed must wait a growing delay.
+   */
   authPerAccount: number;
   /** Image uploads per client address and minute. */
   uploadsPerAddress: number;
@@ -65,15 +70,18 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = { authPerAddress: 20, authPerAccount: 10, uploadsPerAddress: 10 };
 
 export interface Guards {
-  /** Sign-in: per client address and per account (the e-mail field). */
+  /** Sign-in: per client address, and failures per address and account (the e-mail field). */
   signIn: preHandlerAsyncHookHandler[];
-  /** A successful sign-in does not count against its account. */
+  /** A successful sign-in does not count against its address or account. */
   signedIn(req: FastifyRequest): Promise<void>;
   signUp: preHandlerAsyncHookHandler[];
   upload: preHandlerAsyncHookHandler[];
 }
 
-const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60000));
+const waitText = (ms: number) => {
+  const [n, unit] = ms < 60_000 ? [Math.max(1, Math.ceil(ms / 1000)), 'second'] : [Math.ceil(ms / 60_000), 'minute'];
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
+};
 
 export async function protect(app: FastifyInstance, opts: { publicUrl: string; limits: Limits; csp?: Record<string, string[]> }): Promise<Guards> {
   await app.register(helmet, {
@@ -96,37 +104,41 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
   });
 
   await app.register(rateLimit, { global: false });
-  const tooMany = (ttlMs: number) => {
-    const m = minutes(ttlMs);
-    return Object.assign(new Error(`Too many attempts, please try again in ${m} minute${m === 1 ? '' : 's'}`), { statusCode: 429 });
-  };
+  const tooMany = (ttlMs: number) => Object.assign(new Error(`Too many attempts, please try again in ${waitText(ttlMs)}`), { statusCode: 429 });
   // Several limits on one route, each counted on its own key (the plugin's own hook runs only
   // the first limit of a request).
-  const limiter = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string) => {
+  const limit = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string): preHandlerAsyncHookHandler => {
     const check = app.createRateLimit({ max, timeWindow, keyGenerator });
-    const hook: preHandlerAsyncHookHandler = async (req, reply) => {
+    return async (req, reply) => {
       const r = await check(req);
       if (!r.isAllowed && r.isExceeded) {
         reply.header('retry-after', String(r.ttlInSeconds));
         throw tooMany(r.ttl);
       }
     };
-    return { hook, refund: async (req: FastifyRequest) => void (await check(req, { refund: true })) };
   };
-  const limit = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string) => limiter(max, timeWindow, keyGenerator).hook;
 
-  /** The account a sign-in or sign-up names: its e-mail field. */
-  const account = (name: string) => (req: FastifyRequest) => {
+  /** The e-mail field of a sign-in or sign-up (the last of repeated ones). */
+  const mobileOf = (req: FastifyRequest) => {
     const b = req.body as Record<string, unknown> | undefined;
     const v = b && typeof b === 'object' && Object.prototype.hasOwnProperty.call(b, 'mobile') ? b.mobile : '';
-    return `${name}:` + String(Array.isArray(v) ? v[v.length - 1] : v ?? '').trim().toLowerCase();
+    return String(Array.isArray(v) ? v[v.length - 1] : v ?? '');
   };
-  const perAddress = (name: string, max: number) => limit(max, 60_000, (req) => `${name}:${req.ip}`);
-  // An account is held up by failed sign-ins only, so its owner is not locked out by their own.
-  const signInAccount = limiter(opts.limits.authPerAccount, 600_000, account('signin-account'));
+  const account = (name: string) => (req: FastifyRequest) => `${name}:` + accountKey(mobileOf(req));
+  // An IPv6 client holds a whole /64 network: it counts as one address.
+  const clientOf = (req: FastifyRequest) => addressKey(req.ip);
+  const perAddress = (name: string, max: number) => limit(max, 60_000, (req) => `${name}:${clientOf(req)}`);
+  const throttle = createSignInThrottle({ ...DEFAULT_THROTTLE, perAccount: opts.limits.authPerAccount });
+  const signInThrottle: preHandlerAsyncHookHandler = async (req, reply) => {
+    const wait = throttle.attempt(mobileOf(req), clientOf(req));
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw tooMany(wait);
+    }
+  };
   const guards: Guards = {
-    signIn: [perAddress('signin', opts.limits.authPerAddress), signInAccount.hook],
-    signedIn: signInAccount.refund,
+    signIn: [perAddress('signin', opts.limits.authPerAddress), signInThrottle],
+    signedIn: async (req) => throttle.succeeded(mobileOf(req), clientOf(req)),
     signUp: [perAddress('signup', opts.limits.authPerAddress), limit(opts.limits.authPerAccount, 600_000, account('signup-account'))],
     upload: [perAddress('upload', opts.limits.uploadsPerAddress)],
   };
@@ -138,12 +150,23 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
 
   app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 0, msg: isApi(req) ? 'Unknown address' : 'Not found', data: null }));
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) console.error(`error ${req.method} ${req.url.split('?')[0]}:`, err.message);
+  // A refusal with nothing to say (a plugin's bare 404, such as the IM link asked for
+  // without an upgrade) still answers the envelope.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.statusCode < 400 || (payload !== undefined && payload !== null && payload !== '')) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ code: 0, msg: reply.statusCode === 404 ? 'Not found' : 'The request could not be answered', data: null });
+  });
+
+  // Whatever a handler throws (an Error, a text, null) is logged and answered as an envelope.
+  app.setErrorHandler((thrown: unknown, req, reply) => {
+    const err = (thrown && typeof thrown === 'object' ? thrown : {}) as { statusCode?: unknown; message?: unknown };
+    const code = typeof err.statusCode === 'number' ? err.statusCode : 0;
+    const status = code >= 400 && code < 600 ? code : 500;
+    if (status >= 500) console.error(`error ${req.method} ${req.url.split('?')[0]}:`, thrown instanceof Error ? thrown.message : String(thrown));
     const msg =
       status === 413 ? 'The request is too large'
-      : status === 429 ? err.message
+      : status === 429 ? String(err.message)
       : status === 415 ? 'This kind of request is not accepted'
       : status < 500 ? 'The request could not be read'
       : 'Service error, please try again';

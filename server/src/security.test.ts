@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_ROOT, type Service } from './app';
+import { createSession } from './auth';
 import { now } from './db';
 import { signedInUser } from './testing/api';
 import { capability } from './streams';
@@ -109,6 +110,17 @@ describe('sessions', () => {
     expect(lastSeen(recent.token)).toBeGreaterThanOrEqual(now() - 2);
   });
 
+  it('end on logout, that session only; a logout of a dead or missing token answers success', async () => {
+    const u = user();
+    const other = createSession(svc.db, u.id);
+    const logout = (token?: string) =>
+      inject({ method: 'POST', url: '/index.php/api/user.useropen/logout', payload: token === undefined ? '' : `token=${token}`, headers: FORM }).then((r) => r.json());
+    expect(await logout(u.token)).toMatchObject({ code: 1 });
+    expect(await detail(u.token)).toMatchObject({ code: -1 });
+    expect((await detail(other)).code).toBe(1);
+    for (const token of [u.token, undefined, 'x']) expect(await logout(token)).toMatchObject({ code: 1 });
+  });
+
   it('end with the account', async () => {
     const u = user();
     expect((await detail(u.token)).code).toBe(1);
@@ -128,23 +140,46 @@ describe('sign-in under attack', { timeout: 30_000 }, () => {
   const signIn = (mobile: string, password: string, ip = '10.0.0.1') =>
     inject({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: new URLSearchParams({ mobile, password }).toString(), headers: FORM, remoteAddress: ip });
 
-  it('limits attempts per account and per client address, with a clear message', async () => {
+  const codeOf = async (mobile: string, password: string, ip: string) => {
+    const r = await signIn(mobile, password, ip);
+    return r.statusCode === 429 ? 429 : r.json().code;
+  };
+
+  it('slows the addresses that failed, and never keeps the owner out', async () => {
     const u = user();
     // the owner's own successful sign-ins do not count
-    for (let i = 0; i < 11; i++) expect((await signIn(u.mobile, 'secret123', `10.8.0.${i}`)).json().code).toBe(1);
-    const codes: number[] = [];
-    for (let i = 0; i < 11; i++) codes.push((await signIn(u.mobile, 'wrong' + i, `10.1.0.${i}`)).json().code);
-    expect(codes.slice(0, 10).every((c) => c === 0)).toBe(true);
-    const limited = await signIn(u.mobile, 'secret123', '10.1.1.1');
+    for (let i = 0; i < 12; i++) expect(await codeOf(u.mobile, 'secret123', '10.8.0.1')).toBe(1);
+    // a stranger from twelve addresses, well beyond the account's threshold
+    for (let a = 0; a < 12; a++) expect(await codeOf(u.mobile, `wrong${a}`, `10.1.0.${a}`)).toBe(0);
+    // every address that failed must now wait, even with the right password
+    const limited = await signIn(u.mobile, 'secret123', '10.1.0.3');
     expect(limited.statusCode).toBe(429);
-    expect(limited.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^Too many attempts, please try again in \d+ minutes?$/) });
-    // another account from another address is not held up
-    const other = user();
-    expect((await signIn(other.mobile, 'secret123', '10.2.0.1')).json().code).toBe(1);
-    // one address trying many accounts
-    const statuses: number[] = [];
-    for (let i = 0; i < 21; i++) statuses.push((await signIn(`nobody${i}@tallisk.test`, 'x', '10.3.0.1')).statusCode);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(1);
+    expect(limited.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^Too many attempts, please try again in \d+ (seconds?|minutes?)$/) });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // the owner, from an address of their own, signs in
+    expect(await codeOf(u.mobile, 'secret123', '10.9.0.1')).toBe(1);
+    expect(await codeOf(u.mobile, 'secret123', '10.8.0.1')).toBe(1);
+  });
+
+  it('holds up one address after five failures against one account, whatever the letter case, known or unknown', async () => {
+    const u = user();
+    const upper = u.mobile.toUpperCase();
+    const mixed = u.mobile[0].toUpperCase() + u.mobile.slice(1);
+    for (const [i, mobile] of [u.mobile, upper, mixed, ` ${upper}`, mixed].entries()) expect(await codeOf(mobile, 'wrong', '10.2.0.1'), `try ${i}`).toBe(0);
+    expect(await codeOf(`${u.mobile.slice(0, 3).toUpperCase()}${u.mobile.slice(3)}`, 'secret123', '10.2.0.1')).toBe(429);
+    // the same for an address no account has: the answer does not tell which addresses are known
+    for (let i = 0; i < 5; i++) expect(await codeOf('Nobody-Here@tallisk.test', 'wrong', '10.2.0.2')).toBe(0);
+    expect(await codeOf('nobody-here@TALLISK.test', 'wrong', '10.2.0.2')).toBe(429);
+    // another account from the same address is not held up
+    expect(await codeOf(user().mobile, 'secret123', '10.2.0.1')).toBe(1);
+  });
+
+  it('keeps the limit per client address, an IPv6 client counting by its /64 network', async () => {
+    for (const at of [(_i: number) => '10.3.0.1', (i: number) => `2001:db8:5:6::${i + 1}`]) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) statuses.push((await signIn(`nobody${i}@tallisk.test`, 'x', at(i))).statusCode);
+      expect(statuses.indexOf(429)).toBe(20);
+    }
   });
 
   it('limits sign-ups per address and per e-mail address', async () => {

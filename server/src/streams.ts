@@ -13,19 +13,33 @@ export const STREAM_PREFIX = '/media/hls/';
 /** The query parameter that carries the capability. */
 export const CAP_PARAM = 'st';
 const KEY_FILE = 'stream.key';
-const SEGMENT = /^([A-Za-z0-9_-]+\/)+[A-Za-z0-9_-]+\.(m3u8|ts|m4s|mp4)$/;
+// A caption file's name carries its language: captions.en.vtt
+const SEGMENT = /^([A-Za-z0-9_-]+\/)+[A-Za-z0-9_-]+(?:\.[A-Za-z0-9-]{2,12})?\.(m3u8|ts|m4s|mp4|vtt)$/;
 const TYPES: Record<string, string> = {
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
   m4s: 'video/iso.segment',
   mp4: 'video/mp4',
+  vtt: 'text/vtt; charset=utf-8',
 };
+/** Caption files sit beside an episode's playlist as captions.<language>.vtt. */
+const CAPTION_FILE = /^captions\.([a-z]{2,3}(?:-[A-Za-z0-9]{2,8})?)\.vtt$/;
+const LANGUAGE_NAMES: Record<string, string> = { en: 'English' };
+
+export interface CaptionTrack {
+  lang: string;
+  label: string;
+  /** Signed like the stream itself. */
+  url: string;
+}
 
 export interface StreamSigner {
   /** The address of an episode's stream for a viewer (0: signed out). */
   sign(sectionId: number, videoPath: string, viewer: number | null): string;
   /** Seconds a new address stays valid for this viewer. */
   ttlFor(viewer: number | null): number;
+  /** The caption tracks of an episode, signed for the viewer; none when it has none. */
+  captions(sectionId: number, videoPath: string, viewer: number | null): CaptionTrack[];
   /** Test hooks only: a shorter life for one viewer's addresses. */
   overrideTtl(viewer: number, seconds: number): void;
 }
@@ -87,8 +101,35 @@ export function registerStreams(app: FastifyInstance, db: DB, opts: { dataDir: s
       const v = viewer ?? 0;
       return `${videoPath}?${CAP_PARAM}=${capability(key, sectionId, v, now() + signer.ttlFor(viewer))}`;
     },
+    captions(sectionId, videoPath, viewer) {
+      const dir = path.posix.dirname(videoPath);
+      const files = captionFiles(dir);
+      if (!files.length) return [];
+      const cap = capability(key, sectionId, viewer ?? 0, now() + signer.ttlFor(viewer));
+      return files.map((f) => ({ lang: f.lang, label: LANGUAGE_NAMES[f.lang] ?? f.lang, url: `${dir}/${f.name}?${CAP_PARAM}=${cap}` }));
+    },
     overrideTtl: (viewer, seconds) => void overrides.set(viewer, seconds),
   };
+
+  // The media folder does not change while the service runs: each folder is read once.
+  const captionCache = new Map<string, { name: string; lang: string }[]>();
+  function captionFiles(dir: string): { name: string; lang: string }[] {
+    let found = captionCache.get(dir);
+    if (found) return found;
+    found = [];
+    if (dir.startsWith(STREAM_PREFIX)) {
+      try {
+        for (const name of fs.readdirSync(path.join(hlsRoot, ...dir.slice(STREAM_PREFIX.length).split('/'))).sort()) {
+          const m = CAPTION_FILE.exec(name);
+          if (m) found.push({ name, lang: m[1] });
+        }
+      } catch {
+        // no folder: no captions
+      }
+    }
+    captionCache.set(dir, found);
+    return found;
+  }
 
   app.get(STREAM_PREFIX + '*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'] ?? '';

@@ -11,6 +11,7 @@ import { feedbackState, getStorageSync, setStorageSync } from '@/platform';
 import Unlock from './unlock.vue';
 import Insufficient from './Insufficient.vue';
 import { episode } from '@/videoPlay/episodeFixture';
+import { useUserInfoStore } from '@/store/commonality';
 
 const SECTION = episode({ section_id: 2007, course_id: 2, episodes_num: 7, is_see: 1 });
 // the sheet mounted last is the one under test
@@ -81,6 +82,19 @@ describe('unlock popup', () => {
     await vi.waitFor(() => expect(shownSheet()).toBe(false));
   });
 
+  it('confirms with the service\'s word on what was unlocked, and the store takes the new balance at once', async () => {
+    api.Purchase.mockResolvedValue({ balance: 6, msg: 'EP·7 unlocked' });
+    let answer = (_: unknown) => {};
+    api.userDetail.mockReturnValue(new Promise((r) => (answer = r)));
+    await openUnlock({ user_id: 1, balance: 36 });
+    await click('.unlock-now');
+    expect(useUserInfoStore().userInfo.balance).toBe(6);
+    expect(document.querySelector('[data-testid=unlock-balance]')!.textContent).toBe('6');
+    answer({ userInfo: { user_id: 1, balance: 6 } });
+    await wait();
+    expect(feedbackState.toast).toMatchObject({ title: 'EP·7 unlocked', icon: 'none' });
+  });
+
   it('sends one coin short to top up instead, as the Recharge link does', async () => {
     const w = await openUnlock({ balance: 29 });
     await click('.unlock-now');
@@ -127,7 +141,9 @@ describe('insufficient-balance popup', () => {
     if (opts.token !== '') setStorageSync('token', opts.token ?? 'tok');
     setStorageSync('userInfo', { balance: opts.balance ?? 5.7 });
     api.balancePlan.mockResolvedValue({ list: opts.plans ?? PLANS });
-    const w = mount(Insufficient, { attachTo: document.body });
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    const w = mount(Insufficient, { props: { price: 44 }, attachTo: document.body, global: { plugins: [pinia] } });
     mounted.push(w);
     (w.vm as unknown as { open(): void }).open();
     await wait();
@@ -135,7 +151,7 @@ describe('insufficient-balance popup', () => {
   }
   const tiles = () => [...document.querySelectorAll<HTMLElement>('.insuf-tile')];
 
-  it('shows each plan\'s base coins, bonus, percentage cut toward zero and dollar price', async () => {
+  it('shows the episode\'s price in coins, and each plan\'s base coins, bonus, percentage cut toward zero and dollar price', async () => {
     await openInsufficient();
     expect(tiles().map((t) => [t.querySelector('.insuf-coins')!.textContent, t.querySelector('.insuf-bonus')!.textContent, t.querySelector('.insuf-badge')!.textContent, t.querySelector('.insuf-price')!.textContent])).toEqual([
       ['100Coins', '+20 Coins', '+20% ', 'US$1.99'],
@@ -145,11 +161,12 @@ describe('insufficient-balance popup', () => {
     ]);
     expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('5');
     expect(tiles()[0].classList.contains('active')).toBe(true);
-    // the price line is the selected plan's money, as money
-    expect(document.querySelector('[data-testid=insuf-price]')!.textContent).toBe('US$1.99');
+    // the price line is the episode's, in coins, whichever plan is selected
+    const priceLine = () => document.querySelector('[data-testid=insuf-price]')!.parentElement!.textContent;
+    expect(priceLine()).toBe('Price：44 Coins');
     tiles()[2].click();
     await wait();
-    expect(document.querySelector('[data-testid=insuf-price]')!.textContent).toBe('US$0.49');
+    expect(priceLine()).toBe('Price：44 Coins');
   });
 
   it('orders the chosen plan without a type and opens the checkout with back code 1, marking the payment', async () => {
@@ -175,21 +192,14 @@ describe('insufficient-balance popup', () => {
     expect(feedbackState.toast).toMatchObject({ title: 'Please select a top-up package', icon: 'none' });
   });
 
-  it('keeps the balance read at creation, or the one stored at the first opening when none was stored then', async () => {
+  it('shows the balance the store holds when it opens: an unlock or a payment since counts', async () => {
     const w = await openInsufficient({ balance: 8 });
-    setStorageSync('userInfo', { balance: 99 });
+    expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('8');
+    (w.vm as unknown as { visible: boolean }).visible = false;
+    useUserInfoStore().takeRights({ balance: 108.6 });
     (w.vm as unknown as { open(): void }).open();
     await wait();
-    expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('8');
-    document.body.innerHTML = '';
-    localStorage.removeItem('userInfo');
-    setStorageSync('token', 'tok');
-    const late = mount(Insufficient, { attachTo: document.body });
-    mounted.push(late);
-    setStorageSync('userInfo', { balance: 42 });
-    (late.vm as unknown as { open(): void }).open();
-    await wait();
-    expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('42');
+    expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('108');
   });
 
   it('does nothing for a reply without an intent', async () => {

@@ -4,8 +4,11 @@ import { log } from './log';
 import { PACKAGE_META, PackageError, installationId, packageCache } from './packageState';
 
 export interface PackageInstaller {
-  /** Checks and installs the file; resolves with the installed version, rejects when it cannot. */
-  install(file: Blob): Promise<{ version: string }>;
+  /**
+   * Checks and installs the file; resolves with the installed version, rejects when it cannot,
+   * or when the package is not the version that was offered (when one was named).
+   */
+  install(file: Blob, expectedVersion?: string): Promise<{ version: string }>;
   restart(): void;
 }
 
@@ -33,12 +36,12 @@ function ask(worker: ServiceWorker, message: unknown): Promise<{ ok: boolean }> 
 
 /** The browser edition: the files go into a cache of their own that the worker serves. */
 export const browserInstaller: PackageInstaller = {
-  async install(file) {
+  async install(file, expectedVersion) {
     const container = globalThis.navigator?.serviceWorker;
     if (!container || typeof caches === 'undefined') throw new PackageError('no service worker');
     // The unzipper loads only when a package is installed.
     const { contentType, readPackage } = await import('./packageFile');
-    const pkg = readPackage(new Uint8Array(await file.arrayBuffer()));
+    const pkg = readPackage(new Uint8Array(await file.arrayBuffer()), expectedVersion);
     const worker = (await withTimeout(container.ready, READY_MS, 'service worker')).active;
     if (!worker) throw new PackageError('no active service worker');
     const id = installationId(pkg.version, Date.now());
@@ -66,8 +69,8 @@ export function setPackageInstaller(i: PackageInstaller): void {
   installer = i;
 }
 
-export function installPackage(file: Blob): Promise<{ version: string }> {
-  return installer.install(file);
+export function installPackage(file: Blob, expectedVersion?: string): Promise<{ version: string }> {
+  return installer.install(file, expectedVersion);
 }
 
 export function restartApp(): void {

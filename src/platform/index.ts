@@ -17,3 +17,4 @@ export * from './preload';
 export * from './firstScreen';
 export { installPackage, restartApp, setPackageInstaller, startServiceWorker, runningPackageVersion } from './appUpdate';
 export type { PackageInstaller } from './appUpdate';
+export * from './mediaSession';

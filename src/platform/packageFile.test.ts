@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
-import { PackageError, readPackage, safePath } from './packageFile';
+import { PACKAGE_LIMITS, PackageError, readPackage, safePath } from './packageFile';
 
 const zip = (files: Record<string, string>) => zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)])));
 const good = { 'manifest.json': '{"version":"1.2.0"}', 'index.html': '<html></html>', 'assets/a.js': 'x' };
@@ -28,6 +28,30 @@ describe('readPackage', () => {
     ['a path that climbs out', zip({ ...good, '../escape.js': 'x' })],
   ])('refuses a package that is %s', (_n, bytes) => {
     expect(() => readPackage(bytes)).toThrow(PackageError);
+  });
+
+  it('refuses a package of another version than the one offered, and takes the one offered', () => {
+    expect(() => readPackage(zip(good), '1.3.0')).toThrow(/version 1.2.0, not the offered 1.3.0/);
+    expect(readPackage(zip(good), '1.2.0').version).toBe('1.2.0');
+  });
+});
+
+describe('readPackage of a hostile package', () => {
+  // 70 MB of zeros deflate to about 70 KB.
+  const bomb = zipSync({ ...Object.fromEntries(Object.entries(good).map(([k, v]) => [k, strToU8(v)])), 'assets/zeros.bin': new Uint8Array(70 * 1024 * 1024) }, { level: 9 });
+  const many = zipSync(Object.fromEntries([...Object.entries(good), ...Array.from({ length: PACKAGE_LIMITS.entries }, (_, i) => [`assets/f${i}.js`, ''])].map(([k, v]) => [k, strToU8(v)])), { level: 0 });
+  // A directory that says an entry of 1 MB holds only 1 000 bytes.
+  const lying = zipSync({ ...Object.fromEntries(Object.entries(good).map(([k, v]) => [k, strToU8(v)])), 'assets/big.bin': new Uint8Array(1024 * 1024) });
+  const dir = Buffer.from(lying).lastIndexOf(Buffer.from('assets/big.bin')) - 46;
+  new DataView(lying.buffer).setUint32(dir + 24, 1000, true);
+
+  it.each([
+    ['inflates beyond 64 MB', bomb, /inflates beyond 67108864 bytes/],
+    ['holds more than 5 000 entries', many, /too many entries: 5003/],
+    ['inflates to more than its directory says', lying, /damaged entry: assets\/big.bin/],
+  ])('refuses one that %s, before inflating it', (_n, bytes, why) => {
+    expect(bytes.length).toBeLessThan(2 * 1024 * 1024);
+    expect(() => readPackage(bytes)).toThrow(why);
   });
 });
 

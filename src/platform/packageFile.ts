@@ -34,8 +34,19 @@ export function crc32(data: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-/** The CRC of every entry, from the zip's central directory. */
-function centralCrcs(bytes: Uint8Array): Map<string, number> {
+/** What a package may hold: more is refused before anything is inflated. */
+export const PACKAGE_LIMITS = { totalBytes: 64 * 1024 * 1024, entries: 5000 };
+
+interface DirectoryEntry {
+  crc: number;
+  size: number;
+}
+
+/**
+ * Every entry's sum and inflated size, from the zip's central directory. The unzipper sizes
+ * its output from the same directory, so these are all it will ever write.
+ */
+function centralDirectory(bytes: Uint8Array, limits: typeof PACKAGE_LIMITS): Map<string, DirectoryEntry> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let end = -1;
   for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i--) {
@@ -46,23 +57,36 @@ function centralCrcs(bytes: Uint8Array): Map<string, number> {
   }
   if (end < 0) throw new PackageError('not a zip');
   const count = view.getUint16(end + 10, true);
+  if (count > limits.entries) throw new PackageError(`too many entries: ${count}`);
   let at = view.getUint32(end + 16, true);
-  const out = new Map<string, number>();
+  const out = new Map<string, DirectoryEntry>();
   const names = new TextDecoder();
+  let total = 0;
   for (let n = 0; n < count; n++) {
     if (at + 46 > bytes.length || view.getUint32(at, true) !== 0x02014b50) throw new PackageError('damaged zip directory');
     const nameLength = view.getUint16(at + 28, true);
-    out.set(names.decode(bytes.subarray(at + 46, at + 46 + nameLength)), view.getUint32(at + 16, true));
+    const size = view.getUint32(at + 24, true);
+    // A size that does not fit the directory (a zip64 package) is more than a package holds.
+    if (size === 0xffffffff || view.getUint32(at + 20, true) === 0xffffffff) throw new PackageError('entry too large');
+    total += size;
+    if (total > limits.totalBytes) throw new PackageError(`package inflates beyond ${limits.totalBytes} bytes`);
+    out.set(names.decode(bytes.subarray(at + 46, at + 46 + nameLength)), { crc: view.getUint32(at + 16, true), size });
     at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
   }
   return out;
 }
 
-export function readPackage(bytes: Uint8Array): AppPackage {
+/** Reads a package; `expectedVersion` is the version the service offered, which its manifest must name. */
+export function readPackage(bytes: Uint8Array, expectedVersion?: string, limits = PACKAGE_LIMITS): AppPackage {
   let entries: Record<string, Uint8Array>;
-  let crcs: Map<string, number>;
+  let directory: Map<string, DirectoryEntry>;
   try {
-    crcs = centralCrcs(bytes);
+    directory = centralDirectory(bytes, limits);
+  } catch (e) {
+    if (e instanceof PackageError) throw e;
+    throw new PackageError('not a readable zip: ' + (e instanceof Error ? e.message : String(e)));
+  }
+  try {
     entries = unzipSync(bytes);
   } catch (e) {
     throw new PackageError('not a readable zip: ' + (e instanceof Error ? e.message : String(e)));
@@ -71,8 +95,10 @@ export function readPackage(bytes: Uint8Array): AppPackage {
   for (const [name, data] of Object.entries(entries)) {
     if (name.endsWith('/')) continue; // folder entries
     if (!safePath(name)) throw new PackageError('unsafe path in package: ' + name);
-    // The unzipper does not check the sums: a damaged entry is caught here.
-    if (crcs.get(name) !== crc32(data)) throw new PackageError('damaged entry: ' + name);
+    // The unzipper does not check the sums: a damaged entry, or one that inflates to more
+    // than its directory says, is caught here.
+    const entry = directory.get(name);
+    if (!entry || entry.size !== data.length || entry.crc !== crc32(data)) throw new PackageError('damaged entry: ' + name);
     files.set(name, data);
   }
   const manifest = files.get('manifest.json');
@@ -84,6 +110,7 @@ export function readPackage(bytes: Uint8Array): AppPackage {
     throw new PackageError('manifest.json is not JSON');
   }
   if (typeof version !== 'string' || !VERSION_TEXT.test(version)) throw new PackageError('manifest names no version');
+  if (expectedVersion !== undefined && version !== expectedVersion) throw new PackageError(`package is version ${version}, not the offered ${expectedVersion}`);
   if (!files.has('index.html')) throw new PackageError('no index.html');
   return { version, files };
 }

@@ -113,7 +113,11 @@ export interface DownloadTask {
   done: Promise<{ statusCode: number; blob: Blob | null }>;
 }
 
-/** Download with state changes: 1 started, 2 connected, 3 receiving, 4 finished. */
+/**
+ * Download with state changes: 1 started, 2 connected, 3 receiving, 4 finished. The time-out
+ * counts from the last sign of progress, so that a package that keeps arriving on a slow link
+ * is not cut off, and one that stalls is.
+ */
 export function createDownload(url: string, timeout = DEFAULT_TIMEOUT): DownloadTask {
   const xhr = new XMLHttpRequest();
   let listener: (state: 1 | 2 | 3 | 4, received: number, total: number) => void = () => {};
@@ -124,29 +128,56 @@ export function createDownload(url: string, timeout = DEFAULT_TIMEOUT): Download
     rejectDone = rej;
   });
   done.catch(() => {});
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const stopWatch = () => clearTimeout(idle);
+  const watch = () => {
+    stopWatch();
+    idle = setTimeout(() => {
+      timedOut = true;
+      xhr.abort();
+    }, timeout);
+  };
   return {
     done,
     onStateChanged(fn) {
       listener = fn;
     },
     abort() {
+      stopWatch();
       xhr.abort();
     },
     start() {
       xhr.open('GET', url);
       xhr.responseType = 'blob';
-      xhr.timeout = timeout;
-      xhr.onloadstart = () => listener(1, 0, 0);
-      xhr.onreadystatechange = () => {
-        if (xhr.readyState === 2) listener(2, 0, 0);
+      xhr.onloadstart = () => {
+        watch();
+        listener(1, 0, 0);
       };
-      xhr.onprogress = (e) => listener(3, e.loaded, e.total);
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === 2) {
+          watch();
+          listener(2, 0, 0);
+        }
+      };
+      xhr.onprogress = (e) => {
+        watch();
+        listener(3, e.loaded, e.total);
+      };
       xhr.onload = () => {
+        stopWatch();
         listener(4, 0, 0);
         resolveDone({ statusCode: xhr.status, blob: xhr.response as Blob });
       };
-      xhr.onerror = () => rejectDone({ errMsg: 'download:fail' });
-      xhr.ontimeout = () => rejectDone({ errMsg: 'download:fail timeout' });
+      xhr.onerror = () => {
+        stopWatch();
+        rejectDone({ errMsg: 'download:fail' });
+      };
+      xhr.onabort = () => {
+        stopWatch();
+        rejectDone({ errMsg: timedOut ? 'download:fail timeout' : 'download:fail abort' });
+      };
+      watch();
       xhr.send();
     },
   };

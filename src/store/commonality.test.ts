@@ -21,6 +21,8 @@ nav.register([
 
 const user = { user_id: 5, nickName: 'Ann', balance: 10, app_id: 'A5', vip_time: 0 };
 let homeLoads = 0;
+let logoutFails = false;
+const logoutCalls: string[] = [];
 const api: Record<string, unknown> = {
   '/index/index': { items: [], page: { style: { toplogo: '' } }, setting: { homepush: { is_open: false } } },
   '/user.useropen/phonelogin': { token: 'tok5', user_id: 5 },
@@ -31,12 +33,18 @@ const api: Record<string, unknown> = {
 beforeEach(() => {
   localStorage.clear();
   homeLoads = 0;
+  logoutFails = false;
+  logoutCalls.length = 0;
   setActivePinia(createPinia());
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => {
+    vi.fn(async (url: string, init?: RequestInit) => {
       const path = url.split('/index.php/api')[1].split('?')[0];
       if (path === '/index/index') homeLoads++;
+      if (path === '/user.useropen/logout') {
+        logoutCalls.push(String(init?.body));
+        if (logoutFails) throw new TypeError('Failed to fetch');
+      }
       return new Response(JSON.stringify({ code: 1, msg: '', data: api[path] ?? null }));
     }),
   );
@@ -76,7 +84,11 @@ describe('session', () => {
     wrapper.unmount();
   });
 
-  it('logout clears the session keys, stores both Refresh flags and the Home tab reloads exactly once', async () => {
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])('logout ends the session on the service (the call %s), clears the session keys, stores both Refresh flags and the Home tab reloads exactly once', async (_n, fails) => {
+    logoutFails = fails;
     const pinia = createPinia();
     const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body });
     await nav.reLaunch('/pages/home/index');
@@ -88,6 +100,7 @@ describe('session', () => {
     useUserInfoStore(pinia).logout();
     await settle();
     for (const k of ['token', 'app_id', 'user_id', 'userInfo']) expect(getStorageSync(k)).toBe('');
+    expect(logoutCalls).toEqual(['token=t']);
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index']);
     expect(homeLoads - before).toBe(1);
     expect(getStorageSync('Refresh')).toEqual({ home: false, shorts: true });

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { log } from '@/platform';
-import { cancel_auto, userDetail } from '@/utils/http';
+import { cancel_auto, userDetail, userLogout } from '@/utils/http';
 import { gotoPage } from '@/utils/navigation';
 import { STORAGE, stored } from '@/utils/storageKeys';
 import type { UserInfoRecord } from '@/utils/types';
@@ -22,6 +22,11 @@ export function storedUserLater(done: (user: UserInfoRecord) => void): void {
     if (user) done(user);
   });
 }
+
+const RIGHTS = ['balance', 'vip_time'] as const;
+type RightsKey = (typeof RIGHTS)[number];
+/** What a reply may carry of the user's money and rights, as sent (numbers may come as text). */
+export type Rights = Partial<Record<RightsKey, unknown>>;
 
 export const useUserInfoStore = defineStore('UserInfo', () => {
   const userInfo = ref<UserInfoRecord>({});
@@ -48,7 +53,10 @@ export const useUserInfoStore = defineStore('UserInfo', () => {
     );
   }
 
+  /** Signs out here at once; the session also ends on the service, and a failed call changes nothing here. */
   function logout(): void {
+    // Sent while the token is still stored: the call carries it.
+    userLogout().catch((e: unknown) => log('error', 'store/commonality.ts:logout', e));
     stored.setLater(STORAGE.Refresh, { home: true, shorts: true }, () => {
       stored.remove(STORAGE.token);
       stored.remove(STORAGE.app_id);
@@ -59,9 +67,24 @@ export const useUserInfoStore = defineStore('UserInfo', () => {
     });
   }
 
-  /** The balance after a charge, kept in the store and in the stored record. */
-  function setBalance(balance: unknown): void {
-    userInfo.value.balance = Number(balance ?? 0);
+  /**
+   * The balance and VIP end that a reply of the service carries (an unlock, a coupon claim,
+   * an order's result), into the store and the stored record at once: every screen shows
+   * them from here, so none may lag behind the service. A value the reply lacks stays.
+   */
+  function takeRights(reply: object | null | undefined): void {
+    if (!reply || typeof reply !== 'object') return;
+    const carried = reply as Rights;
+    const taken: Partial<Record<RightsKey, number>> = {};
+    for (const key of RIGHTS) {
+      const v = carried[key];
+      if (v === undefined || v === null || v === '' || !Number.isFinite(Number(v))) continue;
+      taken[key] = Number(v);
+    }
+    if (!Object.keys(taken).length) return;
+    // A new run's store is empty: the stored record is the rest of the user's.
+    const base = userInfo.value.user_id === undefined ? { ...(storedUser() ?? {}), ...userInfo.value } : userInfo.value;
+    userInfo.value = { ...base, ...taken };
     stored.set(STORAGE.userInfo, { ...userInfo.value });
   }
 
@@ -100,5 +123,5 @@ export const useUserInfoStore = defineStore('UserInfo', () => {
     });
   }
 
-  return { userInfo, app_id, autoUnlock, getUserInfo, logout, setBalance, changeAutoUnlock, fillFromStorage, syncFromStorage };
+  return { userInfo, app_id, autoUnlock, getUserInfo, logout, takeRights, changeAutoUnlock, fillFromStorage, syncFromStorage };
 });

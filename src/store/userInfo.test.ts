@@ -59,14 +59,26 @@ describe('stored user', () => {
 });
 
 describe('user-info store', () => {
-  it('setBalance keeps the rest of the record and writes the whole record to storage', () => {
+  it.each([
+    ['an unlock\'s balance', { balance: '70' }, { user_id: 5, balance: 70, vip_time: 0, is_auto: 1 }],
+    ['a gift\'s coins and VIP time', { received: 3, balance: 170, vip_time: 1900000000 }, { user_id: 5, balance: 170, vip_time: 1900000000, is_auto: 1 }],
+    ['a reply without them', { received: 0 }, { user_id: 5, balance: 100, vip_time: 0, is_auto: 1 }],
+    ['values that are no numbers', { balance: 'lots', vip_time: null }, { user_id: 5, balance: 100, vip_time: 0, is_auto: 1 }],
+  ])('takeRights: %s, into the store and the stored record at once', (_name, reply, after) => {
     const store = useUserInfoStore();
-    store.userInfo = { user_id: 5, balance: 100, is_auto: 1 };
-    store.setBalance('70');
-    expect(store.userInfo).toEqual({ user_id: 5, balance: 70, is_auto: 1 });
-    expect(read('userInfo')).toEqual({ user_id: 5, balance: 70, is_auto: 1 });
-    store.setBalance(undefined);
-    expect(read('userInfo').balance).toBe(0);
+    store.userInfo = { user_id: 5, balance: 100, vip_time: 0, is_auto: 1 };
+    put('userInfo', JSON.stringify(store.userInfo));
+    store.takeRights(reply);
+    expect(store.userInfo).toEqual(after);
+    expect(read('userInfo')).toEqual(after);
+  });
+
+  it('takeRights into a new run\'s empty store keeps the rest of the stored record', () => {
+    const store = useUserInfoStore();
+    put('userInfo', '{"user_id":5,"nickName":"Ann","balance":100}');
+    store.takeRights({ balance: 56 });
+    expect(store.userInfo).toEqual({ user_id: 5, nickName: 'Ann', balance: 56 });
+    expect(read('userInfo')).toEqual({ user_id: 5, nickName: 'Ann', balance: 56 });
   });
 
   it('changeAutoUnlock shows the change at once and, once accepted, fetches the record before done', async () => {

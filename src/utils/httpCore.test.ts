@@ -48,9 +48,9 @@ describe('http whole-envelope option', () => {
 });
 
 describe('Purchase', () => {
-  it('resolves with the balance when accepted and the declined form when short', async () => {
-    replyWith({ code: 1, msg: 'success', data: { balance: 40 } });
-    await expect(Purchase({ section_id: 1004 })).resolves.toEqual({ balance: 40 });
+  it('resolves with the balance and the service\'s word when accepted, and the declined form when short', async () => {
+    replyWith({ code: 1, msg: 'EP·4 unlocked', data: { balance: 40 } });
+    await expect(Purchase({ section_id: 1004 })).resolves.toEqual({ balance: 40, msg: 'EP·4 unlocked' });
     replyWith({ code: 201, msg: 'Insufficient balance, please recharge', data: { balance: 5 } });
     const res = await Purchase({ section_id: 1004, is_auto: 1 });
     expect(res).toEqual({ code: 201, msg: 'Insufficient balance, please recharge', data: { balance: 5 } });

@@ -28,6 +28,15 @@ export interface Referral {
   rid?: string;
 }
 
+/** Where the user stopped in one drama, on this device. */
+export interface StoredPosition {
+  section_id: number;
+  /** Seconds into the episode. */
+  t: number;
+  /** Unix milliseconds of the record. */
+  at: number;
+}
+
 /** What each key holds. */
 export type StoredValues = {
   token: string;
@@ -49,6 +58,10 @@ export type StoredValues = {
   device_id: string;
   /** fixed device id of the IM connection */
   im_device_id: string;
+  /** Captions switched on in the players. */
+  captions: boolean;
+  /** Where each drama was left, by course_id. */
+  positions: Record<string, StoredPosition>;
 };
 
 export type StorageKey = keyof StoredValues;
@@ -72,6 +85,8 @@ export const STORAGE = {
   platform: 'platform',
   device_id: 'device_id',
   im_device_id: 'im_device_id',
+  captions: 'captions',
+  positions: 'positions',
 } as const satisfies { [K in StorageKey]: K };
 
 /** The app's storage: each key read back as its type, or undefined when absent or of another shape. */
@@ -94,6 +109,8 @@ export const stored = keyedStorage<StoredValues>({
   platform: asText,
   device_id: asText,
   im_device_id: asText,
+  captions: asBoolean,
+  positions: asRecord<Record<string, StoredPosition>>(),
 });
 
 /** Key of the remembered avatar colour of an IM account. */

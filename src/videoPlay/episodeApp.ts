@@ -5,16 +5,14 @@
 // played; the page only renders the empty host elements. Each episode's stream
 // (episodeStream), the preparing of the next one (prepareNext), the sound policy and the
 // watch time are parts of their own; this file runs the window's steps on them.
-import { episodeAccess } from '@/utils/lock';
-import { storedUser } from '@/store/commonality';
-import { isSignedIn } from '@/utils/session';
 import type { Section } from '@/utils/types';
-import { checkIsVip } from '@/utils/vip';
+import { episodeCaptions, type EpisodeCaptions } from './episodeCaptions';
 import { createEpisodeStream, type EpisodeStream } from './episodeStream';
 import { createEpisodeVideo, fitVideo, type BoxStyle } from './episodeVideo';
 import { planWindow, stepWindow, type LiveSlot, type PlannedSlot, type WindowOp } from './episodeWindow';
 import { engine, loadHls } from './hlsEngine';
 import { createPaintGate } from './loadOrder';
+import { captionsOn, onPlaybackPrefs, playbackRate } from './playbackPrefs';
 import { prepareNext, type Preparation } from './prepareNext';
 import { createSoundPolicy } from './soundPolicy';
 import { createStreamRecovery } from './streamRecovery';
@@ -27,6 +25,8 @@ export interface SubmitLog {
   InitialTime: number;
   k: number;
   type?: string;
+  /** Seconds into the episode where watching stopped. */
+  position?: number;
 }
 export interface AutoPlayArg {
   k: number;
@@ -41,10 +41,22 @@ export interface EpisodeAppOptions {
   root: () => HTMLElement | null;
   submit_log: (arg: SubmitLog) => void;
   autoPlay: (arg: AutoPlayArg) => void;
-  /** Whether an episode may be played; by default the lock rule for the stored session. */
-  mayWatch?: (rec: Section) => boolean;
+  /** Whether an episode may be played (the lock rule for the user as the page knows them). */
+  mayWatch: (rec: Section) => boolean;
   /** A fresh stream address of an episode whose address the service refused ('' for none). */
   renew?: (rec: Section) => Promise<string>;
+  /** Seconds into an episode to start it at (where the viewer left it); 0 from its start. */
+  startAt?: (rec: Section) => number;
+  /** Where watching is in an episode, every few seconds and when it stops or ends. */
+  onPosition?: (rec: Section, seconds: number, ended: boolean) => void;
+}
+
+/** What the current episode is doing, for controls outside the page (the lock screen). */
+export interface PlayState {
+  time: number;
+  duration: number;
+  paused: boolean;
+  rate: number;
 }
 
 export interface EpisodeApp {
@@ -54,13 +66,17 @@ export interface EpisodeApp {
   changeStyle(box: BoxStyle): void;
   /** Runs `fn` once the current episode shows its first frame (at once when it does already). */
   afterFirstFrame(fn: () => void): void;
+  /** The current episode pauses, or plays on, at the viewer's word (not the page's signal). */
+  pause(): void;
+  play(): void;
+  /** Seeks the current episode to `seconds`, kept inside it. */
+  seekTo(seconds: number): void;
+  playState(): PlayState | null;
   destroy(): void;
 }
 
-function storedMayWatch(rec: Section): boolean {
-  const vip = checkIsVip(storedUser()?.vip_time);
-  return episodeAccess(Number(rec.is_see ?? 0), isSignedIn(), vip) === 'watch';
-}
+/** Seconds of media between two position reports while an episode plays. */
+const POSITION_STEP = 2;
 
 interface Player {
   key: string;
@@ -72,11 +88,14 @@ interface Player {
   /** Set once it is prepared as the next episode. */
   prep: Preparation | null;
   wantPlay: boolean;
+  captions: EpisodeCaptions | null;
+  /** The position last reported. */
+  reported: number;
   off: () => void;
 }
 
 export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
-  const mayWatch = opts.mayWatch ?? storedMayWatch;
+  const mayWatch = opts.mayWatch;
   let list: readonly Section[] = [];
   let k: number | null | undefined;
   let active = true;
@@ -90,6 +109,13 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   /** Seconds of stream the line brought per second, at the last segment. */
   let speed = 0;
   const recovery = createStreamRecovery();
+  // The viewer's speed and captions apply to every episode at once.
+  const offPrefs = onPlaybackPrefs(() => {
+    for (const p of players.values()) {
+      applyRate(p.video);
+      p.captions?.show(captionsOn());
+    }
+  });
 
   if (engine() === 'hls') void loadHls();
 
@@ -178,6 +204,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     if (p.video.parentElement !== h) h.appendChild(p.video);
     const button = sound.buttonOf(p.video);
     if (button && button.parentElement !== h) h.appendChild(button);
+    if (p.captions && p.captions.box.parentElement !== h) h.appendChild(p.captions.box);
   }
 
   function create(slot: PlannedSlot): void {
@@ -195,8 +222,18 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       onReload: () => reloaded(p),
       onFatal: () => release(p, true),
     });
+    applyRate(video);
+    const at = rec && opts.startAt ? opts.startAt(rec) : 0;
+    if (at > 0) seekWhenReady(video, at);
+    const captions = rec?.captions?.length ? episodeCaptions(video, rec.captions) : null;
+    captions?.show(captionsOn());
     const onEnded = () => ended(p);
+    const onTime = () => {
+      // Only while it plays: an episode left behind is rewound, which is not where it was left.
+      if (p.wantPlay && Math.abs(video.currentTime - p.reported) >= POSITION_STEP) position(p, false);
+    };
     video.addEventListener('ended', onEnded);
+    video.addEventListener('timeupdate', onTime);
     const p: Player = {
       key: slot.key,
       index: slot.index,
@@ -206,7 +243,12 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       watch: watchTime(video),
       prep: null,
       wantPlay: false,
-      off: () => video.removeEventListener('ended', onEnded),
+      captions,
+      reported: at,
+      off: () => {
+        video.removeEventListener('ended', onEnded);
+        video.removeEventListener('timeupdate', onTime);
+      },
     };
     sound.add(video);
     players.set(slot.key, p);
@@ -256,18 +298,27 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     // An episode left behind gives the line to the one now current.
     p.stream.stopLoad();
     const seconds = p.watch.take();
+    const at = p.video.currentTime;
+    if (p.video.readyState > 0) position(p, false);
     if (rewind && p.video.readyState > 0) {
       p.video.currentTime = 0;
       p.watch.mark(0);
     }
-    const report = { InitialTime: seconds, k: p.index };
+    const report: SubmitLog = { InitialTime: seconds, k: p.index, position: at };
     gate.later(() => opts.submit_log(report));
+  }
+
+  function position(p: Player, end: boolean): void {
+    const rec = list[p.index];
+    p.reported = p.video.currentTime;
+    if (rec && opts.onPosition) opts.onPosition(rec, end ? 0 : p.reported, end);
   }
 
   function ended(p: Player): void {
     const seconds = p.watch.take();
     p.wantPlay = false;
     live = live.map((l) => (l.key === p.key ? { ...l, playing: false } : l));
+    position(p, true);
     // The page moves on now: what it reports waits for the next episode's first frame.
     const next = list[p.index + 1];
     if (next?.video_link && mayWatch(next)) gate.close();
@@ -286,6 +337,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     p.prep?.cancel();
     p.off();
     p.watch.off();
+    p.captions?.off();
+    p.captions = null;
     p.stream.drop();
     if (keepPoster) return;
     p.video.remove();
@@ -312,8 +365,32 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       for (const p of players.values()) fitVideo(p.video, box);
     },
     afterFirstFrame: (fn) => gate.later(fn),
+    pause() {
+      const p = inRole('current');
+      if (!p) return;
+      p.wantPlay = false;
+      p.video.pause();
+    },
+    play() {
+      const p = inRole('current');
+      if (!p || !p.slot.playable || !active) return;
+      p.wantPlay = true;
+      void p.stream.ready.then(() => start(p));
+    },
+    seekTo(seconds) {
+      const p = inRole('current');
+      if (!p || !(p.video.readyState > 0)) return;
+      const end = Number.isFinite(p.video.duration) ? p.video.duration : Infinity;
+      p.video.currentTime = Math.max(0, Math.min(seconds, end - 0.05));
+    },
+    playState() {
+      const v = inRole('current')?.video;
+      if (!v) return null;
+      return { time: v.currentTime, duration: Number.isFinite(v.duration) ? v.duration : 0, paused: v.paused, rate: v.playbackRate };
+    },
     destroy() {
       if (destroyed) return;
+      offPrefs();
       gate.open();
       const step = stepWindow(live, [], false);
       for (const op of step.ops) run(op);
@@ -324,4 +401,22 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       recovery.destroy();
     },
   };
+}
+
+function applyRate(video: HTMLVideoElement): void {
+  const r = playbackRate();
+  // A new source resets the speed to the default one: both follow the viewer's choice.
+  video.defaultPlaybackRate = r;
+  video.playbackRate = r;
+}
+
+/** Starts `video` at `seconds` once it knows its length (a few seconds before, as a reminder). */
+function seekWhenReady(video: HTMLVideoElement, seconds: number): void {
+  const go = () => {
+    const end = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : Infinity;
+    // Too near the end: the episode starts over rather than ending at once.
+    video.currentTime = seconds < end - 1 ? seconds : 0;
+  };
+  if (video.readyState > 0) go();
+  else video.addEventListener('loadedmetadata', go, { once: true });
 }

@@ -3,7 +3,11 @@
 // a page can paint before the view layer has loaded.
 import { onBeforeUnmount, watch, type Ref } from 'vue';
 import type { Section } from '@/utils/types';
-import { createEpisodeApp, type AutoPlayArg, type BoxStyle, type SubmitLog, type VideoType } from './episodeApp';
+import { episodeAccess } from '@/utils/lock';
+import { isSignedIn } from '@/utils/session';
+import { checkIsVip } from '@/utils/vip';
+import { useUserInfoStore } from '@/store/commonality';
+import { createEpisodeApp, type AutoPlayArg, type BoxStyle, type EpisodeAppOptions, type SubmitLog, type VideoType } from './episodeApp';
 import { freshStream, reportWatch } from './useVideoPage';
 
 export interface ViewState {
@@ -18,18 +22,21 @@ export interface ViewState {
  * watch time; at the end of an episode both pages move on to the next one, and the last
  * one stays where it is.
  */
-export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>) {
-  const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k);
+export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>, place: Pick<EpisodeAppOptions, 'startAt' | 'onPosition'> = {}) {
+  const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k, { position: a.position });
   const autoPlay = (a: AutoPlayArg) => {
     const list = state.dataList.value;
     // the report paints nothing: it waits for the next episode's first frame
-    app.afterFirstFrame(() => reportWatch(list, a.InitialTime, a.k));
+    app.afterFirstFrame(() => reportWatch(list, a.InitialTime, a.k, { ended: true }));
     const k = state.k.value;
     if (k === null || k + 1 >= state.dataList.value.length) return;
     state.k.value = k + 1;
     current.value = k + 1;
   };
-  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, renew: freshStream });
+  // The VIP state as the store holds it now: a gift or a payment of this run counts at once.
+  const store = useUserInfoStore();
+  const mayWatch = (rec: Section) => episodeAccess(Number(rec.is_see ?? 0), isSignedIn(), checkIsVip(store.userInfo.vip_time)) === 'watch';
+  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, mayWatch, renew: freshStream, ...place });
   watch(state.dataList, (v) => app.updateList(v), { flush: 'post', deep: true });
   watch(state.k, (v) => app.updateK(v), { flush: 'post' });
   watch(state.videoType, (v) => app.changeType(v), { flush: 'post' });

@@ -130,7 +130,7 @@ export function useLockRule(o: LockRuleOptions) {
   }
 
   function updateBalance(balance: unknown, message?: string): void {
-    store.setBalance(balance);
+    store.takeRights({ balance });
     if (message) showModal({ title: '提示', content: message, showCancel: false }).catch(() => {});
   }
 

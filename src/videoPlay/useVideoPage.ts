@@ -51,13 +51,20 @@ export function freshStream(rec: Section): Promise<string> {
   });
 }
 
-/** Watch time goes to the service only with a session and something watched. */
-export function reportWatch(list: readonly Section[], seconds: number | undefined, index: number): void {
+/** Where watching stopped in the reported episode: a second, or its end. */
+export interface WatchPlace {
+  position?: number;
+  ended?: boolean;
+}
+
+/** Watch time goes to the service only with a session and something watched; with it, where it stopped. */
+export function reportWatch(list: readonly Section[], seconds: number | undefined, index: number, place: WatchPlace = {}): void {
   if (!isSignedIn()) return;
   const length = watchLength(seconds);
   const rec = list[index];
   if (!length || !rec) return;
-  video_log({ id: rec.section_id, length }).catch((e: unknown) => log('error', 'videoPlay/useVideoPage.ts:reportWatch', e));
+  const where = place.ended ? { ended: 1 as const } : place.position !== undefined && place.position >= 0 ? { position: place.position.toFixed(3) } : {};
+  video_log({ id: rec.section_id, length, ...where }).catch((e: unknown) => log('error', 'videoPlay/useVideoPage.ts:reportWatch', e));
 }
 
 export function shareEpisode(rec: Section | undefined): void {

@@ -4,6 +4,8 @@
 import { markRaw, nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
 import type { Section } from '@/utils/types';
 import { reportWatch } from './useVideoPage';
+import { savePosition } from './positions';
+import type { PlayState } from './episodeApp';
 import { createWebPlayer, warmWebPlayer, type WebPlayer } from './webPlayer';
 
 export interface WebSection extends Section {
@@ -19,6 +21,10 @@ export interface WebEpisodesOptions {
   language?: string;
   /** After an episode ended and its watching was reported. */
   ended: () => void;
+  /** Seconds to start an episode at (where the viewer left it), asked when its player is made. */
+  startAt?: (rec: Section) => number;
+  /** Where watching is kept on the device (not by the feed, whose episodes are of many dramas). */
+  keepPositions?: boolean;
 }
 
 /** Delay of the next episode's player after a fetch, and after a change of `k`. */
@@ -51,12 +57,14 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
           host,
           src: r.video_link,
           poster: r.video_image,
+          captions: r.captions,
+          startAt: autoplay && o.startAt ? o.startAt(r) : 0,
           autoplay,
           height: o.boxHeight(),
           language: o.language,
           onEnded: (position) => {
             InitialTime = position;
-            get_video_log(o.k.value, InitialTime, true);
+            get_video_log(o.k.value, InitialTime, true, true);
             o.ended();
           },
         }),
@@ -65,10 +73,12 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
   }
 
   /** Watch time of record t: the whole value at the end of a video, else what was played since `start`. */
-  function get_video_log(t: number | null, start: number, whole = false): void {
+  function get_video_log(t: number | null, start: number, whole = false, ended = false): void {
     const r = rec(t);
     if (!r?.player || t === null) return;
-    reportWatch(o.dataList.value, whole ? start : r.player.currentTime - start, t);
+    const at = r.player.currentTime;
+    if (o.keepPositions) savePosition(o.dataList.value, r, at, ended);
+    reportWatch(o.dataList.value, whole ? start : at - start, t, ended ? { ended: true } : { position: at });
   }
 
   /** After every fetch that brought a list. */
@@ -140,6 +150,17 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
     rec(o.k.value)?.player?.pause();
   }
 
+  function seekCurrent(seconds: number): void {
+    rec(o.k.value)?.player?.seekTo(seconds);
+  }
+
+  function playState(): PlayState | null {
+    const p = rec(o.k.value)?.player;
+    const v = p?.video;
+    if (!p || !v) return null;
+    return { time: p.currentTime, duration: p.duration, paused: p.paused, rate: v.playbackRate };
+  }
+
   /** Reports what was watched of the current episode and pauses it. */
   function leave(): void {
     const k = o.k.value;
@@ -157,5 +178,5 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
     for (const r of o.dataList.value) r.player?.release();
   });
 
-  return { createPlayer, afterFetch, tapVideoHover, get_video_log, resume, playCurrent, pauseCurrent, leave, dropPlayers };
+  return { createPlayer, afterFetch, tapVideoHover, get_video_log, resume, playCurrent, pauseCurrent, seekCurrent, playState, leave, dropPlayers };
 }

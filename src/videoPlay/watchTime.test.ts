@@ -3,6 +3,7 @@ import { watchTime } from './watchTime';
 
 class FakeVideo extends EventTarget {
   currentTime = 0;
+  playbackRate = 1;
   /** Plays on to `t`, with the time update the browser sends. */
   to(t: number): void {
     this.currentTime = t;
@@ -24,6 +25,18 @@ describe('watch time', () => {
     ['standing still', [0, 0, 0], 0],
   ])('%s', (_label, times, watched) => {
     const v = new FakeVideo();
+    const w = watchTime(v);
+    for (const t of times) v.to(t);
+    expect(w.take()).toBeCloseTo(watched, 5);
+  });
+
+  it.each([
+    ['2× speed: a late update of 1 s wall time is 2 s of media, still watching', 2, [2, 4, 6], 6],
+    ['2× speed: a jump is still a jump', 2, [2, 10], 2],
+    ['0.75× speed: the media time, not the wall time', 0.75, [0.75, 1.5, 2.25], 2.25],
+  ])('%s', (_label, rate, times, watched) => {
+    const v = new FakeVideo();
+    v.playbackRate = rate;
     const w = watchTime(v);
     for (const t of times) v.to(t);
     expect(w.take()).toBeCloseTo(watched, 5);

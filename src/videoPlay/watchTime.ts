@@ -3,7 +3,7 @@
 /** A step between two time updates at least this long was a jump, not watching. */
 export const MAX_WATCH_STEP_SECONDS = 1.5;
 
-type Watched = Pick<HTMLMediaElement, 'currentTime' | 'addEventListener' | 'removeEventListener'>;
+type Watched = Pick<HTMLMediaElement, 'currentTime' | 'addEventListener' | 'removeEventListener'> & Partial<Pick<HTMLMediaElement, 'playbackRate'>>;
 
 export interface WatchTime {
   /** Counting goes on from `at` (a start, a rewind). */
@@ -20,8 +20,9 @@ export function watchTime(video: Watched): WatchTime {
   const tick = () => {
     const t = video.currentTime;
     const d = t - last;
-    // Seeks and rewinds are not watching.
-    if (d > 0 && d < MAX_WATCH_STEP_SECONDS) watched += d;
+    // Seeks and rewinds are not watching. Media time is what counts: at a higher speed the
+    // same wall time between two updates covers more of it.
+    if (d > 0 && d < MAX_WATCH_STEP_SECONDS * Math.max(1, video.playbackRate ?? 1)) watched += d;
     last = t;
   };
   const mark = (at = video.currentTime) => {

@@ -8,6 +8,8 @@ import spriteUrl from '/node_modules/plyr/dist/plyr.svg?url';
 import { log } from '@/platform';
 import { engine, loadHls } from './hlsEngine';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
+import type { CaptionSource } from './episodeCaptions';
+import { PLAYBACK_RATES, captionsOn, playbackRate, setCaptionsOn, setPlaybackRate } from './playbackPrefs';
 
 const WHERE = 'videoPlay/webPlayer.ts';
 
@@ -15,6 +17,10 @@ export interface WebPlayerOptions {
   host: HTMLElement;
   src: string;
   poster?: string;
+  /** Seconds to start at (where the viewer left the episode); 0 from its start. */
+  startAt?: number;
+  /** WebVTT tracks; the kit draws them and offers its captions button. */
+  captions?: readonly CaptionSource[];
   autoplay: boolean;
   /** Height of the video box, px. */
   height: number;
@@ -28,10 +34,13 @@ export interface WebPlayer {
   readonly video: HTMLVideoElement | null;
   readonly paused: boolean;
   readonly currentTime: number;
+  /** Length in seconds; 0 while unknown. */
+  readonly duration: number;
   /** Stopped loading and gave its media up (it left the window of three). */
   readonly released: boolean;
   play(): void;
   pause(): void;
+  seekTo(seconds: number): void;
   release(): void;
   /** Seconds of media it holds. */
   bufferedSeconds(): number;
@@ -130,6 +139,26 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
   video.preload = o.autoplay ? 'auto' : 'metadata';
   if (o.poster) video.poster = o.poster;
   video.style.cssText = `width:100%;height:${o.height}px;object-fit:contain;background:#000`;
+  for (const c of o.captions ?? []) {
+    const t = document.createElement('track');
+    t.kind = 'captions';
+    t.srclang = c.lang;
+    t.label = c.label;
+    t.src = c.url;
+    video.appendChild(t);
+  }
+  const hasCaptions = !!o.captions?.length;
+  if (o.startAt && o.startAt > 0) {
+    const at = o.startAt;
+    video.addEventListener(
+      'loadedmetadata',
+      function go(this: HTMLVideoElement) {
+        // Too near the end: from its start rather than ending at once.
+        if (!Number.isFinite(this.duration) || at < this.duration - 1) this.currentTime = at;
+      },
+      { once: true },
+    );
+  }
   o.host.appendChild(video);
   video.addEventListener('ended', () => video && onEnded?.(video.currentTime));
 
@@ -167,11 +196,25 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
     ([Kit, h]) => {
       if (released || !video) return;
       // The kit before the media: it keeps a copy of the bare element to put back when it lets go.
-      player = new Kit(video, { ...KIT_OPTIONS, controls: [...KIT_OPTIONS.controls] } as PlyrType.Options);
-      player.on('ready', () => {
+      // Speed and captions from the kit's own controls; the choices are the app's, shared
+      // with every other player.
+      const controls: string[] = [...KIT_OPTIONS.controls, ...(hasCaptions ? ['captions'] : []), 'settings'];
+      const p = new Kit(video, {
+        ...KIT_OPTIONS,
+        controls,
+        settings: hasCaptions ? ['captions', 'speed'] : ['speed'],
+        speed: { selected: playbackRate(), options: [...PLAYBACK_RATES] },
+        captions: { active: captionsOn(), language: 'en', update: false },
+      } as PlyrType.Options);
+      player = p;
+      p.on('ready', () => {
         ready = true;
+        p.speed = playbackRate();
         start();
       });
+      p.on('ratechange', () => setPlaybackRate(p.speed));
+      p.on('captionsenabled', () => setCaptionsOn(true));
+      p.on('captionsdisabled', () => setCaptionsOn(false));
       if (h) h.attachMedia(video);
       else if (engine() === 'native') video.src = src;
     },
@@ -190,6 +233,14 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
     },
     get released() {
       return released;
+    },
+    get duration() {
+      return video && Number.isFinite(video.duration) ? video.duration : 0;
+    },
+    seekTo(seconds) {
+      if (!video || !(video.readyState > 0)) return;
+      const end = Number.isFinite(video.duration) ? video.duration : Infinity;
+      video.currentTime = Math.max(0, Math.min(seconds, end - 0.05));
     },
     play() {
       if (released) return;

@@ -2,6 +2,7 @@
 // events injected as if another client had sent them, an outage switch and a socket count.
 import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
+import { refuse } from '../api';
 import { ImError, type ImService } from './service';
 
 export function registerControl(app: FastifyInstance, im: ImService): void {
@@ -27,7 +28,7 @@ export function registerControl(app: FastifyInstance, im: ImService): void {
         out.push(row.id_server);
       }
     } catch (e) {
-      if (e instanceof ImError) return reply.status(400).send({ error: e.message });
+      if (e instanceof ImError) return reply.status(400).send(refuse(e.message));
       throw e;
     }
     return { idServers: out };

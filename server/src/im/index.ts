@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
-import { absolute, type ServiceSettings } from '../api';
+import { absolute, refuse, type ServiceSettings } from '../api';
 import type { DB } from '../db';
 import { privateDir, writePrivateFile } from '../files';
 import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../images';
@@ -103,6 +103,8 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
         reply(frame.id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: abs('/im/upload') });
         return;
       }
+      // A client the service let go (its account was deleted) is heard no more.
+      if (!im.clients.get(client.account)?.has(client)) return;
       try {
         reply(frame.id, true, im.call(client, op, args) ?? null);
       } catch (e) {
@@ -117,7 +119,7 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
 
   // Pictures of image messages: decoded and written anew, stored under a random name.
   app.post('/im/upload', { preHandler: opts.uploadGuards ?? [] }, async (req, reply) => {
-    if (!req.isMultipart()) return reply.status(400).send({ error: 'Please choose a picture' });
+    if (!req.isMultipart()) return reply.status(400).send(refuse('Please choose a picture'));
     const fields: Record<string, string> = {};
     let file: Buffer | null = null;
     try {
@@ -126,23 +128,23 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
         else fields[part.fieldname] = String(part.value ?? '');
       }
     } catch {
-      return reply.status(413).send({ error: 'The picture must be at most 5 MB' });
+      return reply.status(413).send(refuse('The picture must be at most 5 MB'));
     }
-    if (!accountFor(db, fields.account, fields.token)) return reply.status(401).send({ error: 'Please sign in again' });
-    if (!file || file.length === 0 || file.length > MAX_IMAGE_BYTES) return reply.status(400).send({ error: 'Please choose a picture of at most 5 MB' });
+    if (!accountFor(db, fields.account, fields.token)) return reply.status(401).send(refuse('Please sign in again'));
+    if (!file || file.length === 0 || file.length > MAX_IMAGE_BYTES) return reply.status(400).send(refuse('Please choose a picture of at most 5 MB'));
     const sniffed = sniffImage(file);
-    if (!sniffed) return reply.status(400).send({ error: 'Only PNG, JPEG, GIF or WebP pictures can be sent' });
+    if (!sniffed) return reply.status(400).send(refuse('Only PNG, JPEG, GIF or WebP pictures can be sent'));
     const image = await reencode(file, sniffed);
-    if (!image) return reply.status(400).send({ error: 'This picture could not be read; please choose another one' });
+    if (!image) return reply.status(400).send(refuse('This picture could not be read; please choose another one'));
     const name = `${crypto.randomBytes(16).toString('hex')}.${image.type.ext}`;
     writePrivateFile(path.join(imUploads, name), image.data, 'wx');
     return { url: abs(UPLOAD_PATH + name) };
   });
   app.get(UPLOAD_PATH + ':name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
-    if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name)) return reply.status(404).send('Not found');
+    if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name)) return reply.status(404).send(refuse('Not found'));
     const file = path.join(imUploads, name);
-    if (!fs.existsSync(file)) return reply.status(404).send('Not found');
+    if (!fs.existsSync(file)) return reply.status(404).send(refuse('Not found'));
     const ext = name.split('.').pop()!;
     reply.header('Cache-Control', 'private, max-age=86400').header('X-Content-Type-Options', 'nosniff');
     return reply.type(ext === 'jpg' ? 'image/jpeg' : `image/${ext}`).send(fs.readFileSync(file));

@@ -1,13 +1,18 @@
 // Courses and episodes as the API answers them: absolute addresses, lock states, stream links.
 import type { DB } from '../db';
+import type { CaptionTrack } from '../streams';
 import { sectionCount, type CourseBriefRow, type CourseRow, type SectionRow } from './catalog';
 import { lockState, mayWatch, type Viewer } from './viewer';
 
 type Abs = (p: string) => string;
 /** A signed stream address of an episode for the asking user. */
 export type StreamLink = (s: SectionRow, v: Viewer) => string;
+/** The signed caption tracks of an episode for the asking user. */
+export type CaptionLinks = (s: SectionRow, v: Viewer) => CaptionTrack[];
 
-export function sectionRecord(s: SectionRow, v: Viewer, abs: Abs, stream: StreamLink) {
+export function sectionRecord(s: SectionRow, v: Viewer, abs: Abs, stream: StreamLink, captions?: CaptionLinks) {
+  const watch = mayWatch(s, v);
+  const tracks = watch && captions ? captions(s, v) : [];
   return {
     section_id: s.section_id,
     course_id: s.course_id,
@@ -17,7 +22,9 @@ export function sectionRecord(s: SectionRow, v: Viewer, abs: Abs, stream: Stream
     is_see: lockState(s, v),
     is_collected: v.favourites.has(s.course_id) ? 1 : 0,
     video_image: abs(s.poster_path),
-    video_link: mayWatch(s, v) ? abs(stream(s, v)) : '',
+    video_link: watch ? abs(stream(s, v)) : '',
+    // Only episodes that have captions carry the field.
+    ...(tracks.length ? { captions: tracks.map((t) => ({ ...t, url: abs(t.url) })) } : {}),
   };
 }
 

@@ -9,6 +9,9 @@ import { coursePriceOf, episodeById } from './catalog';
 export const DECLINED = 201;
 export const INSUFFICIENT = 'Insufficient balance, please recharge';
 
+/** What the app shows once the episode is the user's, bought now or before. */
+export const unlockedText = (episodes_num: number) => `EP·${episodes_num} unlocked`;
+
 export function setAutoUnlock(db: DB, userId: number, auto: 0 | 1): void {
   db.prepare('UPDATE users SET is_auto = ? WHERE user_id = ?').run(auto, userId);
 }
@@ -30,16 +33,17 @@ export function purchase(db: DB, userId: number, f: Fields): Unlocked {
     if (auto !== null) setAutoUnlock(db, userId, auto);
     const user = getUser(db, userId)!;
     const free = s.kind === 'free' || (s.kind === 'vip' && isVip(user));
-    if (free) return ok({ balance: user.balance }, 'success');
+    const unlocked = unlockedText(s.episodes_num);
+    if (free) return ok({ balance: user.balance }, unlocked);
     const price = coursePriceOf(db, s.course_id);
     if (db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND section_id = ?').get(userId, s.section_id)) {
-      return ok({ balance: user.balance }, 'success');
+      return ok({ balance: user.balance }, unlocked);
     }
     if (user.balance < price) return { code: DECLINED, msg: INSUFFICIENT, data: { balance: user.balance } };
     db.prepare('UPDATE users SET balance = balance - ? WHERE user_id = ?').run(price, userId);
     db.prepare(
       'INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(userId, s.section_id, s.course_id, s.episodes_num, price, now());
-    return ok({ balance: balanceOf() }, 'Unlocked successfully');
+    return ok({ balance: balanceOf() }, unlocked);
   }).immediate();
 }

@@ -11,6 +11,7 @@ import type { DB } from '../db';
 import { now } from '../db';
 import { writePrivateFile } from '../files';
 import { MAX_IMAGE_BYTES, reencode, sniffImage } from '../images';
+import type { AccountRemoval } from '../accountEvents';
 import type { Guards } from '../protect';
 import { ownsUpload, quotaProblem, recordUpload, sweepOrphans, sweepUploads, UNUSED_UPLOAD_SECONDS } from '../uploads';
 import { deleteAccount, getUser, updateProfile, userRecord } from '../users';
@@ -81,7 +82,7 @@ async function readUpload(req: FastifyRequest): Promise<UploadParts> {
   return out;
 }
 
-export default function register(api: ApiRouter, { uploadsDir, guards }: { uploadsDir: string; guards: Guards }): void {
+export default function register(api: ApiRouter, { uploadsDir, guards, removal }: { uploadsDir: string; guards: Guards; removal: AccountRemoval }): void {
   // Uploads of deleted accounts lose their rows with the account; their files go here.
   sweepOrphans(api.db, uploadsDir);
   const sweeper = setInterval(() => sweepOrphans(api.db, uploadsDir), ORPHAN_SWEEP_MS);
@@ -114,10 +115,11 @@ export default function register(api: ApiRouter, { uploadsDir, guards }: { uploa
     return ok({ userInfo: userRecord(getUser(db, userId)!, abs) }, 'Modified successfully');
   });
 
-  // Log off: the account and what it kept go; paid orders stay as bookkeeping without the
-  // person. The files go last, once the rows that name them are gone for good.
+  // Log off: the account and what it kept go, its messaging too; paid orders stay as
+  // bookkeeping without the person. The files go last, once the rows that name them are gone.
   api.authPost('/user.user/deleteAccount', ({ db, userId }) => {
-    const files = deleteAccount(db, userId);
+    const imId = getUser(db, userId)?.im_id ?? '';
+    const files = removal.run(db, { userId, imId }, () => deleteAccount(db, userId));
     for (const name of files) fs.rmSync(path.join(uploadsDir, path.basename(name)), { force: true });
     return ok(null, 'Your account has been deleted');
   });

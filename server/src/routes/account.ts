@@ -1,7 +1,7 @@
 // Sign-in, sign-up, the user's record, login log, agreement addresses.
 import type { ApiRouter } from '../api';
 import { ok, refuse } from '../api';
-import { createSession, hashPasswordAsync, verifyPassword } from '../auth';
+import { createSession, endSession, hashPasswordAsync, verifyPassword } from '../auth';
 import type { Guards } from '../protect';
 import { emailTaken, getUser, insertUser, recordLogin, signInRecord, userRecord } from '../users';
 
@@ -56,6 +56,12 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
 
   api.authPost('/user.useropen/logLogin', ({ db, userId, req }) => {
     recordLogin(db, userId, String(req.headers.platform ?? ''));
+    return ok(null);
+  });
+
+  // Signing out ends the session here too; a dead token is already signed out.
+  api.post('/user.useropen/logout', ({ db, fields }) => {
+    endSession(db, fields.token);
     return ok(null);
   });
 

@@ -25,6 +25,8 @@ describe('coupons', () => {
     const after = user(u.id);
     expect(after.balance).toBe(5 + 50 + 20);
     expect(after.vip_time).toBeGreaterThan(Date.now() / 1000 + 3 * 86400 - 60);
+    // the reply carries what the gift made of the account
+    expect(first.data).toEqual({ received: 3, balance: after.balance, vip_time: after.vip_time });
 
     const again = await get('/user.coupon/receiveList', { token: u.token, coupon_ids: ids });
     expect(again).toMatchObject({ code: 0, msg: ALREADY_CLAIMED });

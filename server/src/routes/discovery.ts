@@ -5,6 +5,7 @@ import { claimCoupons, claimedAll, couponsOf } from '../coupons';
 import { getSetting } from '../db';
 import { courseBriefById } from '../playback/catalog';
 import { recentlyWatched } from '../playback/lists';
+import { getUser } from '../users';
 
 export const CONTINUE_TITLE = 'Continue watching';
 const CONTINUE_MAX = 6;
@@ -102,6 +103,8 @@ export default function register(api: ApiRouter): void {
     }
     const received = claimCoupons(db, userId, new Set((ids as unknown[]).map(Number)));
     if (received === 0 && ids.length > 0) return refuse(ALREADY_CLAIMED);
-    return ok({ received }, 'Received successfully');
+    // The gift's coins and VIP time, so that the app shows them without asking again.
+    const user = getUser(db, userId)!;
+    return ok({ received, balance: user.balance, vip_time: user.vip_time }, 'Received successfully');
   });
 }

@@ -152,6 +152,8 @@ describe('hosted checkout', () => {
     await submit(checkoutFields(o));
     const paid = (await result(u.token)).data;
     expect(paid).toMatchObject({ paid: true, pay_status: 20, real_money: account(u.id).balance });
+    // with the account's balance and VIP end after it
+    expect(paid).toMatchObject({ balance: account(u.id).balance, vip_time: account(u.id).vip_time });
     expect(paid.real_money).toBeGreaterThan(0);
     for (const [token, intent] of [[other.token, o.intent_id], [u.token, ''], [u.token, 'int_nope']]) {
       expect((await result(token, intent)).code).toBe(0);

@@ -5,6 +5,7 @@ import { CALLBACK_PATH, CALLBACK_SCRIPT, CALLBACK_SCRIPT_PATH, callbackPage } fr
 import { createOrder, orderByIntent, PAID } from '../payments/orders';
 import { coinPlans, vipPlans } from '../payments/plans';
 import { ORDER_PAGE_ROWS, orderRecords, type RecordType } from '../payments/records';
+import { getUser } from '../users';
 
 export default function register(api: ApiRouter): void {
   const { db, app } = api;
@@ -28,7 +29,18 @@ export default function register(api: ApiRouter): void {
   api.authGet('/user.order/result', (ctx) => {
     const o = orderByIntent(db, ctx.fields.intent_id ?? '', ctx.userId);
     if (!o) return refuse('Order not found');
-    return ok({ order_no: o.order_no, type: o.type, pay_status: o.pay_status, paid: o.pay_status === PAID, real_money: o.real_money, day: o.day });
+    // The balance and VIP end after the order, so that the app shows what it bought at once.
+    const user = getUser(db, ctx.userId)!;
+    return ok({
+      order_no: o.order_no,
+      type: o.type,
+      pay_status: o.pay_status,
+      paid: o.pay_status === PAID,
+      real_money: o.real_money,
+      day: o.day,
+      balance: user.balance,
+      vip_time: user.vip_time,
+    });
   });
 
   api.authGet('/user.order/lists', (ctx) => {

@@ -76,10 +76,10 @@ describe('Purchase', () => {
   const buy = (token: string, section_id: number | string, extra: Record<string, string | number> = {}) =>
     post('/user.Purchase/purchase', { token, section_id, ...extra });
 
-  it('charges the price once, and nothing for free or bought episodes', async () => {
+  it('charges the price once, and nothing for free or bought episodes; each reply says which episode is unlocked', async () => {
     const u = user({ balance: price * 2 });
-    expect(await buy(u.token, 1004)).toEqual({ code: 1, msg: expect.any(String), data: { balance: price } });
-    expect((await buy(u.token, 1004)).data).toEqual({ balance: price });
+    expect(await buy(u.token, 1004)).toEqual({ code: 1, msg: 'EP·4 unlocked', data: { balance: price } });
+    expect(await buy(u.token, 1004)).toEqual({ code: 1, msg: 'EP·4 unlocked', data: { balance: price } });
     expect((await buy(u.token, 1001)).data).toEqual({ balance: price });
     const vip = user({ vip: true, balance: 50 });
     expect((await buy(vip.token, 1005)).data).toEqual({ balance: 50 });
@@ -222,6 +222,58 @@ describe('video_log and history', () => {
     expect(h.data[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(h.data[0].course).toMatchObject({ title_en: expect.any(String), sectionNum: 123, video_image: expect.stringMatching(/^http/) });
     expect((await get('/course.History/list', { token: '' })).code).toBe(-1);
+  });
+});
+
+describe('resume at the second', () => {
+  const log = (token: string, id: number, more: FormFields = {}) => post('/user.log/video_log', { token, id, length: '1500.000', ...more });
+  const place = async (token: string, course: number) => {
+    const d = (await detail(course, token)).data.detail;
+    return [d.history_episodes, d.history_position];
+  };
+
+  it('keeps the second of the episode reported; its end makes the next episode the place; the last one stays', async () => {
+    const u = user();
+    expect(await place(u.token, 2)).toEqual([0, 0]);
+    expect((await log(u.token, 2007, { position: '12.250' })).code).toBe(1);
+    expect(await place(u.token, 2)).toEqual([7, 12.25]);
+    // a report without a position (an older app) is the start of the episode
+    expect((await log(u.token, 2008)).code).toBe(1);
+    expect(await place(u.token, 2)).toEqual([8, 0]);
+    expect((await log(u.token, 2008, { position: '3.5', ended: 1 })).code).toBe(1);
+    expect(await place(u.token, 2)).toEqual([9, 0]);
+    expect((await log(u.token, 2123, { ended: 1 })).code).toBe(1);
+    expect(await place(u.token, 2)).toEqual([123, 0]);
+  });
+
+  it.each([['-1'], ['abc'], ['1e3'], ['90000'], ['1.2345']])('refuses position %j', async (position) => {
+    expect((await log(user().token, 2007, { position })).code).toBe(0);
+  });
+
+  it.each([['2'], ['yes']])('refuses ended %j', async (ended) => {
+    expect((await log(user().token, 2007, { ended })).code).toBe(0);
+  });
+});
+
+describe('captions', () => {
+  it('are listed with the episodes that have them, signed like the stream, and served only with that signature', async () => {
+    const u = user();
+    const list = (await detail(1, u.token)).data.list as { section_id: number; video_link: string; captions?: { lang: string; label: string; url: string }[] }[];
+    const first = list[0]!;
+    expect(first.captions).toEqual([{ lang: 'en', label: 'English', url: expect.stringMatching(/^http:\/\/[^/]+\/media\/hls\/c1\/e1\/captions\.en\.vtt\?st=/) }]);
+    // a locked episode carries neither its stream nor its captions
+    expect(list.find((s) => s.section_id === 1004)).not.toHaveProperty('captions');
+    // a drama without captions has no field at all
+    expect((await detail(3, u.token)).data.list[0]).not.toHaveProperty('captions');
+    const path = new URL(first.captions![0]!.url).pathname + new URL(first.captions![0]!.url).search;
+    const ok = await svc.app.inject({ method: 'GET', url: path });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toMatch(/^text\/vtt/);
+    expect(ok.body).toMatch(/^WEBVTT/);
+    expect((await svc.app.inject({ method: 'GET', url: '/media/hls/c1/e1/captions.en.vtt' })).statusCode).toBe(403);
+    // the signature of episode 1 opens nothing of episode 4
+    const st = new URL(first.captions![0]!.url).searchParams.get('st');
+    expect((await svc.app.inject({ method: 'GET', url: `/media/hls/c1/e4/captions.en.vtt?st=${st}` })).statusCode).toBe(403);
   });
 });
 

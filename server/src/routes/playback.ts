@@ -7,15 +7,17 @@ import { listCount } from '../db';
 import { courseById, episodeById, popularCourses, searchCourses, searchKeywords, sectionsOf } from '../playback/catalog';
 import { feedBatch, feedViewer } from '../playback/feed';
 import { favouritesPage, historyPage, logWatch, placeIn, purchasedPage, toggleFavourite, touchHistory } from '../playback/lists';
-import { courseBrief, searchEntry, sectionRecord, type StreamLink } from '../playback/records';
+import { courseBrief, searchEntry, sectionRecord, type CaptionLinks, type StreamLink } from '../playback/records';
 import { purchase, setAutoUnlock } from '../playback/unlock';
 import { viewerOf } from '../playback/viewer';
 
 const MAX_WATCH_MS = 24 * 3600 * 1000;
+const MAX_POSITION_S = 24 * 3600;
 const KEYWORD_MAX = 100;
 
 export default function register(api: ApiRouter): void {
   const stream: StreamLink = (s, v) => api.streams.sign(s.section_id, s.video_path, v.userId);
+  const captions: CaptionLinks = (s, v) => api.streams.captions(s.section_id, s.video_path, v.userId);
 
   api.get('/course.lists/detail', ({ db, fields, userId, abs }) => {
     const id = intField(fields.course_id);
@@ -39,9 +41,10 @@ export default function register(api: ApiRouter): void {
         price: c.price,
         sectionNum: rows.length,
         is_collected: v.favourites.has(id) ? 1 : 0,
-        history_episodes: place ?? 0,
+        history_episodes: place?.episodes ?? 0,
+        history_position: place?.position ?? 0,
       },
-      list: rows.map((s) => sectionRecord(s, v, abs, stream)),
+      list: rows.map((s) => sectionRecord(s, v, abs, stream, captions)),
     });
   });
 
@@ -50,7 +53,7 @@ export default function register(api: ApiRouter): void {
   api.post('/course.lists/index', ({ db, userId, req, abs }) => {
     const rows = feedBatch(db, feedViewer(userId, req.headers['device-id']));
     const v = viewerOf(db, userId, rows.map((s) => s.course_id));
-    const data = rows.map((s) => ({ ...sectionRecord(s, v, abs, stream), title: s.course_title, total_episodes: s.total_episodes }));
+    const data = rows.map((s) => ({ ...sectionRecord(s, v, abs, stream, captions), title: s.course_title, total_episodes: s.total_episodes }));
     return ok({ list: { data } });
   });
 
@@ -68,9 +71,14 @@ export default function register(api: ApiRouter): void {
     const text = (fields.length ?? '').trim();
     const length = /^\d{1,9}(\.\d{1,3})?$/.test(text) ? Number(text) : NaN;
     if (!(length > 0) || length > MAX_WATCH_MS) return refuse('Invalid watch time');
+    const posText = (fields.position ?? '').trim();
+    const position = posText === '' ? 0 : /^\d{1,5}(\.\d{1,3})?$/.test(posText) ? Number(posText) : NaN;
+    if (!(position >= 0 && position <= MAX_POSITION_S)) return refuse('Invalid position');
+    const endedText = (fields.ended ?? '').trim();
+    if (endedText !== '' && endedText !== '0' && endedText !== '1') return refuse('Invalid position');
     const s = episodeById(db, id);
     if (!s) return refuse('The episode does not exist');
-    logWatch(db, userId, s, length);
+    logWatch(db, userId, s, length, { position, ended: endedText === '1' });
     return ok(null);
   });
 

@@ -1,6 +1,7 @@
 // The English text table of the Info tab and the chat pages; every text they show comes
 // from here through `t`.
 import { chatTexts } from '@/utils/IM/chatTexts';
+import { settings } from '@/config';
 
 export const en = {
   ...chatTexts,
@@ -18,7 +19,7 @@ export const en = {
   newsTitle: 'News',
   newsMoneyText: 'How to make\nmoney',
   newsProductText: 'New Product',
-  newsAboutText: 'About\nTallisk',
+  newsAboutText: 'About\n' + settings.productName,
   newsCopyrightText: 'Copyright\ncenter',
   connectingText: 'Connecting',
   textMsgText: 'Text Message',

@@ -30,6 +30,19 @@ describe('order record pages', () => {
     for (const t of texts) expect(w.find('.order-item').text()).toContain(t);
   });
 
+  it.each([
+    ['a coin order', Recharge, { pay_price: '2.99', pay_status: { value: 10 }, create_time: 't', real_money: 330, order_no: 'N2' }, '+330'],
+    ['a VIP order', VipRecord, { pay_price: '9.99', pay_status: 10, create_time: 't', day: 30, order_no: 'N4' }, '+30'],
+  ])('%s that was not paid credits nothing: "Not paid" in place of the amount, without the coin', async (_n, Page, item, credit) => {
+    api.Orderlist.mockResolvedValue(one(item));
+    const w = mount(Page, { attachTo: document.body });
+    await flushPromises();
+    const side = w.find('.order-side');
+    expect(side.find('.order-right').text()).toBe('Not paid');
+    expect(side.text()).not.toContain(credit);
+    expect(side.find('img').exists()).toBe(false);
+  });
+
   it('shows no payment status for coins spent', async () => {
     api.Orderlist.mockResolvedValue(one({ title_en: 'Moonlit Vow', create_time: 't', coin: 25, episodes_num: 7 }));
     const w = mount(Record, { attachTo: document.body });

@@ -53,10 +53,18 @@ function withLimit<T>(p: Promise<T>, fallback: T): Promise<T> {
   });
 }
 
-/** The outcome of the order of `intent_id` (null without one) and, beside it, the refreshed user record. */
-export function fetchOutcome(intent_id: string, refreshUser: () => Promise<void>): Promise<Outcome | null> {
+/**
+ * The outcome of the order of `intent_id` (null without one) and, beside it, the refreshed
+ * user record. `took` gets the order's result as it comes (it carries the new balance).
+ */
+export function fetchOutcome(intent_id: string, refreshUser: () => Promise<void>, took?: (result: OrderResult) => void): Promise<Outcome | null> {
   showLoading({ title: 'Loading...', mask: true });
-  const result = intent_id ? withLimit(orderResult({ intent_id }).then(outcomeOf), { kind: 'unknown' } as Outcome) : Promise.resolve<Outcome | null>(null);
+  const asked = (): Promise<Outcome> =>
+    orderResult({ intent_id }).then((r) => {
+      if (r && typeof r === 'object') took?.(r);
+      return outcomeOf(r);
+    });
+  const result = intent_id ? withLimit(asked(), { kind: 'unknown' } as Outcome) : Promise.resolve<Outcome | null>(null);
   return Promise.all([result, withLimit(refreshUser(), undefined)])
     .then(([o]) => o)
     .finally(hideLoading);

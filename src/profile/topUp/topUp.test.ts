@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
 
 const api = vi.hoisted(() => ({ balancePlan: vi.fn(), payOrder: vi.fn() }));
 vi.mock('@/utils/http', async (orig) => ({ ...(await orig<object>()), ...api }));
@@ -18,7 +19,7 @@ const PLANS = [
 async function openPage(query: Record<string, string>, plans: unknown[] = PLANS) {
   api.balancePlan.mockResolvedValue({ list: plans });
   const entry = { hooks: { load: [], show: [], ready: [], hide: [], unload: [], scroll: [] } } as unknown as PageEntry;
-  const w = mount(TopUp, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: entry } } });
+  const w = mount(TopUp, { attachTo: document.body, global: { plugins: [createPinia()], provide: { [PAGE_KEY as symbol]: entry } } });
   entry.hooks.load.forEach((fn) => fn(query));
   await flushPromises();
   return w;
@@ -35,6 +36,12 @@ afterEach(() => {
 });
 
 describe('top-up page', () => {
+  it('shows the balance the stored record holds rather than the one it was opened with', async () => {
+    setStorageSync('userInfo', { user_id: 3, balance: 105 });
+    const w = await openPage({ balance: '5' });
+    expect(w.find('[data-testid=topup-balance]').text()).toBe('105');
+  });
+
   it('shows the balance cut to whole coins and each plan\'s figures', async () => {
     const w = await openPage({ balance: '12.9' });
     expect(w.find('[data-testid=topup-balance]').text()).toBe('12');

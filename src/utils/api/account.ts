@@ -22,6 +22,8 @@ export const policy = endpoint<typeof api.policy>('GET', '/user.userapple/policy
 export const userRegister = endpoint<typeof api.userRegister>('POST', '/user.useropen/register');
 export const logLogin = endpoint<typeof api.logLogin>('POST', '/user.useropen/logLogin');
 export const setting = endpoint<typeof api.setting>('GET', '/user.index/setting');
+/** Ends this session on the service. */
+export const userLogout = endpoint<typeof api.userLogout>('POST', '/user.useropen/logout');
 /** Deletes the signed-in account on the service. */
 export const deleteAccount = endpoint<typeof api.deleteAccount>('POST', '/user.user/deleteAccount');
 export const updateInfo = endpoint<typeof api.updateInfo>('POST', '/user.user/updateInfo');

@@ -2,6 +2,8 @@
 import type * as api from '@contract/playback';
 import type { Static } from '@sinclair/typebox';
 import { http, type Envelope } from '../httpCore';
+import { isSignedIn } from '../session';
+import { noteHistoryChange } from '../historyMark';
 import { endpoint, type ReplyOf, type RequestOf } from './endpoint';
 
 export type CourseDetailReply = ReplyOf<typeof api.course_detail>;
@@ -19,17 +21,32 @@ export type CancelAutoRequest = RequestOf<typeof api.cancel_auto>;
 
 export const course_list = endpoint<typeof api.course_list>('POST', '/course.lists/index');
 export const Favorite = endpoint<typeof api.Favorite>('POST', '/course.Favorite/fav');
-export const course_detail = endpoint<typeof api.course_detail>('GET', '/course.lists/detail');
+const courseDetail = endpoint<typeof api.course_detail>('GET', '/course.lists/detail');
+const videoLog = endpoint<typeof api.video_log>('POST', '/user.log/video_log');
+
+/** The signed-in user's history takes the course (or the watched episode) at the service. */
+function addsToHistory<A extends unknown[], R>(call: (...a: A) => Promise<R>): (...a: A) => Promise<R> {
+  return (...a) =>
+    call(...a).then((r) => {
+      if (isSignedIn()) noteHistoryChange();
+      return r;
+    });
+}
+
+export const course_detail = addsToHistory(courseDetail);
 export const course_Favorite = endpoint<typeof api.course_Favorite>('GET', '/course.Favorite/list');
-export const video_log = endpoint<typeof api.video_log>('POST', '/user.log/video_log');
+export const video_log = addsToHistory(videoLog);
 export const History_list = endpoint<typeof api.History_list>('GET', '/course.History/list');
 export const shareErCode = endpoint<typeof api.shareErCode>('GET', '/user.userAgent/shareErCode');
 export const Purchase_list = endpoint<typeof api.Purchase_list>('POST', '/user.Purchase/list');
 
 export const DECLINED: typeof api.DECLINED = 201;
 
-/** Unlock reply: accepted with the balance after the charge, or declined (balance short). */
-export type UnlockAccepted = ReplyOf<typeof api.Purchase> & { code?: undefined };
+/**
+ * Unlock reply: accepted with the balance after the charge and the service's word on what
+ * was unlocked (`msg`), or declined (balance short).
+ */
+export type UnlockAccepted = ReplyOf<typeof api.Purchase> & { code?: undefined; msg?: string };
 export interface UnlockDeclined {
   code: typeof DECLINED;
   msg: string;
@@ -40,15 +57,16 @@ export type UnlockReply = UnlockAccepted | UnlockDeclined;
 const PURCHASE: (typeof api.Purchase)['path'] = '/user.Purchase/purchase';
 
 /**
- * Unlock one episode: `{ balance }` when accepted; the declined form `{ code: 201, msg,
+ * Unlock one episode: `{ balance, msg }` when accepted; the declined form `{ code: 201, msg,
  * data: { balance } }` when the balance is short, which the caller tests itself.
  */
 export function Purchase(f: PurchaseRequest): Promise<UnlockReply> {
-  return http<Envelope<ReplyOf<typeof api.Purchase> | null>>({ url: PURCHASE, method: 'POST', data: { ...f }, whole: true }).then((env) =>
-    env && Number(env.code) === DECLINED
-      ? { code: DECLINED, msg: String(env.msg ?? ''), data: { balance: Number(env.data?.balance ?? 0) } }
-      : (env?.data as UnlockReply),
-  );
+  return http<Envelope<ReplyOf<typeof api.Purchase> | null>>({ url: PURCHASE, method: 'POST', data: { ...f }, whole: true }).then((env): UnlockReply => {
+    if (env && Number(env.code) === DECLINED) return { code: DECLINED, msg: String(env.msg ?? ''), data: { balance: Number(env.data?.balance ?? 0) } };
+    const data = env?.data;
+    if (!data || typeof data !== 'object') return data as unknown as UnlockReply;
+    return typeof env.msg === 'string' ? { ...data, msg: env.msg } : data;
+  });
 }
 
 /** Sets the auto-unlock preference (`is_auto` 0 or 1). */

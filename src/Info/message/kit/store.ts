@@ -407,13 +407,14 @@ export class IMStore {
       formData: { account: this.conn.options.account, token: this.conn.options.token },
       onProgress: (p) => onProgress?.(p.progress),
     });
-    let body: { url?: string; w?: number; h?: number; error?: string } = {};
+    // A refusal is an envelope {code: 0, msg}; a stored picture answers its address.
+    let body: { url?: string; w?: number; h?: number; msg?: string } = {};
     try {
       body = JSON.parse(res.data);
     } catch {
       /* handled below */
     }
-    if (res.statusCode !== 200 || !body.url) throw new IMError('upload', body.error || 'The picture could not be uploaded');
+    if (res.statusCode !== 200 || !body.url) throw new IMError('upload', body.msg || 'The picture could not be uploaded');
     return { url: body.url, w: body.w, h: body.h };
   }
 
