@@ -78,3 +78,33 @@ test('Shorts by its address: the first poster as a plain picture, then the feed,
   expect(lcp.at(-1)).toMatchObject({ tag: 'IMG', cls: expect.stringContaining('first-poster') });
   expect(errors).toEqual([]);
 });
+
+test('the drama player by its address: its poster painted before the page\'s code, the course asked for once, then the video in its place', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
+  await watchPaint(page, PLAYER);
+  // the page's code comes late: the poster must not wait for it
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/shortsDetails-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsDetails?id=2');
+  await expect(page.locator('#first-picture')).toHaveAttribute('src', /\/media\/posters\/c2\/e1\.jpg$/);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen)).toBeGreaterThan(0);
+  release();
+  await expectPlaying(page, 2001);
+  await expect(page.locator('#first-picture')).toHaveCount(0);
+  expect(await calls(page, '/course.lists/detail')).toBe(1);
+  const lcp = await page.evaluate(() => (window as unknown as { __lcp: Array<{ tag: string }> }).__lcp);
+  expect(lcp.at(-1)?.tag).toBe('IMG');
+  expect(errors).toEqual([]);
+});
+
+test('the drama player by its address, when its code cannot be had: the picture gives way to what the app says', async ({ page, request }) => {
+  await page.route('**/assets/shortsDetails-*.js', (route) => route.abort('internetdisconnected'));
+  await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsDetails?id=2');
+  await expect(page.locator('#first-picture')).toHaveCount(1);
+  await expect(page.locator('#first-picture')).toHaveCount(0, { timeout: 9_000 });
+});

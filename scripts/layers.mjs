@@ -34,11 +34,12 @@ export const layers = [
   { area: 'src/config', allow: ['src/productName'] },
   { area: 'src/productName', allow: [] },
   { area: 'src/launchPlan', allow: ['src/platform/', 'src/utils/'] },
-  { area: 'src/boot', allow: ['src/platform/', 'src/config', 'src/launchPlan'] },
+  { area: 'src/boot', allow: ['src/platform/', 'src/config', 'src/launchPlan', 'src/firstPictures'] },
   { area: 'src/routes', allow: ['src/platform/', 'src/config', 'src/launchPlan'] },
   { area: 'src/launch', allow: ['src/platform/', 'src/utils/', 'src/config', 'src/routes'] },
-  // The application object and the boot put everything together.
+  // The application object, and what the entries gather from the pages, put everything together.
   { area: 'src/main', allow: ['src/'] },
+  { area: 'src/firstPictures', allow: ['src/'] },
   { area: 'src/App', allow: ['src/'] },
   { area: 'hybrid/', allow: ['src/platform/query', 'src/config'] },
   { area: 'contract/', allow: [], packages: ['@sinclair/typebox'] },

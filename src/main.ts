@@ -15,6 +15,7 @@ import { onLaunch } from './launch';
 import { startHomeEarly } from './pages/home/homeEarly';
 import { startShortsEarly } from './videoPlay/shortsEarly';
 import { startCourseEarly } from './videoPlay/shortsH5Early';
+import { startDetailsEarly } from './videoPlay/detailsEarly';
 
 // An installed resource package names its own version.
 configureSystem({ appVersion: settings.appVersion, appWgtVersion: runningPackageVersion() || settings.appWgtVersion, channel: settings.channel });
@@ -28,6 +29,7 @@ const { saved, first, early } = launchPlan((route) => !!nav.routeDef(route)?.loa
 if (early?.kind === 'home') startHomeEarly();
 else if (early?.kind === 'shorts') startShortsEarly();
 else if (early?.kind === 'course') startCourseEarly(early.id);
+else if (early?.kind === 'player') startDetailsEarly(early.id);
 dropSentAhead();
 
 const app = createApp(App);

@@ -18,3 +18,4 @@ export * from './firstScreen';
 export { installPackage, restartApp, setPackageInstaller, startServiceWorker, runningPackageVersion } from './appUpdate';
 export type { PackageInstaller } from './appUpdate';
 export * from './mediaSession';
+export * from './firstPicture';

@@ -1,7 +1,7 @@
 // The Shorts feed's first batch, asked for while the app mounts; the first poster comes first.
 import { course_list, type FeedReply } from '@/utils/http';
 import { earlyRequest } from '@/utils/earlyRequest';
-import { firstPoster } from '@/utils/firstPoster';
+import { firstPoster } from './firstPoster';
 
 const shorts = earlyRequest<FeedReply>(() => course_list({ page: 1 }), firstPoster);
 export const startShortsEarly = shorts.start;

@@ -6,7 +6,7 @@ vi.mock('@/utils/http', () => ({ homeIndex: (f: unknown) => homeIndex(f) }));
 vi.mock('@/platform', () => ({ preloadImage: (u: string) => preloadImage(u) }));
 
 const { startHomeEarly, takeHomeEarly } = await import('./homeEarly');
-const { firstBannerPicture } = await import('@/utils/homeLayout');
+const { firstBannerPicture } = await import('./homeTypes');
 
 describe('first banner picture', () => {
   it.each([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bannerTarget } from './homeTypes';
-import { visibleBlocks } from '@/utils/homeLayout';
+import { bannerTarget, visibleBlocks } from './homeTypes';
 
 describe('bannerTarget', () => {
   it.each([
