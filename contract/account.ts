@@ -2,10 +2,8 @@
 import { Type } from '@sinclair/typebox';
 import { endpoint } from './endpoint';
 import { Text } from './fields';
+import { EMAIL_MAX_LENGTH, EMAIL_TEXT } from './email';
 import { UserRecord } from './records';
-
-/** The e-mail addresses the service takes at sign-up. */
-export const EMAIL_TEXT = '^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+$';
 
 const WithUser = Type.Object({ userInfo: UserRecord });
 
@@ -21,7 +19,7 @@ export const phonelogin = endpoint('POST', '/user.useropen/phonelogin', {
 
 export const userRegister = endpoint('POST', '/user.useropen/register', {
   request: Type.Object({
-    mobile: Text({ maxLength: 120, pattern: EMAIL_TEXT, refusal: { missing: 'Please enter your email address', invalid: 'Please enter a valid email address' } }),
+    mobile: Text({ maxLength: EMAIL_MAX_LENGTH, pattern: EMAIL_TEXT, refusal: { missing: 'Please enter your email address', invalid: 'Please enter a valid email address' } }),
     password: Text({
       minLength: 6,
       maxLength: 128,

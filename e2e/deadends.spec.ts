@@ -65,8 +65,8 @@ test('sign-up applies the e-mail rule itself: what it refuses gets its message a
     await signUp.getByRole('button', { name: 'Done' }).click();
   };
   // A leading blank (the browser's own check would trim it), two characters after the at
-  // sign, nothing before it.
-  for (const email of [' lead@tallisk.test', 'two@ab', '@tallisk.test']) {
+  // sign, nothing before it, a domain without a dot (the service refuses it too).
+  for (const email of [' lead@tallisk.test', 'two@ab', '@tallisk.test', 'a@bcd']) {
     await done(email);
     await expect(page.getByTestId('toast'), email).toHaveText('Incorrect email address!');
     await expect(page.getByTestId('toast')).toBeHidden();
@@ -80,8 +80,9 @@ test('sign-up applies the e-mail rule itself: what it refuses gets its message a
   await expect(tip).toContainText('Please enter a valid email address');
   await tip.getByRole('button', { name: 'OK' }).click();
   expect(sent).toEqual(['late@tallisk.test and more']);
-  // A domain that starts with "-": the service takes it, and the new user is back on sign-in.
-  const email = `new${Date.now()}@-tallisk.test`;
+  // A dot and a plus before the at sign, a domain that starts with "-": the service takes it,
+  // and the new user is back on sign-in.
+  const email = `first.last+${Date.now()}@-tallisk.test`;
   await done(email);
   await expect(page.getByText('Sign up successful')).toBeVisible();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
@@ -161,8 +162,7 @@ test('answers that are not envelopes or have the wrong shape are failures, told 
   const user = await createUser(request);
   await page.route('**/index.php/api/user.useropen/phonelogin**', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }));
   await page.goto('/');
-  // The rule accepts "_" in the domain, which the browser's e-mail check refuses.
-  await signIn(page, 'guest@tall_isk.test', 'whatever1');
+  await signIn(page, 'guest@tallisk.test', 'whatever1');
   const tip = page.getByRole('dialog', { name: 'Tip' });
   await expect(tip).toContainText(BAD_REPLY);
   await tip.getByRole('button', { name: 'OK' }).click();
@@ -244,6 +244,60 @@ test('offline: the player shows its back control and "No connection" with a retr
   await expect(playerTitle(page)).toContainText('EP·1-');
   await expectPlaying(page, 3001);
   expect(errors.filter((e) => !e.startsWith('error: at ') && !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+});
+
+test.describe('before the player was ever opened', () => {
+  // No Service Worker yet (a first visit, or a browser without one): the player's code is not
+  // on the device.
+  test.use({ serviceWorkers: 'block' });
+
+  test('offline, a tap on a drama on Home says "No connection", and the player opens once the network is back', async ({ page, request, context }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request);
+    await quietHome(page);
+    await openSignedIn(page, user, '/');
+    const home = host(page, 'pages/home/index');
+    await expect(home.getByRole('button', { name: 'Moonlit Contract Bride' }).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await home.getByRole('button', { name: 'Moonlit Contract Bride' }).first().click();
+    const notice = page.getByRole('alertdialog', { name: 'No connection' });
+    await expect(notice).toContainText('This page opens as soon as you are back online.');
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toBeVisible();
+    expect(await topRoute(page)).toBe('pages/home/index');
+
+    await context.setOffline(false);
+    await expect(notice).toBeHidden();
+    await expect(playerTitle(page)).toContainText('EP·1-');
+    await expectPlaying(page, 3001);
+
+    // Given up: the notice goes and Home stays (Discover's code is not on the device either).
+    await backButton(page).click();
+    await context.setOffline(true);
+    await home.getByRole('button', { name: 'Search' }).click();
+    await expect(notice).toBeVisible();
+    await notice.getByRole('button', { name: 'Cancel' }).click();
+    await expect(notice).toBeHidden();
+    await context.setOffline(false);
+    expect(await topRoute(page)).toBe('pages/home/index');
+    const expected = (e: string) => e.startsWith('error: at ') || e.includes('ERR_INTERNET_DISCONNECTED') || e.includes('Service Worker registration blocked');
+    expect(errors.filter((e) => !expected(e))).toEqual([]);
+  });
+});
+
+test('the Shorts tab whose feed could not be fetched for want of a network fetches it once the network is back', async ({ page, request, context }) => {
+  const user = await createUser(request);
+  await quietHome(page);
+  const feed = '**/index.php/api/course.lists/index**';
+  await page.route(feed, (r) => r.abort('internetdisconnected'));
+  await openSignedIn(page, user, '/#/videoPlay/shortsApp');
+  await expect(page.getByTestId('toast')).toHaveText('No connection. Check your network and try again.');
+  await page.unroute(feed);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(host(page, 'videoPlay/shortsApp').locator('.swiper-slide-active .feed-title')).toHaveText('A Matter of Sin and Love');
+  await expectPlaying(page, 1001);
 });
 
 test('a stream that failed while the network was gone is loaded again when it is back', async ({ page, request, context }) => {

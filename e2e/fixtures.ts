@@ -46,6 +46,7 @@ export async function quietHome(page: Page): Promise<void> {
 /** The Profile tab of a signed-in user, shown, fetching the user's record itself ("isPay" set at launch). */
 export async function openProfile(page: Page, user: TestUser): Promise<void> {
   await page.addInitScript(() => {
+    if (window !== window.top) return; // not inside embedded pages (nor the browser's error page)
     if (!sessionStorage.getItem('__pay')) {
       localStorage.setItem('isPay', 'true');
       sessionStorage.setItem('__pay', '1');

@@ -170,6 +170,58 @@ test.describe('top-up', () => {
     expect(quiet(errors)).toEqual([]);
   });
 
+  test('the network goes after Pay: the app says the outcome is being checked, asks for it once the network is back and tells it', async ({ page, request, context }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request, { balance: 20 });
+    await openQuietProfile(page, user);
+    await openWallet(page);
+    await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).first().click();
+    await topUp(page).getByRole('button', { name: 'Continue' }).click();
+    const frame = await hostedCheckout(page);
+    // The card is charged; the way back to the app goes with the network.
+    await page.route('**/web/pay/callback**', async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await payWith(frame, '4242 4242 4242 4242');
+    const lost = host(page, 'pages/webview/index').getByRole('alert');
+    await expect(lost).toContainText('No connection');
+    await expect(lost).toContainText('The outcome of your payment is being checked');
+    await lost.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('toast')).toHaveText('No connection. Check your network and try again.');
+    expect(await topRoute(page)).toBe('pages/webview/index');
+
+    const asked = page.waitForRequest((r) => r.url().includes('/user.order/result'));
+    await page.unroute('**/web/pay/callback**');
+    await context.setOffline(false);
+    await asked;
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    const credited = (await userRecord(request, user)).balance - 20;
+    expect(credited).toBeGreaterThan(0);
+    await outcomeTold(page, 'Payment successful', `${credited} Coins added to your account.`);
+    await expect(wallet(page).locator('[data-testid=wallet-coins]')).toHaveText(String(20 + credited));
+    expect(await stored(page, 'backPath')).toBeNull();
+    expect(quiet(errors).filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.startsWith('error: at '))).toEqual([]);
+  });
+
+  test('Pay pressed without a network: once it is back the app tells that nothing was paid', async ({ page, request, context }) => {
+    const errors = watchConsole(page);
+    const user = await createUser(request, { balance: 20 });
+    await openQuietProfile(page, user);
+    await openWallet(page);
+    await wallet(page).getByRole('button', { name: 'Recharge', exact: true }).first().click();
+    await topUp(page).getByRole('button', { name: 'Continue' }).click();
+    const frame = await hostedCheckout(page);
+    await context.setOffline(true);
+    await payWith(frame, '4242 4242 4242 4242');
+    await expect(host(page, 'pages/webview/index').getByRole('alert')).toContainText('The outcome of your payment is being checked');
+    await context.setOffline(false);
+    await expect.poll(() => topRoute(page)).toBe('profile/wallet/index');
+    await outcomeTold(page, 'Payment not completed', 'The order was not paid and nothing was charged.');
+    expect((await userRecord(request, user)).balance).toBe(20);
+    expect(quiet(errors).filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED') && !e.startsWith('error: at '))).toEqual([]);
+  });
+
   test('the profile\'s " Recharge " opens the top-up with the balance and the second plan orders coins with back code 1', async ({ page, request }) => {
     const errors = watchConsole(page);
     const user = await createUser(request, { balance: 42 });

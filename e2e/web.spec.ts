@@ -119,3 +119,46 @@ test('Collect in the web drama player marks every episode and leaves "collected"
   for (const m of await marks.all()) await expect(m).toHaveAttribute('aria-pressed', 'false');
   expect(await stored(page, 'collected')).toEqual({ course_id: '2', is_collected: 0 });
 });
+
+test('expired stream addresses are renewed on the web: an episode chosen from the list and one swiped to in the feed play', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  // This user's stream addresses live 3 s.
+  const user = await createUser(request, { stream_ttl: 3 });
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/media/hls/') && r.status() === 403) refused.push(new URL(r.url()).pathname);
+  });
+  await openPlayer(page, user, 1);
+  await expectPlaying(page, 'h5ep_1001');
+  // The list's episode 3 keeps the address of the course fetched at the start.
+  await page.waitForTimeout(3500);
+  await active(page, PLAYER).getByRole('button', { name: 'List' }).click();
+  await sheet(page, 'Episodes').getByRole('button', { name: 'Episode 3', exact: true }).click();
+  await expect(active(page, PLAYER).locator('.back-title')).toContainText('EP·3 ');
+  await expectPlaying(page, 'h5ep_1003');
+  expect(refused.some((p) => p.startsWith('/media/hls/c1/e3/'))).toBe(true);
+
+  await page.goto('/#/videoPlay/shortsH5');
+  const first = (await activeHostId(page, FEED))!;
+  await expectPlaying(page, first);
+  refused.length = 0;
+  await page.waitForTimeout(3500);
+  await swipe(page, -320, 400);
+  await expect.poll(() => activeHostId(page, FEED)).not.toBe(first);
+  await expectPlaying(page, (await activeHostId(page, FEED))!);
+  expect(refused.length).toBeGreaterThan(0);
+  expect(errors.filter((e) => !/status of 403/.test(e))).toEqual([]);
+});
+
+test('the web drama player whose course could not be fetched for want of a network fetches it once the network is back', async ({ page, request, context }) => {
+  const user = await createUser(request);
+  const detail = '**/index.php/api/course.lists/detail**';
+  await page.route(detail, (r) => r.abort('internetdisconnected'));
+  await openSignedIn(page, user, '/#/videoPlay/shortsH5Details?id=1');
+  await expect(page.getByTestId('toast')).toHaveText('No connection. Check your network and try again.');
+  await page.unroute(detail);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(active(page, PLAYER).locator('.back-title')).toContainText('EP·1 ');
+  await expectPlaying(page, 'h5ep_1001');
+});

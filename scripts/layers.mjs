@@ -4,7 +4,8 @@
 import path from 'node:path';
 
 const APP_BASE = ['src/platform/', 'src/utils/', 'src/config'];
-const FEATURE = [...APP_BASE, 'src/store/', 'src/components/', 'src/payments/', 'src/routes'];
+// `contract/email.ts` is the one piece of the contract the app bundles: the e-mail rule.
+const FEATURE = [...APP_BASE, 'src/store/', 'src/components/', 'src/payments/', 'src/routes', 'contract/email'];
 const SERVICE_TOP = ['server/src/routes/', 'server/src/app', 'server/src/index'];
 
 /**

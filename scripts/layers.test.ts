@@ -36,6 +36,8 @@ describe('folder rules', () => {
     ['src/pages/home/index.ts', "export { a } from '../../videoPlay/x';", false],
     ['src/pages/home/index.ts', "const m = import('@/profile/set/set.vue');", false],
     ['src/pages/home/index.ts', "import { a } from '@/payments/plan';", true],
+    ['src/pages/login/login.ts', "import { EMAIL_TEXT } from '@contract/email';", true],
+    ['src/pages/login/login.ts', "import { Paged } from '@contract/records';", false],
     ['src/Info/message/Chat/message/liveList.ts', "import { ChangeLog } from '../../kit';", false],
     ['src/Info/message/Chat/message/liveList.ts', "import { ChangeLog } from '../chatKit';", true],
     ['src/Info/message/Chat/forward.ts', "import A from '../components/Avatar.vue';", true],

@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/global.css';
-import { configureSystem, runningPackageVersion, startServiceWorker } from './platform';
+import { configureSystem, runningPackageVersion, startPageCodeNotice, startServiceWorker } from './platform';
 import { isSignedIn } from './utils/navigation';
 import { dropSentAhead } from './utils/serviceRequest';
 import { nav, startBrowserNavigation } from './platform/nav';
@@ -20,6 +20,7 @@ import { startDetailsEarly } from './videoPlay/detailsEarly';
 // An installed resource package names its own version.
 configureSystem({ appVersion: settings.appVersion, appWgtVersion: runningPackageVersion() || settings.appWgtVersion, channel: settings.channel });
 nav.register(appRoutes());
+startPageCodeNotice();
 
 // A reload rebuilds the tab's page stack. Opening the app at "#/route?query" opens that
 // page; otherwise the entry page. Without a session the launch opens sign-in instead.

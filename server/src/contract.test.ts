@@ -12,8 +12,8 @@ import { createSession } from './auth';
 import { checkedRoutes, contractRoutes, registerContract } from './contract';
 import { insertUser } from './users';
 import { useTestService } from './testing/service';
-import { EMAIL, MAX_PASSWORD } from './routes/account';
-import { EMAIL_TEXT, userRegister } from '../../contract/account';
+import { MAX_PASSWORD } from './routes/account';
+import { userRegister } from '../../contract/account';
 
 const t = useTestService('contract');
 let n = 0;
@@ -83,7 +83,6 @@ describe('every route of the service is in the contract', () => {
 });
 
 it('takes the sign-up rules of the handler', () => {
-  expect(EMAIL_TEXT).toBe(EMAIL.source);
   expect(userRegister.request.properties.password.maxLength).toBe(MAX_PASSWORD);
 });
 

@@ -120,6 +120,23 @@ describe('PagedList failures and reloads', () => {
     expect(shown(w).slice(10, 12)).toEqual([11, 12]);
   });
 
+  it('says that page 1 failed, with a retry, and asks again once the network is back', async () => {
+    let fail = true;
+    const fetch = vi.fn(() => (fail ? Promise.reject({ errMsg: 'request:fail' }) : Promise.resolve(reply(rows(1, 3), 3))));
+    const w = mountList(fetch);
+    await flushPromises();
+    expect(w.find('.paged-list-failed').text()).toContain('Could not load. Check your connection.');
+    await w.find('.paged-list-failed button').trigger('click');
+    await flushPromises();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    fail = false;
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(fetch.mock.calls[2]).toEqual([1, 10]);
+    expect(shown(w)).toEqual([1, 2, 3]);
+    expect(w.find('.paged-list-failed').exists()).toBe(false);
+  });
+
   it('replaces the items on reload and drops an answer to a request made before it', async () => {
     const far = { value: true };
     endFarAway(far);

@@ -3,25 +3,37 @@
 import { showToast } from './feedback';
 import { log } from './log';
 
+export interface ClipboardFailure {
+  errMsg: string;
+}
+
+/** Resolves once the text is on the clipboard; rejects when neither way could put it there. */
 export async function setClipboardData(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
+    return;
   } catch {
     // Older browsers and insecure origins: fall back to a hidden text area.
-    const ta = document.createElement('textarea');
-    ta.value = text;
-    ta.setAttribute('readonly', '');
-    ta.style.position = 'fixed';
-    ta.style.opacity = '0';
-    document.body.appendChild(ta);
-    ta.select();
-    document.execCommand('copy');
-    ta.remove();
   }
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  ta.setAttribute('readonly', '');
+  ta.style.position = 'fixed';
+  ta.style.opacity = '0';
+  document.body.appendChild(ta);
+  ta.select();
+  let copied: boolean;
+  try {
+    copied = document.execCommand('copy');
+  } catch {
+    copied = false;
+  }
+  ta.remove();
+  if (!copied) throw { errMsg: 'setClipboardData:fail' } satisfies ClipboardFailure;
 }
 
 /** System share sheet; where there is none the link is copied instead. */
-export async function share(opts: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'cancelled'> {
+export async function share(opts: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'cancelled' | 'failed'> {
   if (navigator.share) {
     try {
       await navigator.share(opts);
@@ -30,7 +42,12 @@ export async function share(opts: { title?: string; text?: string; url?: string 
       if ((e as DOMException)?.name === 'AbortError') return 'cancelled';
     }
   }
-  await setClipboardData([opts.text, opts.url].filter(Boolean).join(' '));
+  try {
+    await setClipboardData([opts.text, opts.url].filter(Boolean).join(' '));
+  } catch {
+    showToast({ title: 'The link could not be copied', icon: 'none', duration: 2000 });
+    return 'failed';
+  }
   showToast({ title: 'Link copied', icon: 'none', duration: 2000 });
   return 'copied';
 }

@@ -36,6 +36,15 @@ export interface ModalEntry extends Required<Omit<ModalOptions, 'app'>> {
   owner?: number;
 }
 
+/** A notice that needs no code but the app's own: shown even when nothing more can be fetched. */
+export interface NoticeEntry {
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText: string;
+  resolve: (confirm: boolean) => void;
+}
+
 interface SheetEntry {
   owner?: number;
   itemList: string[];
@@ -50,6 +59,7 @@ export const feedbackState = reactive({
   modals: [] as ModalEntry[],
   sheet: null as SheetEntry | null,
   waiting: null as { title: string } | null,
+  notice: null as NoticeEntry | null,
 });
 
 // A modal or action sheet belongs to the page on top when it opened: it hides while another
@@ -126,6 +136,25 @@ export function closeModal(confirm: boolean): void {
   if (!shown) return;
   feedbackState.modals.splice(feedbackState.modals.indexOf(shown), 1);
   shown.resolve({ confirm, cancel: !confirm });
+}
+
+/**
+ * Shows a notice with two buttons, drawn by the feedback host itself (the modal's code may be
+ * what cannot be fetched); a second one answers the first as cancelled. Resolves true on the
+ * confirm button or `answerNotice(true)`.
+ */
+export function showNotice(opts: { title: string; content: string; confirmText: string; cancelText: string }): Promise<boolean> {
+  return new Promise((resolve) => {
+    feedbackState.notice?.resolve(false);
+    feedbackState.notice = { ...opts, resolve };
+  });
+}
+
+/** Answers the notice shown, if any. */
+export function answerNotice(confirm: boolean): void {
+  const n = feedbackState.notice;
+  feedbackState.notice = null;
+  n?.resolve(confirm);
 }
 
 export function showActionSheet(opts: { itemList: string[]; itemColor?: string }): Promise<{ tapIndex: number }> {

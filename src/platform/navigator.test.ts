@@ -130,3 +130,34 @@ describe('page stack', () => {
     await expect(setup().nav.restore(['nope', 'a'])).rejects.toHaveProperty('errMsg');
   });
 });
+
+describe('a page whose code does not load', () => {
+  it('asks, opens the page once the code comes, and tells the caller when the user gave up', async () => {
+    const { nav, stack } = setup();
+    let fetches = 0;
+    const flaky = () => (++fetches <= 2 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load());
+    nav.register([{ path: 'player', title: 'Player', ownBar: true, load: flaky }]);
+    const answers: Array<(again: boolean) => void> = [];
+    nav.onCodeFailed(() => new Promise<boolean>((r) => answers.push(r)));
+    await nav.reLaunch('/home');
+
+    const opening = nav.navigateTo('/player?id=3');
+    await new Promise((r) => setTimeout(r));
+    expect(answers).toHaveLength(1);
+    expect(stack()).toEqual(['home']);
+    answers[0](true); // "Try again", still offline: asked once more
+    await new Promise((r) => setTimeout(r));
+    expect(answers).toHaveLength(2);
+    answers[1](true); // the network is back
+    await opening;
+    expect(stack()).toEqual(['home', 'player']);
+    expect(nav.getCurrentPages()[1].options).toEqual({ id: '3' });
+
+    fetches = 0;
+    const given = nav.navigateTo('/player?id=4');
+    await new Promise((r) => setTimeout(r));
+    answers[2](false);
+    await expect(given).rejects.toMatchObject({ told: true });
+    expect(stack()).toEqual(['home', 'player']);
+  });
+});

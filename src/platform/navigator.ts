@@ -30,7 +30,12 @@ export interface PageEntry {
 
 export interface NavFailure {
   errMsg: string;
+  /** The user has been told already (a page whose code could not be loaded). */
+  told?: boolean;
 }
+
+/** A page's code did not load: resolves true to try again, false to give up. */
+export type CodeFailed = (route: string, error: unknown) => Promise<boolean>;
 
 export interface HistoryAdapter {
   push(address: string, depth: number): void;
@@ -46,6 +51,8 @@ export interface NavigatorOptions {
   persist?: (pages: string[]) => void;
   /** Told each time a page has rendered for the first time (after its ready hooks). */
   rendered?: (entry: PageEntry) => void;
+  /** Asked when a page's code did not load (offline before it was first opened). */
+  codeFailed?: CodeFailed;
 }
 
 export function createNavigator(opts: NavigatorOptions = {}) {
@@ -56,6 +63,7 @@ export function createNavigator(opts: NavigatorOptions = {}) {
   let chain: Promise<unknown> = Promise.resolve();
   // While a saved stack is rebuilt the browser already holds its history entries.
   let quiet = false;
+  let codeFailed = opts.codeFailed;
 
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const run = chain.then(op, op).finally(save);
@@ -105,7 +113,17 @@ export function createNavigator(opts: NavigatorOptions = {}) {
     const { route, options } = parseUrl(url);
     const def = routes.get(route);
     if (!def || !def.load) throw { errMsg: `${op}:fail page "${route}" is not found` } satisfies NavFailure;
-    const mod = await def.load();
+    let mod: Awaited<ReturnType<NonNullable<RouteDef['load']>>>;
+    for (;;) {
+      try {
+        mod = await def.load();
+        break;
+      } catch (e) {
+        // The operation waits (the ones after it too) until the code came or the user gave up.
+        const again = codeFailed ? await codeFailed(route, e) : false;
+        if (!again) throw { errMsg: `${op}:fail page "${route}" could not be loaded`, told: !!codeFailed } satisfies NavFailure;
+      }
+    }
     return { def, options, component: markRaw((mod as { default?: Component }).default ?? (mod as Component)) };
   }
 
@@ -165,6 +183,10 @@ export function createNavigator(opts: NavigatorOptions = {}) {
 
   const nav = {
     state,
+    /** Who is asked when a page's code did not load. */
+    onCodeFailed(fn: CodeFailed): void {
+      codeFailed = fn;
+    },
     register(defs: RouteDef[]): void {
       for (const d of defs) routes.set(d.path, d);
     },

@@ -43,3 +43,13 @@ export function onOffline(fn: () => void): void {
 export function offOffline(fn: () => void): void {
   offListeners.delete(fn);
 }
+
+/** Calls `fn` once, the next time the network comes back; the returned call cancels it. */
+export function onceOnline(fn: () => void): () => void {
+  const back = () => {
+    offOnline(back);
+    fn();
+  };
+  onOnline(back);
+  return () => offOnline(back);
+}

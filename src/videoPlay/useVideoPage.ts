@@ -1,7 +1,7 @@
 // What the feed and the drama player share: the box size, watch-time reports, sharing and
 // the favourite toggle (the binding to the view layer is in useEpisodeApp.ts).
 import { onBeforeUnmount, ref, type Ref } from 'vue';
-import { getSystemInfoSync, log, offWindowResize, onWindowResize, share, showToast } from '@/platform';
+import { getSystemInfoSync, log, offWindowResize, onceOnline, onWindowResize, share, showToast } from '@/platform';
 import { Favorite, course_detail, course_list, shareErCode, video_log, type FeedReply } from '@/utils/http';
 import { STORAGE, stored } from '@/utils/storageKeys';
 import { watchLength } from '@/utils/lock';
@@ -118,6 +118,19 @@ export function fetchFeed(s: FeedState, append: boolean, where: string, sent: Pr
       return false;
     },
   );
+}
+
+/** One call asked for again once the network is back (a newer one takes its place), until the page goes. */
+export function useOnlineRetry(): (fn: () => void) => void {
+  let cancel: (() => void) | null = null;
+  onBeforeUnmount(() => cancel?.());
+  return (fn) => {
+    cancel?.();
+    cancel = onceOnline(() => {
+      cancel = null;
+      fn();
+    });
+  };
 }
 
 /** A favourite toggled in a drama player applies to every item of that course. */

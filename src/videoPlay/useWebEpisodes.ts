@@ -3,7 +3,7 @@
 // buffered media) when the record leaves the window of three.
 import { markRaw, nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
 import type { Section } from '@/utils/types';
-import { reportWatch } from './useVideoPage';
+import { freshStream, reportWatch } from './useVideoPage';
 import { savePosition } from './positions';
 import type { PlayState } from './episodeApp';
 import { createWebPlayer, warmWebPlayer, type WebPlayer } from './webPlayer';
@@ -62,6 +62,8 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
           autoplay,
           height: o.boxHeight(),
           language: o.language,
+          // Expired stream addresses are renewed as the phone player renews them.
+          renew: () => freshStream(r),
           onEnded: (position) => {
             InitialTime = position;
             get_video_log(o.k.value, InitialTime, true, true);

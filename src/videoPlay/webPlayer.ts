@@ -3,6 +3,7 @@
 // first player a page creates.
 import type PlyrType from 'plyr';
 import type HlsType from 'hls.js';
+import type { HlsConfig } from 'hls.js';
 // The package does not export its icon sprite; it is taken from the package's files.
 import spriteUrl from '/node_modules/plyr/dist/plyr.svg?url';
 import { log } from '@/platform';
@@ -10,6 +11,7 @@ import { engine, loadHls } from './hlsEngine';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import type { CaptionSource } from './episodeCaptions';
 import { PLAYBACK_RATES, captionsOn, playbackRate, setCaptionsOn, setPlaybackRate } from './playbackPrefs';
+import { createStreamRenewal, renewNative, type Renew } from './streamRenewal';
 
 const WHERE = 'videoPlay/webPlayer.ts';
 
@@ -26,6 +28,8 @@ export interface WebPlayerOptions {
   height: number;
   /** Language of the controls' texts; the kit speaks English when none is set. */
   language?: string;
+  /** A fresh address when the service refuses this one ('' for none); none: no renewal. */
+  renew?: Renew;
   onEnded: (position: number) => void;
 }
 
@@ -79,13 +83,16 @@ const KIT_OPTIONS = {
   invertTime: false,
 } as const;
 
-/** A stream that loads its playlist (and, for the episode about to play, its first segment). */
-function openStream(Hls: typeof HlsType, src: string, prepare: boolean, firstSegment = false): HlsType {
-  const config: Record<string, unknown> = { ...HLS_CONFIG, debug: false };
-  if (prepare) Object.assign(config, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+/**
+ * A stream that loads its playlist (and, for the episode about to play, its first segment);
+ * an expired address is renewed as in the phone player, in place.
+ */
+function openStream(Hls: typeof HlsType, src: string, prepare: boolean, renew: Renew | undefined, firstSegment = false): HlsType {
+  const base: Partial<HlsConfig> = { ...HLS_CONFIG, debug: false };
+  if (prepare) Object.assign(base, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
   // Without a video yet the stream player waits for one, unless told to fetch the first segment.
-  if (firstSegment) config.startFragPrefetch = true;
-  const h = new Hls(config);
+  if (firstSegment) base.startFragPrefetch = true;
+  const h = new Hls(renew ? createStreamRenewal(src, renew).config(base, Hls.DefaultConfig) : base);
   let recovered = 0;
   h.on(Hls.Events.ERROR, (_e, data) => {
     if (!data.fatal) return;
@@ -98,7 +105,8 @@ function openStream(Hls: typeof HlsType, src: string, prepare: boolean, firstSeg
   return h;
 }
 
-let started: { src: string; stream: Promise<HlsType | null> } | null = null;
+// The stream started ahead renews through the player that takes it.
+let started: { src: string; stream: Promise<HlsType | null>; renew: { by: Renew | null } } | null = null;
 let playersMade = 0;
 
 /**
@@ -108,7 +116,9 @@ let playersMade = 0;
 export function startStream(src: string): void {
   if (!src || playersMade || engine() !== 'hls') return;
   dropStarted();
-  started = { src, stream: loadHls().then((Hls) => (Hls ? openStream(Hls, src, false, true) : null)) };
+  const renew = { by: null as Renew | null };
+  const fresh: Renew = () => (renew.by ? renew.by() : Promise.resolve(''));
+  started = { src, renew, stream: loadHls().then((Hls) => (Hls ? openStream(Hls, src, false, fresh, true) : null)) };
 }
 
 function dropStarted(): void {
@@ -117,12 +127,13 @@ function dropStarted(): void {
 }
 
 /** The started stream for this address, once; one for another address is let go of. */
-function takeStarted(src: string): Promise<HlsType | null> | null {
+function takeStarted(src: string, renew: Renew | undefined): Promise<HlsType | null> | null {
   if (started?.src !== src) {
     dropStarted();
     return null;
   }
   const s = started.stream;
+  started.renew.by = renew ?? null;
   started = null;
   return s;
 }
@@ -168,6 +179,7 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
   let last = 0;
   let hls: HlsType | null = null;
   let player: PlyrType | null = null;
+  let stopRenewal: (() => void) | null = null;
 
   const start = () => {
     const v = video;
@@ -181,8 +193,8 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
   };
 
   // The playlist and first segment are on their way while the kit loads and builds its controls.
-  const early = takeStarted(src);
-  const stream = (early ?? (engine() === 'hls' ? loadHls() : Promise.resolve(null)).then((Hls) => (Hls && !released ? openStream(Hls, src, !wantPlay) : null))).then((h) => {
+  const early = takeStarted(src, o.renew);
+  const stream = (early ?? (engine() === 'hls' ? loadHls() : Promise.resolve(null)).then((Hls) => (Hls && !released ? openStream(Hls, src, !wantPlay, o.renew) : null))).then((h) => {
     if (released || !video) {
       h?.destroy();
       return null;
@@ -216,7 +228,10 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
       p.on('captionsenabled', () => setCaptionsOn(true));
       p.on('captionsdisabled', () => setCaptionsOn(false));
       if (h) h.attachMedia(video);
-      else if (engine() === 'native') video.src = src;
+      else if (engine() === 'native') {
+        if (o.renew) stopRenewal = renewNative(video, createStreamRenewal(src, o.renew));
+        video.src = src;
+      }
     },
     (e: unknown) => log('error', WHERE + ':load', e),
   );
@@ -264,6 +279,8 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
       video.pause();
       hls?.destroy();
       hls = null;
+      stopRenewal?.();
+      stopRenewal = null;
       try {
         player?.destroy();
       } catch (e) {

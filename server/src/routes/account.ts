@@ -4,8 +4,7 @@ import { ok, refuse } from '../api';
 import { createSession, endSession, hashPasswordAsync, verifyPassword } from '../auth';
 import type { Guards } from '../protect';
 import { emailTaken, getUser, insertUser, recordLogin, signInRecord, userRecord } from '../users';
-
-export const EMAIL = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+import { EMAIL_MAX_LENGTH, isEmailAddress } from '../../../contract/email';
 
 export const MAX_PASSWORD = 128;
 
@@ -18,7 +17,7 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
       const password = fields.password ?? '';
       if (!mobile) return refuse('Please enter your email address');
       if (!password) return refuse('Please enter your password');
-      if (mobile.length > 120 || password.length > MAX_PASSWORD) return refuse('Incorrect email or password');
+      if (mobile.length > EMAIL_MAX_LENGTH || password.length > MAX_PASSWORD) return refuse('Incorrect email or password');
       const row = signInRecord(db, mobile);
       if (!(await verifyPassword(password, row?.password_hash))) return refuse('Incorrect email or password');
       await guards.signedIn(req);
@@ -31,7 +30,7 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
     const mobile = fields.mobile ?? '';
     const password = fields.password ?? '';
     if (!mobile) return refuse('Please enter your email address');
-    if (mobile.length > 120 || !EMAIL.test(mobile)) return refuse('Please enter a valid email address');
+    if (!isEmailAddress(mobile)) return refuse('Please enter a valid email address');
     if (!password) return refuse('Please enter a password');
     if (password.length < 6) return refuse('The password must have at least 6 characters');
     if (password.length > MAX_PASSWORD) return refuse('The password is too long');

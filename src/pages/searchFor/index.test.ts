@@ -142,3 +142,18 @@ describe('search page', () => {
     expect(bg()).toBe('rgba(7, 5, 16, 0)');
   });
 });
+
+it('asks again for what failed once the network is back', async () => {
+  api.search_intro.mockRejectedValueOnce({ errMsg: 'request:fail' });
+  api.search_res.mockRejectedValueOnce({ errMsg: 'request:fail' });
+  const { w } = mountPage();
+  await flushPromises();
+  expect(rows(w)).toEqual([]);
+  window.dispatchEvent(new Event('online'));
+  await flushPromises();
+  expect(rows(w)).toEqual(['Drama 1', 'Drama 2']);
+  expect(w.text()).toContain('Revenge');
+  window.dispatchEvent(new Event('online'));
+  await flushPromises();
+  expect(api.search_intro).toHaveBeenCalledTimes(2);
+});

@@ -26,6 +26,7 @@ export const chatTexts = {
   delete: 'Delete this message',
   deleteMsgSuccessText: 'Delete Success',
   deleteMsgFailText: 'Delete Failed',
+  deleteMsgKeptText: 'Deleted on this device only: the server still keeps the message',
   forwardText: 'Forward',
   forwardToTeamText: 'Forward to Group',
   forwardToFriendText: 'Forward to Contact',

@@ -97,7 +97,7 @@ describe('IM store', () => {
     expect(exts[1]).toBeUndefined();
   });
 
-  it('deletes locally even when the service call fails', async () => {
+  it('deletes locally even when the service call fails, and says that it failed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { conn, push } = fakeConnection({
       deleteMsgs: () => {
@@ -108,7 +108,7 @@ describe('IM store', () => {
     const m = { idClient: 'a', idServer: 'Sa', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 1, flow: 'in' } as IMMessage;
     push('msg', m);
     expect(store.getMsgs('p2p-bob')).toHaveLength(1);
-    await store.deleteMsgs([m]);
+    await expect(store.deleteMsgs([m])).rejects.toMatchObject({ message: 'No answer' });
     expect(store.getMsgs('p2p-bob')).toHaveLength(0);
   });
 

@@ -437,7 +437,10 @@ export class IMStore {
     this.putMsg(own, true);
   }
 
-  /** Removed here at once and for this user on the service; a failed service call is only logged. */
+  /**
+   * Removed here at once and for this user on the service. A failed service call leaves the
+   * local removal as it is and rejects, so that the user hears the service kept its copy.
+   */
   async deleteMsgs(msgs: IMMessage[]): Promise<void> {
     for (const m of msgs) this.removeMsg(m.sessionId, m.idClient);
     const idServers = msgs.map((m) => m.idServer).filter((x): x is string => !!x);
@@ -446,6 +449,7 @@ export class IMStore {
       await this.conn.request('deleteMsgs', { idServers });
     } catch (e) {
       console.error('at Info/message/kit/store.ts:deleteMsgs', e);
+      throw e;
     }
   }
 

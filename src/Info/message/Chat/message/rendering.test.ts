@@ -172,6 +172,26 @@ describe('action menu', () => {
     await flushPromises();
     expect(k.calls.filter((c) => c[0] === 'deleteMsgs')).toHaveLength(1);
     expect(feedbackState.toast).toMatchObject({ title: 'Delete Success', icon: 'success' });
+
+    // The service refuses: gone here, and the user hears that the server kept it.
+    k.results.fail.add('deleteMsgs');
+    (await openMenu(w))[1].click();
+    await flushPromises();
+    closeModal(true);
+    await flushPromises();
+    expect(feedbackState.toast).toMatchObject({ title: 'Deleted on this device only: the server still keeps the message', icon: 'error' });
+  });
+
+  it.each([
+    ['puts the text on the clipboard and says so', true, 'Copied'],
+    ['says so when the browser copied nothing', false, 'Copy failed'],
+  ])('Copy %s', async (_n, copies, told) => {
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) }, configurable: true });
+    Object.defineProperty(document, 'execCommand', { value: () => copies, configurable: true });
+    const w = item(msg({ body: 'to copy' }));
+    (await openMenu(w))[0].click();
+    await flushPromises();
+    expect(feedbackState.toast?.title).toBe(told);
   });
 
   it('replies in a team with a mention of the sender, and not of oneself', async () => {
