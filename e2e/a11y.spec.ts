@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, openSignedIn, quietHome, topRoute, type TestUser } from './fixtures';
+import { chat, control, createImUser, menuOf, openChat, openInfo, teamOf } from './chatFixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
@@ -133,6 +134,87 @@ test.describe('axe finds nothing', () => {
     await unlock.getByRole('button', { name: 'Recharge' }).click();
     await expect(sheet(page, 'Insufficient balance')).toBeVisible();
     expect(await findings(page)).toEqual([]);
+  });
+});
+
+test.describe('the chat', () => {
+  test('axe finds nothing on the conversation list, a chat, its emoji panel and the forward sheet', async ({ page, request }) => {
+    const u = await createImUser(request);
+    await openInfo(page, u);
+    expect(await findings(page)).toEqual([]);
+    await openChat(page, /Tallisk Fans/);
+    await expect(chat(page).getByText('Friday watch party at 8pm!')).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    await chat(page).getByRole('button', { name: 'Emoji' }).click();
+    await expect(chat(page).getByTestId('emoji-panel')).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    await menuOf(page, 'Reminder: be kind in the comments.');
+    expect(await findings(page)).toEqual([]);
+    await page.getByRole('menuitem', { name: 'Forward' }).click();
+    await expect(page.getByRole('button', { name: 'Forward to Contact' })).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Forward to Contact' }).click();
+    await expect(host(page, 'pages/Chat/forward').getByRole('button', { name: /Tallisk Support/ })).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+  });
+
+  test('what a screen reader finds in a chat: named messages, emoji by their text, the group by its name', async ({ page, request }) => {
+    const u = await createImUser(request);
+    await openInfo(page, u);
+    const teamId = await teamOf(request, u.imId);
+    // The group's row is named by the group, not by its number.
+    await expect(host(page, 'Info/message/index').getByRole('img', { name: 'Tallisk Fans' })).toHaveCount(1);
+    await expect(host(page, 'Info/message/index').getByRole('img', { name: teamId })).toHaveCount(0);
+    await control(request, 'message', { from: 'tk_leo', to: teamId, scene: 'team', body: '[Laugh][ok]' });
+    await openChat(page, /Tallisk Fans/);
+    const list = chat(page).getByTestId('message-list');
+    await expect(list.getByRole('article').last()).toMatchAriaSnapshot(`
+      - 'article "Leo: [Laugh][ok]"':
+        - img "Leo"
+        - text: Leo
+        - 'img "[Laugh]"'
+        - 'img "[ok]"'
+    `);
+    await control(request, 'message', { from: 'tk_leo', to: teamId, scene: 'team', body: 'a new one' });
+    await expect(chat(page).getByRole('status')).toHaveText('Leo: a new one');
+  });
+
+  test('keyboard only: open a chat, send a message and recall it through the message menu', async ({ page, request }) => {
+    const u = await createImUser(request);
+    await openInfo(page, u);
+    await tabTo(page, /Tallisk Support/);
+    await page.keyboard.press('Enter');
+    await expect(chat(page).getByRole('heading')).toHaveText('Tallisk Support');
+    await tabTo(page, 'What would you like to say?');
+    await page.keyboard.type('typed without a mouse');
+    await page.keyboard.press('Enter');
+    const mine = chat(page).getByRole('article', { name: 'You: typed without a mouse' });
+    await expect(mine.locator('.bubble')).toHaveAttribute('data-status', 'sent');
+    // Back into the list: one Tab stop, on the row last focused; End goes to the newest, the arrows move.
+    const focusedRole = () => page.evaluate(() => document.activeElement?.getAttribute('role') ?? '');
+    for (let i = 0; i < 8 && (await focusedRole()) !== 'article'; i++) await page.keyboard.press('Shift+Tab');
+    await expect(chat(page).locator('[role=article][tabindex="0"]')).toHaveCount(1);
+    await page.keyboard.press('End');
+    await expect(chat(page).getByRole('article').last()).toBeFocused();
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    for (let i = 0; i < 5 && (await focusedName()) !== 'You: typed without a mouse'; i++) await page.keyboard.press('ArrowUp');
+    await expect(mine).toBeFocused();
+    await page.keyboard.press('Shift+F10');
+    const menu = page.getByRole('menu', { name: 'Message actions' });
+    await expect(menu.getByRole('menuitem', { name: 'Copy' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(mine).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    await expect(menu.getByRole('menuitem', { name: 'Recall' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Recall' });
+    await expect(dialog).toBeVisible();
+    await tabTo(page, 'Recall');
+    await page.keyboard.press('Enter');
+    await expect(chat(page).getByText('This message has been recalled')).toBeVisible();
+    await expect(chat(page).getByRole('article', { name: 'You: typed without a mouse' })).toHaveCount(0);
   });
 });
 

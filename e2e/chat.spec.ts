@@ -20,8 +20,9 @@ test('a text with an emoji and a link shows sending, then sent; support answers;
       else server.send(m);
     });
   });
+  // The reload comes back to the chat its address names.
   await page.reload();
-  await openChat(page, 'Tallisk Support');
+  await expect(c.getByRole('heading')).toHaveText('Tallisk Support');
   await send(page, 'Look [Laugh] at https://example.test/a?b=1 please');
   const mine = c.locator('.msg-item.is-own').last();
   await expect(mine.locator('[data-testid=msg-sending]')).toBeVisible();
@@ -44,26 +45,52 @@ test('a text with an emoji and a link shows sending, then sent; support answers;
   expect(errors).toEqual([]);
 });
 
-test('history: "View More" loads the page before and keeps its first row on top; then "No more"', async ({ page, request }) => {
+test('history: scrolling back brings the page before ahead of the reader, whose rows stay in view; then "No more"', async ({ page, request }) => {
   const u = await createImUser(request);
   await openInfo(page, u);
-  await openChat(page, /Tallisk Fans/);
+  await control(request, 'message', { from: 'tk_noah', to: u.imId, body: 'line', count: 130 });
+  // A fresh start: only history knows them now.
+  await page.reload();
+  await openChat(page, 'Noah');
   const c = chat(page);
-  await expect(c.getByText('Friday watch party at 8pm!')).toBeInViewport();
-  // The user scrolls up to the top of what is loaded.
-  await c.getByTestId('message-list').evaluate((e) => e.scrollTo(0, 0));
-  await expect(c.getByRole('button', { name: 'View More' })).toBeVisible();
-  await c.getByTestId('message-list').evaluate((e) => e.scrollTo(0, 0));
-  await c.getByRole('button', { name: 'View More' }).click();
+  const list = c.getByTestId('message-list');
+  await expect(c.getByText('line 130', { exact: true })).toBeInViewport();
+  // The first page holds the newest hundred; scrolled to its top, the rest comes without a tap.
+  await list.evaluate((e) => e.scrollTo(0, 0));
+  await expect(c.getByText('line 30', { exact: true })).toBeAttached();
+  await expect(c.getByText('line 31', { exact: true })).toBeInViewport();
+  await expect(c.getByText('line 5', { exact: true })).not.toBeInViewport();
+  await list.evaluate((e) => e.scrollTo(0, 0));
   await expect(c.getByText('No more')).toBeVisible();
-  await expect(c.locator('.msg-item', { hasText: 'Welcome to the Tallisk Fans group!' })).toBeAttached();
-  // The newest row of the older page stands at the top of the list.
-  const row = c.locator('.msg-item', { hasText: 'No spoilers please, I am on episode 8.' });
-  const offset = async () => {
-    const [listTop, rowTop] = await Promise.all([c.getByTestId('message-list').evaluate((e) => e.getBoundingClientRect().top), row.evaluate((e) => e.getBoundingClientRect().top)]);
-    return Math.abs(rowTop - listTop);
-  };
-  await expect.poll(offset).toBeLessThan(4);
+  await expect(c.getByText('line 1', { exact: true })).toBeInViewport();
+});
+
+test('the chat\'s address names its conversation: a reload, the page stack after it and the address opened afresh open that chat', async ({ page, request }) => {
+  const u = await createImUser(request);
+  await openInfo(page, u);
+  await openChat(page, 'Tallisk Support');
+  expect(await page.evaluate(() => location.hash)).toBe('#/Info/message/Chat/index?sessionId=p2p-tallisk_support');
+  await send(page, 'said before the reload');
+  await expect(chat(page).locator('.msg-item.is-own .bubble').last()).toHaveAttribute('data-status', 'sent');
+  await page.reload();
+  await expect(chat(page).getByRole('heading')).toHaveText('Tallisk Support');
+  await expect(chat(page).getByText('said before the reload')).toBeVisible();
+  // The Info tab is still under it.
+  await chat(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.page-host[data-route="Info/message/index"][aria-hidden="false"]')).toBeVisible();
+
+  // Opened afresh at a chat's address, in another tab: that chat, counted as read while open.
+  const other = await page.context().newPage();
+  await other.goto('/#/Info/message/Chat/index?sessionId=p2p-tk_mia');
+  await expect(chat(other).getByRole('heading')).toHaveText(/Mia/);
+  await expect(chat(other).locator('.msg-item').first()).toBeVisible();
+  await control(request, 'message', { from: 'tk_mia', to: u.imId, body: 'seen at once' });
+  await expect(chat(other).getByText('seen at once')).toBeVisible();
+  await chat(other).getByRole('button', { name: 'Back' }).click();
+  const mia = other.locator('.page-host[data-route="Info/message/index"] .item[data-session="p2p-tk_mia"]');
+  await expect(mia.locator('.preview')).toHaveText('seen at once');
+  await expect(mia.locator('.badge')).toHaveCount(0);
+  await other.close();
 });
 
 test('a conversation of 14 messages shows "No more" at once', async ({ page, request }) => {
@@ -132,7 +159,7 @@ test('in a group "@" lists the members; one mention per member reaches the menti
   const sent: string[] = [];
   page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
   await page.reload();
-  await openChat(page, /Tallisk Fans/);
+  await expect(c.getByRole('heading')).toHaveText(/Tallisk Fans/);
 
   const field = c.getByRole('textbox');
   await field.fill('hi @');
@@ -158,7 +185,9 @@ test('in a group "@" lists the members; one mention per member reaches the menti
   await other.locator('.page-host[data-route="Info/message/index"]').getByText(`and ${mention}`).click();
   await expect(chat(other).getByText(`and ${mention}`)).toBeVisible();
   await send(other, 'hello back from the other phone');
-  await expect(c.getByText('hello back from the other phone')).toBeVisible();
+  await expect(c.locator('.msg-item').getByText('hello back from the other phone')).toBeVisible();
+  // and it is read out to a screen reader
+  await expect(c.getByRole('status').filter({ hasText: 'hello back from the other phone' })).toHaveCount(1);
   await other.close();
 });
 
@@ -193,6 +222,47 @@ test('a picture is sent with its uploading state and previews full screen', asyn
   await expect(preview).toBeVisible();
   await preview.click();
   await expect(preview).toBeHidden();
+});
+
+test('a large picture goes out at most 1600 px on its longest side, as JPEG', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    const append = FormData.prototype.append;
+    FormData.prototype.append = function (this: FormData, ...args: unknown[]) {
+      if (args[1] instanceof Blob) (window as unknown as { __upload?: Blob }).__upload = args[1];
+      return (append as (...a: unknown[]) => void).apply(this, args);
+    } as typeof FormData.prototype.append;
+  });
+  const u = await createImUser(request);
+  await openInfo(page, u);
+  await openChat(page, 'Tallisk Support');
+  const c = chat(page);
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3200;
+    canvas.height = 1800;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#3a7';
+    ctx.fillRect(0, 0, 3200, 1800);
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(100, 100, 800, 400);
+    const blob: Blob = await new Promise((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await c.getByRole('button', { name: 'Send a picture' }).click();
+  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  const img = c.locator('.msg-item.is-own img.msg-image').last();
+  await expect(c.locator('.msg-item.is-own .bubble').last()).toHaveAttribute('data-status', 'sent');
+  // What went out to the upload.
+  const sent = await page.evaluate(async () => {
+    const blob = (window as unknown as { __upload?: Blob }).__upload;
+    if (!blob) return null;
+    const bitmap = await createImageBitmap(blob);
+    return { type: blob.type, width: bitmap.width, height: bitmap.height, size: blob.size };
+  });
+  expect(sent).toMatchObject({ type: 'image/jpeg', width: 1600, height: 900 });
+  expect(sent!.size).toBeLessThan(png.length);
+  await expect(img).toHaveAttribute('src', /\.jpg$/);
 });
 
 test('a dismissed group says so and returns to the Info tab', async ({ page, request }) => {

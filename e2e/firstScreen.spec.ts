@@ -105,6 +105,6 @@ test('the drama player by its address: its poster painted before the page\'s cod
 test('the drama player by its address, when its code cannot be had: the picture gives way to what the app says', async ({ page, request }) => {
   await page.route('**/assets/shortsDetails-*.js', (route) => route.abort('internetdisconnected'));
   await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsDetails?id=2');
-  await expect(page.locator('#first-picture')).toHaveCount(1);
-  await expect(page.locator('#first-picture')).toHaveCount(0, { timeout: 9_000 });
+  await expect(page.getByRole('alertdialog', { name: 'No connection' })).toBeVisible();
+  await expect(page.locator('#first-picture')).toHaveCount(0);
 });

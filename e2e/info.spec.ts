@@ -151,4 +151,47 @@ test.describe('Info tab', () => {
     await expect.poll(() => sockets(request, account)).toBe(0);
     expect(await stored(page, 'token')).toBeNull();
   });
+
+  test('failures are told, not left silent: a failed read after login, and a refused login', async ({ page, request }) => {
+    const user = await createImUser(request);
+    // The service fails the first read of the conversations after login.
+    let failed = 0;
+    await page.routeWebSocket(/\/im\/ws/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const frame = JSON.parse(String(m));
+        if (frame.op === 'getSessions' && !failed++) ws.send(JSON.stringify({ id: frame.id, ok: false, error: { code: 'error', message: 'Service error, please try again' } }));
+        else server.send(m);
+      });
+    });
+    await page.addInitScript(
+      ([token, id, info]) => {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('user_id', JSON.stringify(id));
+        localStorage.setItem('userInfo', JSON.stringify(info));
+      },
+      [user.token, user.user_id, user.info] as const,
+    );
+    await page.goto('/#/Info/message/index');
+    const alert = info(page).getByRole('alert');
+    await expect(alert).toContainText('Conversations could not be loaded');
+    await expect(info(page).getByText('No conversation')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    await expect(row(page, 'p2p-tallisk_support')).toBeVisible();
+    await expect(alert).toHaveCount(0);
+
+    // A refused login says so, with no endless loading strip; a new try with a good token connects.
+    const other = await page.context().newPage();
+    await other.addInitScript((info) => localStorage.setItem('userInfo', JSON.stringify(info)), { ...user.info, im_token: 'not-the-token' });
+    await other.goto('/#/Info/message/index');
+    const refused = info(other).getByRole('alert');
+    await expect(refused).toContainText('Messages could not sign in');
+    await expect(info(other).getByRole('status', { name: 'Connecting' })).toHaveCount(0);
+    await expect(info(other).getByText('No conversation')).toHaveCount(0);
+    await other.evaluate((good) => localStorage.setItem('userInfo', JSON.stringify(good)), user.info);
+    await refused.getByRole('button', { name: 'Retry' }).click();
+    await expect(row(other, 'p2p-tallisk_support')).toBeVisible();
+    await expect(refused).toHaveCount(0);
+    await other.close();
+  });
 });

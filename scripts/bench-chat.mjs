@@ -1,5 +1,9 @@
 // Chat benchmark, in Chromium against the development service:
-//   - a conversation of 5 000 messages, loaded page by page with "View More": the longest
+//   - reading back to the start of a conversation of 5 000 messages, the reader scrolling to
+//     the top of what is there frame after frame and tapping nothing: the time from the first
+//     scroll until "No more" shows (limit 5 s), against the floor of the same pages asked for
+//     one after another over a bare WebSocket of the wire, from a bare page;
+//   - the same conversation, all loaded: the longest
 //     frame while scrolling through it (against a bare page of 5 000 plain rows scrolled the
 //     same way), and how long a new message takes from its arrival on the socket to its row
 //     and to the next frame;
@@ -18,8 +22,11 @@ const TOTAL = Number(process.env.BENCH_TOTAL) || 5000;
 const OPENS = 8;
 const ARRIVALS = 20;
 const EXCHANGES = 30;
-const LIMITS = { frame: 50, arrival: 16, openRatio: 1.2, latency: 150 };
+const LIMITS = { frame: 50, arrival: 16, openRatio: 1.2, latency: 150, toStart: 5000 };
+// The page the chat asks for; the floor asks for the same.
+const PAGE = 100;
 
+const IM_APPKEY = process.env.IM_APP_KEY || '6f0c1c9b7d2e4a5f8b3c9d1e2f4a6b8c';
 const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
 const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 
@@ -152,19 +159,63 @@ try {
   await infoRow(page, 'Noah').waitFor();
   await infoRow(page, 'Noah').click();
   await page.locator(`${chatList} .msg-item`).first().waitFor();
-  const loadStart = Date.now();
-  await page.evaluate(async (sel) => {
-    // As a reader would: up to the top of what is loaded, "View More", and again.
+  // Back to the start: the reader drags to the top of what is there, frame after frame, and
+  // taps nothing; the pages before have to come by themselves.
+  const toStart = await page.evaluate(async (sel) => {
     const list = document.querySelector(sel);
+    const t0 = performance.now();
     for (;;) {
-      if (document.querySelector(`${sel} .msg-list-nomore`)) return;
-      const more = document.querySelector(`${sel} .msg-list-more`);
-      if (more && !more.disabled) more.click();
-      else if (!more) list.scrollTop = 0;
-      await new Promise((r) => setTimeout(r, 10));
+      if (document.querySelector(`${sel} .msg-list-nomore`)) return performance.now() - t0;
+      if (performance.now() - t0 > 120_000) return Infinity;
+      list.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(r));
     }
   }, chatList);
-  say('loaded in', Date.now() - loadStart, 'ms');
+  say('at the start in', toStart, 'ms');
+  if (!Number.isFinite(toStart)) throw new Error('the start of the conversation was not reached within 2 minutes');
+  // The floor: the same pages, one after another, over a bare socket from a bare page.
+  const floorPage = await browser.newPage();
+  await floorPage.goto(base + '/index.php/api/user.userapple/policy');
+  const floorPages = await floorPage.evaluate(
+    async ([wsUrl, login, peer, limit]) => {
+      const ws = new WebSocket(wsUrl);
+      await new Promise((r, j) => ((ws.onopen = r), (ws.onerror = j)));
+      let id = 0;
+      const waiting = new Map();
+      ws.onmessage = (e) => {
+        const f = JSON.parse(e.data);
+        if (!waiting.has(f.id)) return;
+        waiting.get(f.id)(f);
+        waiting.delete(f.id);
+      };
+      const call = (op, args) =>
+        new Promise((resolve) => {
+          waiting.set(++id, resolve);
+          ws.send(JSON.stringify({ id, op, args }));
+        });
+      const ok = await call('login', login);
+      if (!ok.ok) throw new Error('floor login refused: ' + JSON.stringify(ok.error));
+      const t0 = performance.now();
+      let endTime = Date.now();
+      let lastMsgId;
+      let pages = 0;
+      for (;;) {
+        const r = await call('history', { scene: 'p2p', to: peer, endTime, lastMsgId, limit });
+        if (!r.ok) throw new Error('floor history: ' + JSON.stringify(r.error));
+        pages++;
+        const rows = r.data;
+        // Drawn as plain rows, as a bare page would.
+        document.body.insertAdjacentHTML('afterbegin', rows.map((m) => `<div>${m.body}</div>`).join(''));
+        if (rows.length < limit) return { ms: performance.now() - t0, pages };
+        const oldest = rows[rows.length - 1];
+        endTime = oldest.time;
+        lastMsgId = oldest.idServer;
+      }
+    },
+    [base.replace(/^http/, 'ws') + '/im/ws', { appkey: IM_APPKEY, account: a.imId, token: a.info.im_token, deviceId: 'bench-floor', sdkVersion: 'bench', platform: 'Web' }, 'tk_noah', PAGE],
+  );
+  await floorPage.close();
+  say('floor', floorPages);
 
   page.on('close', () => say('the chat page closed'));
   page.on('crash', () => say('the chat page crashed'));
@@ -249,6 +300,7 @@ try {
   }, base));
 
   // ------------------------------------------------------------ report
+  console.log(`back to the start of ${TOTAL} messages, scrolling only: ${ms(toStart)}; the same ${floorPages.pages} pages of ${PAGE} over a bare socket: ${ms(floorPages.ms)}`);
   const maxFrame = Math.max(...frames);
   console.log(`scroll through ${rows} rows: ${frames.length} frames, longest ${ms(maxFrame)}, p99 ${ms(quantile(frames, 0.99))}, median ${ms(median(frames))}; bare page of ${TOTAL} rows: longest ${ms(Math.max(...refFrames))}, median ${ms(median(refFrames))}`);
   const rowT = arrivals.map((v) => v.row);
@@ -256,6 +308,8 @@ try {
   console.log(`new message with ${rows} rows: socket to row median ${ms(median(rowT))}, p90 ${ms(quantile(rowT, 0.9))}, max ${ms(Math.max(...rowT))}; to next frame median ${ms(median(frameT))}, max ${ms(Math.max(...frameT))}`);
   console.log(`open (tap to first row): ${TOTAL} messages median ${ms(median(openBig))} [${openBig.map((v) => v.toFixed(0)).join(', ')}]; one message median ${ms(median(openSmall))} [${openSmall.map((v) => v.toFixed(0)).join(', ')}]`);
   console.log(`browser to browser (Enter to row in the other's list): median ${ms(median(latency))}, p90 ${ms(quantile(latency, 0.9))}, max ${ms(Math.max(...latency))}; plain request floor median ${ms(median(floor))}`);
+  check('back to the start of 5 000 messages (ms)', toStart, LIMITS.toStart);
+  check('pages short of the whole conversation in the floor', Math.max(0, Math.ceil(TOTAL / PAGE) - floorPages.pages), 0);
   check('longest scroll frame (ms)', maxFrame, LIMITS.frame);
   check('new message, socket to row, p90 (ms)', quantile(rowT, 0.9), LIMITS.arrival);
   check('open ratio, 5 000 / one message', median(openBig) / median(openSmall), LIMITS.openRatio);

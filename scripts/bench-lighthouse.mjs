@@ -73,7 +73,7 @@ try {
     ['Shorts', '/#/videoPlay/shortsApp', true],
     ['player', '/#/videoPlay/shortsDetails?id=2', true],
     ['Info', '/#/Info/message/index', true],
-    ['chat', '/#/Info/message/Chat/index?sessionId=p2p-tallisk_support', true],
+    ['chat', '/#/Info/message/Chat/index?sessionId=' + encodeURIComponent('p2p-tallisk_support'), true],
   ].filter(([name]) => !process.env.LIGHTHOUSE_PAGES || process.env.LIGHTHOUSE_PAGES.split(',').includes(name));
   console.log(`\nLighthouse mobile, default throttling, median of ${RUNS} runs`);
   for (const [name, address, signedIn] of pages) {

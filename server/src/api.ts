@@ -50,8 +50,11 @@ export interface AuthedCtx extends Ctx {
   userId: number;
 }
 
-/** A handler answers with the reply its endpoint's contract names, so a drift fails to compile. */
-type Handler<C extends Ctx, T> = (ctx: C) => Envelope<T> | Promise<Envelope<T>>;
+/**
+ * A handler answers with the reply its endpoint's contract names, so a drift fails to compile;
+ * or with the reply itself when it has sent one (a reading thread's text, a refusal).
+ */
+type Handler<C extends Ctx, T> = (ctx: C) => Envelope<T> | FastifyReply | Promise<Envelope<T> | FastifyReply>;
 
 /** Per-route limits: a body limit of its own, and guards such as rate limits. */
 export interface RouteLimits {

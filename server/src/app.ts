@@ -1,5 +1,5 @@
 // Builds the development drama service: the app, the API, media, uploads and web pages.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -21,6 +21,10 @@ import { registerIm } from './im';
 import { removeImAccount } from './im/removeAccount';
 import { createAccountRemoval, type AccountRemoval } from './accountEvents';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, serverTimeouts, type ConnectionLimits } from './connections';
+import { DEFAULT_OVERLOAD, refuseOverload, type OverloadLimits } from './overload';
+import { createReadPool, inlineReads, type ReadPool } from './readers/pool';
+import { loadKey } from './streams';
+import type { TrustProxy } from './trustProxy';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -39,7 +43,16 @@ export interface ServiceOptions {
   limits?: Partial<Limits>;
   /** Time-outs of slow clients and connections per address. */
   connections?: Partial<ConnectionLimits>;
+  /** Threads that answer the busiest reading endpoints (0: the main thread answers them). */
+  readThreads?: number;
+  overload?: Partial<OverloadLimits>;
+  /** Whose X-Forwarded-For is believed for the client's address (trustProxy.ts). */
+  trustProxy?: TrustProxy;
 }
+
+export const DEFAULT_READ_THREADS = 2;
+/** The database's file in the data folder. */
+export const DB_FILE = 'tallisk.db';
 
 export const DEFAULT_STREAM_TTL = 3600;
 
@@ -51,7 +64,7 @@ export interface Service {
 }
 
 /** Every file in routes/ registers its own endpoints. */
-async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards; removal: AccountRemoval }): Promise<void> {
+async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards; removal: AccountRemoval; readers: ReadPool }): Promise<void> {
   const dir = path.join(here, 'routes');
   const files = fs
     .readdirSync(dir)
@@ -67,7 +80,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const dataDir = path.resolve(opts.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   privateDir(uploadsDir);
-  const db = openDb(path.join(dataDir, 'tallisk.db'), path.join(SERVER_ROOT, 'migrations'));
+  const db = openDb(path.join(dataDir, DB_FILE), path.join(SERVER_ROOT, 'migrations'));
   await runSeeds(db);
   const publicUrl = (opts.publicUrl ?? 'http://localhost').replace(/\/+$/, '');
   const settings: ServiceSettings = {
@@ -78,9 +91,15 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   // Request logging stays off: addresses can carry tokens in their query.
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections };
-  const app = Fastify({ logger: false, bodyLimit: FORM_BODY_LIMIT, trustProxy: false, ...serverTimeouts(connections) });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: (opts.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
+    ...serverTimeouts(connections),
+  });
   capConnections(app.server, connections);
   const guards = await protect(app, { publicUrl: settings.publicUrl, limits: { ...DEFAULT_LIMITS, ...opts.limits } });
+  refuseOverload(app, { ...DEFAULT_OVERLOAD, ...opts.overload });
   await registerCompression(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
@@ -119,7 +138,11 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const api = createApiRouter(app, db, settings, streams);
   registerContract(app, { userOf: api.userOf });
   const removal = createAccountRemoval();
-  await registerRouteModules(api, { uploadsDir, dataDir, guards, removal });
+  const threads = opts.readThreads ?? DEFAULT_READ_THREADS;
+  const inline = inlineReads((s, v) => streams.sign(s.section_id, s.video_path, v.userId), (s, v) => streams.captions(s.section_id, s.video_path, v.userId));
+  const readers = threads > 0 ? createReadPool(threads, { dbFile: db.name, streamKey: loadKey(dataDir), mediaDir }, () => settings.publicUrl, inline) : inline;
+  app.addHook('onClose', () => readers.close());
+  await registerRouteModules(api, { uploadsDir, dataDir, guards, removal, readers });
 
   // ---- The development IM service: WebSocket link, discovery, picture upload (server/src/im).
   const im = await registerIm(app, db, { uploadsDir, settings, uploadGuards: guards.upload });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FORMER_NAMES, migrate } from './db';
+import { FORMER_NAMES, migrate, reusePrepared } from './db';
 
 const MIGRATIONS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 const files = fs.readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).sort();
@@ -42,5 +42,21 @@ describe('migrations', () => {
     const db = new Database(':memory:');
     expect(migrate(db, MIGRATIONS)).toEqual(files);
     expect(migrate(db, MIGRATIONS)).toEqual([]);
+  });
+});
+
+describe('statements prepared once per connection', () => {
+  it('come back in their plain modes, and a statement being iterated is not shared', () => {
+    const db = new Database(':memory:');
+    reusePrepared(db);
+    const sql = 'SELECT 1 AS a UNION SELECT 2';
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql).pluck().get()).toBe(1);
+    expect(db.prepare(sql).get()).toEqual({ a: 1 });
+    const walking = db.prepare(sql).iterate();
+    walking.next();
+    expect(db.prepare(sql).all()).toEqual([{ a: 1 }, { a: 2 }]);
+    walking.return?.();
+    db.close();
   });
 });

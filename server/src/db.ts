@@ -16,6 +16,7 @@ export function openDb(file: string, migrationsDir: string): DB {
   for (const extra of [file + '-wal', file + '-shm']) if (fs.existsSync(extra)) fs.chmodSync(extra, PRIVATE_FILE);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  reusePrepared(db);
   migrate(db, migrationsDir);
   return db;
 }
@@ -33,6 +34,31 @@ export const FORMER_NAMES: Readonly<Record<string, string>> = {
   '045_order_return_url.sql': '043_order_return_url.sql',
   '046_upload_removed.sql': '044_upload_removed.sql',
 };
+
+const PREPARED_MAX = 500;
+
+/**
+ * Each SQL text is prepared once per connection and its statement reused: parsing and
+ * planning cost a busy endpoint more than running its queries. A statement comes back in its
+ * plain modes, and one still being iterated is not handed out again.
+ */
+export function reusePrepared(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let s = kept.get(sql);
+    if (s?.busy) return prepare(sql);
+    if (s) {
+      kept.delete(sql);
+      if (s.reader) s.raw(false).pluck(false).expand(false);
+    } else {
+      s = prepare(sql);
+      if (kept.size >= PREPARED_MAX) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(sql, s);
+    return s;
+  }) as DB['prepare'];
+}
 
 export function migrate(db: DB, dir: string): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
@@ -74,7 +100,10 @@ export function putSetting(db: DB, name: string, value: unknown): void {
 }
 
 /** A user's number of rows in one of the paged lists, kept by the database's triggers. */
-export function listCount(db: DB, userId: number, list: 'history' | 'favorites' | 'purchases' | 'purchase_courses'): number {
+export type CountedList = 'history' | 'favorites' | 'purchases' | 'purchase_courses' | 'coin_orders' | 'vip_orders';
+
+export function listCount(db: DB, userId: number, list: CountedList): number {
   const row = db.prepare<[number], { n: number }>(`SELECT ${list} AS n FROM list_counts WHERE user_id = ?`).get(userId);
   return row?.n ?? 0;
 }
+

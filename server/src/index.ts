@@ -1,8 +1,10 @@
 // npm start: the development drama service with the built app.
 import path from 'node:path';
-import { createService } from './app';
+import { createService, DB_FILE } from './app';
+import { checkDatabase } from './dbcheck';
 import { checkDataDir } from './files';
 import { guardProcess } from './processGuards';
+import { trustProxyOf, type TrustProxy } from './trustProxy';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
@@ -28,6 +30,22 @@ function fail(text: string): never {
 if (!/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) fail(`PUBLIC_URL must be an http(s) address without a path, not "${publicUrl}"`);
 const problem = checkDataDir(dataDir);
 if (problem) fail(problem);
+let trustProxy: TrustProxy = false;
+try {
+  trustProxy = trustProxyOf(process.env.TRUST_PROXY);
+} catch (e) {
+  fail((e as Error).message);
+}
+const dbCheck = checkDatabase(path.join(dataDir, DB_FILE));
+const damage = await dbCheck.result;
+if (damage === 'late') {
+  console.warn('Tallisk starts while the database check goes on; it stops if the check finds damage');
+  void dbCheck.done.then((found) => {
+    if (!found) return;
+    console.error(`Tallisk stops: ${found}`);
+    process.exit(1);
+  });
+} else if (damage) fail(damage);
 
 let service: Awaited<ReturnType<typeof createService>>;
 try {
@@ -39,6 +57,7 @@ try {
     callbackUrl: process.env.CALLBACK_URL || undefined,
     sessionIdleDays: numberSetting('SESSION_IDLE_DAYS'),
     streamTtlSeconds: numberSetting('STREAM_TTL'),
+    trustProxy,
   });
   await service.app.listen({ port, host });
 } catch (e) {
@@ -48,8 +67,11 @@ const { app } = service;
 guardProcess();
 console.log(`Tallisk is running: open ${publicUrl}/  (data in ${dataDir})`);
 
+/** A stop never hangs: what is still open after this long is cut off. */
+const STOP_MS = 3000;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
+    setTimeout(() => process.exit(0), STOP_MS).unref();
     void app.close().finally(() => process.exit(0));
   });
 }

@@ -23,12 +23,12 @@ const newUser = (balance: number) => insertUser(t.svc.db, { mobile: `race${++n}@
 const balanceOf = (id: number) => accountOf(t.svc.db, id).balance;
 
 /** Runs each thread's rounds at once; answers every thread's results. */
-function race(roundsOf: (thread: number) => RaceJob['rounds']): Promise<(number | boolean | string)[][]> {
+function race(roundsOf: (thread: number) => RaceJob['rounds'], threads = THREADS, startOnly = false): Promise<(number | boolean | string)[][]> {
   const barrier = new SharedArrayBuffer(4);
   const dbFile = path.join(t.dir, 'tallisk.db');
   return Promise.all(
-    Array.from({ length: THREADS }, (_, thread) => {
-      const job: RaceJob = { dbFile, barrier, threads: THREADS, rounds: roundsOf(thread) };
+    Array.from({ length: threads }, (_, thread) => {
+      const job: RaceJob = { dbFile, barrier, threads, startOnly, rounds: roundsOf(thread) };
       const w = new Worker(BOOT, { eval: true, workerData: job });
       return new Promise<(number | boolean | string)[]>((resolve, reject) => {
         w.once('message', resolve);
@@ -72,5 +72,33 @@ describe('settling raced from several connections', { timeout: 30_000 }, () => {
     for (let r = 0; r < ROUNDS; r++) expect(results.map((x) => x[r]).sort()).toEqual([false, false, false, true]);
     const coins = (t.svc.db.prepare('SELECT real_money FROM coin_plans WHERE plan_id = 1').get() as { real_money: number }).real_money;
     expect(balanceOf(u)).toBe(coins * ROUNDS);
+  });
+});
+
+describe('orders made at once from several connections', { timeout: 120_000 }, () => {
+  it('give every order its own number: 20 000 orders from 20 accounts, no error', async () => {
+    const threads = 5;
+    const accounts = Array.from({ length: 20 }, () => newUser(0));
+    const perThread = 20_000 / threads;
+    // Each thread orders for its own four accounts in turn, all threads at once from the start.
+    const results = await race(
+      (thread) => Array.from({ length: perThread }, (_, r) => ({ op: 'order' as const, userId: accounts[thread * 4 + (r % 4)], planId: 1 })),
+      threads,
+      true,
+    );
+    expect(results.flat().filter((x) => x !== 1).slice(0, 3)).toEqual([]);
+    const ids = accounts.join(',');
+    const made = t.svc.db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT order_no) AS d FROM orders WHERE user_id IN (${ids})`).get() as { n: number; d: number };
+    expect(made).toEqual({ n: 20_000, d: 20_000 });
+  });
+});
+
+describe('history raced from several connections', { timeout: 30_000 }, () => {
+  it('gives every course of a user its own place in the order, however many are opened at once', async () => {
+    const u = newUser(0);
+    const results = await race((thread) => Array.from({ length: ROUNDS }, (_, r) => ({ op: 'touch' as const, userId: u, courseId: ((r * THREADS + thread) % 12) + 1 })));
+    expect(results.flat().filter((x) => x !== 1)).toEqual([]);
+    const rows = t.svc.db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT seq) AS d FROM history WHERE user_id = ?').get(u) as { n: number; d: number };
+    expect(rows).toEqual({ n: 12, d: 12 });
   });
 });

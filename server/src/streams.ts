@@ -44,7 +44,7 @@ export interface StreamSigner {
   overrideTtl(viewer: number, seconds: number): void;
 }
 
-function loadKey(dataDir: string): Buffer {
+export function loadKey(dataDir: string): Buffer {
   const file = path.join(dataDir, KEY_FILE);
   if (!fs.existsSync(file)) writePrivateFile(file, crypto.randomBytes(32).toString('hex'), 'wx');
   const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
@@ -72,6 +72,40 @@ export function checkCapability(key: Buffer, cap: string, nowSec = now()): { sec
   return { sectionId: Number(m[1]), viewer: Number(m[2]), expiry };
 }
 
+/** The signed address of an episode's stream for a viewer (0: signed out). */
+export const signedStreamPath = (key: Buffer, sectionId: number, videoPath: string, viewer: number, ttlSeconds: number) =>
+  `${videoPath}?${CAP_PARAM}=${capability(key, sectionId, viewer, now() + ttlSeconds)}`;
+
+// The media folder does not change while the service runs: each folder is read once.
+const captionCache = new Map<string, { name: string; lang: string }[]>();
+function captionFiles(hlsRoot: string, dir: string): { name: string; lang: string }[] {
+  const key = hlsRoot + '\0' + dir;
+  let found = captionCache.get(key);
+  if (found) return found;
+  found = [];
+  if (dir.startsWith(STREAM_PREFIX)) {
+    try {
+      for (const name of fs.readdirSync(path.join(hlsRoot, ...dir.slice(STREAM_PREFIX.length).split('/'))).sort()) {
+        const m = CAPTION_FILE.exec(name);
+        if (m) found.push({ name, lang: m[1]! });
+      }
+    } catch {
+      // no folder: no captions
+    }
+  }
+  captionCache.set(key, found);
+  return found;
+}
+
+/** The caption tracks beside an episode's playlist, each signed like its stream. */
+export function signedCaptions(key: Buffer, hlsRoot: string, sectionId: number, videoPath: string, viewer: number, ttlSeconds: number): CaptionTrack[] {
+  const dir = path.posix.dirname(videoPath);
+  const files = captionFiles(hlsRoot, dir);
+  if (!files.length) return [];
+  const cap = capability(key, sectionId, viewer, now() + ttlSeconds);
+  return files.map((f) => ({ lang: f.lang, label: LANGUAGE_NAMES[f.lang] ?? f.lang, url: `${dir}/${f.name}?${CAP_PARAM}=${cap}` }));
+}
+
 /** Every segment and key address of a playlist carries the capability too. */
 export function signPlaylist(text: string, cap: string): string {
   const add = (uri: string) => (/^[a-z][a-z0-9+.-]*:/i.test(uri) || uri.startsWith('/') ? uri : `${uri}${uri.includes('?') ? '&' : '?'}${CAP_PARAM}=${cap}`);
@@ -97,39 +131,11 @@ export function registerStreams(app: FastifyInstance, db: DB, opts: { dataDir: s
 
   const signer: StreamSigner = {
     ttlFor: (viewer) => (viewer !== null && overrides.get(viewer)) || opts.ttlSeconds,
-    sign(sectionId, videoPath, viewer) {
-      const v = viewer ?? 0;
-      return `${videoPath}?${CAP_PARAM}=${capability(key, sectionId, v, now() + signer.ttlFor(viewer))}`;
-    },
-    captions(sectionId, videoPath, viewer) {
-      const dir = path.posix.dirname(videoPath);
-      const files = captionFiles(dir);
-      if (!files.length) return [];
-      const cap = capability(key, sectionId, viewer ?? 0, now() + signer.ttlFor(viewer));
-      return files.map((f) => ({ lang: f.lang, label: LANGUAGE_NAMES[f.lang] ?? f.lang, url: `${dir}/${f.name}?${CAP_PARAM}=${cap}` }));
-    },
+    sign: (sectionId, videoPath, viewer) => signedStreamPath(key, sectionId, videoPath, viewer ?? 0, signer.ttlFor(viewer)),
+    captions: (sectionId, videoPath, viewer) => signedCaptions(key, hlsRoot, sectionId, videoPath, viewer ?? 0, signer.ttlFor(viewer)),
     overrideTtl: (viewer, seconds) => void overrides.set(viewer, seconds),
   };
 
-  // The media folder does not change while the service runs: each folder is read once.
-  const captionCache = new Map<string, { name: string; lang: string }[]>();
-  function captionFiles(dir: string): { name: string; lang: string }[] {
-    let found = captionCache.get(dir);
-    if (found) return found;
-    found = [];
-    if (dir.startsWith(STREAM_PREFIX)) {
-      try {
-        for (const name of fs.readdirSync(path.join(hlsRoot, ...dir.slice(STREAM_PREFIX.length).split('/'))).sort()) {
-          const m = CAPTION_FILE.exec(name);
-          if (m) found.push({ name, lang: m[1] });
-        }
-      } catch {
-        // no folder: no captions
-      }
-    }
-    captionCache.set(dir, found);
-    return found;
-  }
 
   app.get(STREAM_PREFIX + '*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'] ?? '';

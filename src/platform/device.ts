@@ -2,6 +2,7 @@
 // external addresses.
 import { showToast } from './feedback';
 import { log } from './log';
+import { compressImage } from './imageCompress';
 
 export interface ClipboardFailure {
   errMsg: string;
@@ -59,9 +60,26 @@ export interface PickedImage {
 
 /**
  * Opens the picker. Resolves with the picked images, or rejects with
- * { errMsg: 'chooseImage:fail cancel' } when the user closes it without a choice.
+ * { errMsg: 'chooseImage:fail cancel' } when the user closes it without a choice. With
+ * `sizeType: ['compressed']` each picture is made smaller and written anew first.
  */
-export function chooseImage(opts: { count?: number } = {}): Promise<PickedImage[]> {
+export function chooseImage(opts: { count?: number; sizeType?: ('original' | 'compressed')[] } = {}): Promise<PickedImage[]> {
+  const compressed = !!opts.sizeType?.length && !opts.sizeType.includes('original');
+  if (!compressed) return pick(opts.count);
+  return pick(opts.count).then((picked) =>
+    Promise.all(
+      picked.map(async (p) => {
+        const file = await compressImage(p.file);
+        if (file === p.file) return p;
+        URL.revokeObjectURL(p.path);
+        return { file, path: URL.createObjectURL(file) };
+      }),
+    ),
+  );
+}
+
+function pick(count = 1): Promise<PickedImage[]> {
+  const opts = { count };
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -5,6 +5,7 @@ export * from './feedback';
 export * from './system';
 export * from './events';
 export * from './device';
+export { onKeyboardHeightChange } from './keyboard';
 export * from './log';
 export * from './network';
 export * from './query';

@@ -40,9 +40,11 @@ export function secretMatches(order: Pick<OrderRow, 'secret_hash'>, secret: stri
   return stored.length === given.length && crypto.timingSafeEqual(stored, given);
 }
 
-function orderNo(): string {
-  return dayjs().format('YYYYMMDDHHmmss') + crypto.randomInt(100000, 1000000);
-}
+/**
+ * The time to the second, then the order's own id (six digits or more): no two orders can
+ * share a number, however many are made in one second.
+ */
+const orderNo = (orderId: number, at: dayjs.Dayjs) => at.format('YYYYMMDDHHmmss') + String(orderId).padStart(6, '0');
 
 /** Where the checkout of an order of this type returns: the callback page with its back code. */
 export const returnAddress = (callbackUrl: string, type: 1 | 2) => `${callbackUrl}${callbackUrl.includes('?') ? '&' : '?'}back=${type}`;
@@ -53,11 +55,19 @@ export function createOrder(db: DB, userId: number, type: 1 | 2, planId: number,
   if (!plan) return null;
   const intent_id = 'int_' + crypto.randomBytes(12).toString('hex');
   const client_secret = crypto.randomBytes(24).toString('hex');
-  const order_no = orderNo();
-  db.prepare(
-    `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, real_money, day, intent_id, secret_hash, env, return_url, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(order_no, userId, type, planId, plan.pay_cents, plan.real_money, plan.day, intent_id, hashSecret(client_secret).toString('hex'), PROVIDER_ENV, returnAddress(callbackUrl, type), now());
+  const at = dayjs();
+  const order_no = db.transaction(() => {
+    // The number needs the id, which the insert gives: the intent (unique too) holds its place.
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, real_money, day, intent_id, secret_hash, env, return_url, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(intent_id, userId, type, planId, plan.pay_cents, plan.real_money, plan.day, intent_id, hashSecret(client_secret).toString('hex'), PROVIDER_ENV, returnAddress(callbackUrl, type), at.unix());
+    const no = orderNo(Number(lastInsertRowid), at);
+    db.prepare('UPDATE orders SET order_no = ? WHERE order_id = ?').run(no, lastInsertRowid);
+    return no;
+  }).immediate();
   return { pay_channel: CARD_CHANNEL, intent_id, client_secret, env: PROVIDER_ENV, pay_url: '', order_no };
 }
 

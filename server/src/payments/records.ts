@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { pagedList } from '../api';
 import type { DB } from '../db';
 import { listCount } from '../db';
+import { keysetPage, type KeysetList } from '../keyset';
 import { PAID, priceText, type OrderRow } from './orders';
 
 export const ORDER_PAGE_ROWS = 10;
@@ -22,23 +23,29 @@ interface SpentRow {
   title_en: string;
 }
 
-export function orderRecords(db: DB, userId: number, type: RecordType, pageNo: number, rows: number, offset: number) {
+const spent: KeysetList<SpentRow> = {
+  sql: `SELECT p.id, p.course_id, p.section_id, p.episodes_num, p.coin, p.create_time, c.title_en
+        FROM purchases p JOIN courses c ON c.course_id = p.course_id
+        WHERE p.user_id = ? {after} ORDER BY {order} LIMIT ? OFFSET ?`,
+  keyColumns: ['p.id'],
+  keyOf: (r) => [r.id],
+};
+
+const orders: KeysetList<OrderRow> = {
+  sql: 'SELECT * FROM orders WHERE user_id = ? AND type = ? {after} ORDER BY {order} LIMIT ? OFFSET ?',
+  keyColumns: ['order_id'],
+  keyOf: (o) => [o.order_id],
+};
+
+export function orderRecords(db: DB, userId: number, type: RecordType, pageNo: number, rows: number) {
+  const walk = `records${type}:${rows}`;
   if (type === 3) {
     const total = listCount(db, userId, 'purchases');
-    const items = db
-      .prepare<[number, number, number], SpentRow>(
-        `SELECT p.id, p.course_id, p.section_id, p.episodes_num, p.coin, p.create_time, c.title_en
-         FROM purchases p JOIN courses c ON c.course_id = p.course_id
-         WHERE p.user_id = ? ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, rows, offset)
-      .map((r) => ({ ...r, create_time: timeText(r.create_time) }));
+    const items = keysetPage(db, spent, userId, walk, [userId], pageNo, rows).map((r) => ({ ...r, create_time: timeText(r.create_time) }));
     return pagedList(items, total, pageNo, rows);
   }
-  const total = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND type = ?').get(userId, type)!.n;
-  const found = db
-    .prepare<[number, number, number, number], OrderRow>('SELECT * FROM orders WHERE user_id = ? AND type = ? ORDER BY order_id DESC LIMIT ? OFFSET ?')
-    .all(userId, type, rows, offset);
+  const total = listCount(db, userId, type === 1 ? 'coin_orders' : 'vip_orders');
+  const found = keysetPage(db, orders, userId, walk, [userId, type], pageNo, rows);
   const items = found.map((o) => {
     const base = { order_id: o.order_id, order_no: o.order_no, pay_price: priceText(o.pay_cents), create_time: timeText(o.create_time) };
     return type === 1

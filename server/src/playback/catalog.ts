@@ -56,26 +56,50 @@ export const searchKeywords = (db: DB) =>
 /** Escapes LIKE's wildcards so that the input matches only as typed. */
 export const likePattern = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
-/** Dramas whose title, description or label holds the keyword, most watched first. */
-export function searchCourses(db: DB, keyword: string): CourseRow[] {
-  // Three characters or more, none of them a wildcard: the trigram index finds the matches.
+/** What a search answers of each drama. */
+export type SearchRow = Pick<CourseRow, 'course_id' | 'video_image' | 'title_en' | 'description_en' | 'label_en'>;
+
+const SEARCH_KEPT = 1000;
+const searched = new WeakMap<DB, { version: number; answers: Map<string, SearchRow[]> }>();
+
+/**
+ * Dramas whose title, description or label holds the keyword, most watched first. Answers
+ * are kept per keyword until the catalogue changes: the words searched most are the ones
+ * that match most.
+ */
+export function searchCourses(db: DB, keyword: string): SearchRow[] {
+  const version = db.prepare<[], { n: number }>('SELECT n FROM catalog_version').get()!.n;
+  let kept = searched.get(db);
+  if (!kept || kept.version !== version) searched.set(db, (kept = { version, answers: new Map() }));
+  const known = kept.answers.get(keyword);
+  if (known) return known;
+  const found = findCourses(db, keyword);
+  if (kept.answers.size >= SEARCH_KEPT) kept.answers.delete(kept.answers.keys().next().value!);
+  kept.answers.set(keyword, found);
+  return found;
+}
+
+function findCourses(db: DB, keyword: string): SearchRow[] {
+  // Three characters or more, none of them a wildcard: the trigram index finds the matches,
+  // walking them in the answer's order, so it stops after one page however many match.
   const indexed = [...keyword].length >= 3 && !/[\\%_]/.test(keyword);
   if (indexed) {
     return (
       db
-        .prepare<[string, number], CourseRow>(
-          `SELECT c.* FROM courses c WHERE c.course_id IN (
-             SELECT rowid FROM courses_text WHERE courses_text MATCH ?)
-           ORDER BY c.views DESC, c.course_id LIMIT ?`,
+        .prepare<[string, number], SearchRow>(
+          `SELECT c.course_id, c.video_image, c.title_en, c.description_en, c.label_en
+           FROM (SELECT rowid AS place FROM course_search WHERE course_search MATCH ? ORDER BY rowid LIMIT ?) m
+           JOIN courses c ON c.course_id = (m.place & 4294967295) ORDER BY m.place`,
         )
         // one quoted phrase: the text is matched as it stands, never read as query syntax
         .all('"' + keyword.replace(/"/g, '""') + '"', SEARCH_LIMIT)
     );
   }
+  // Shorter words walk the courses in the answer's order and stop at a page of matches.
   const p = likePattern(keyword);
   return db
-    .prepare<[string, string, string, number], CourseRow>(
-      `SELECT * FROM courses
+    .prepare<[string, string, string, number], SearchRow>(
+      `SELECT course_id, video_image, title_en, description_en, label_en FROM courses INDEXED BY courses_views
        WHERE title_en LIKE ? ESCAPE '\\' OR description_en LIKE ? ESCAPE '\\' OR label_en LIKE ? ESCAPE '\\'
        ORDER BY views DESC, course_id LIMIT ?`,
     )

@@ -2,17 +2,20 @@
 // keeps the place in the history.
 import type { DB } from '../db';
 import { now } from '../db';
+import { keysetPage, type KeysetList } from '../keyset';
 import type { CourseBriefRow, EpisodeRow } from './catalog';
 
-/** The user's place in a course; opening a course keeps the place already recorded. */
+/**
+ * The user's place in a course; opening a course keeps the place already recorded. One
+ * statement: the next seq is taken and written at once, whichever connection writes.
+ */
 export function touchHistory(db: DB, userId: number, courseId: number, episodes: number | null): void {
-  const top = db.prepare<[number], { seq: number }>('SELECT seq FROM history WHERE user_id = ? ORDER BY seq DESC LIMIT 1').get(userId);
-  const seq = (top?.seq ?? 0) + 1;
   db.prepare(
-    `INSERT INTO history (user_id, course_id, episodes, create_time, seq) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO history (user_id, course_id, episodes, create_time, seq)
+     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM history WHERE user_id = ?))
      ON CONFLICT (user_id, course_id) DO UPDATE SET
        episodes = COALESCE(?, history.episodes), create_time = excluded.create_time, seq = excluded.seq`,
-  ).run(userId, courseId, episodes ?? 1, now(), seq, episodes);
+  ).run(userId, courseId, episodes ?? 1, now(), userId, episodes);
 }
 
 /** The episode the user last reached in a course and the second they stopped at, if they have watched it. */
@@ -59,28 +62,33 @@ export const recentlyWatched = (db: DB, userId: number, limit: number) =>
     )
     .all(userId, limit);
 
-export const favouritesPage = (db: DB, userId: number, rows: number, offset: number) =>
-  db
-    .prepare<[number, number, number], CourseBriefRow>(
-      `SELECT c.course_id, c.title_en, c.video_image FROM favorites f JOIN courses c ON c.course_id = f.course_id
-       WHERE f.user_id = ? ORDER BY f.create_time DESC, f.rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, rows, offset);
+const favourites: KeysetList<CourseBriefRow & { t: number; r: number }> = {
+  sql: `SELECT c.course_id, c.title_en, c.video_image, f.create_time AS t, f.rowid AS r FROM favorites f JOIN courses c ON c.course_id = f.course_id
+        WHERE f.user_id = ? {after} ORDER BY {order} LIMIT ? OFFSET ?`,
+  keyColumns: ['f.create_time', 'f.rowid'],
+  keyOf: (row) => [row.t, row.r],
+};
 
-export const historyPage = (db: DB, userId: number, rows: number, offset: number) =>
-  db
-    .prepare<[number, number, number], CourseBriefRow & { episodes: number; create_time: number }>(
-      `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time FROM history h JOIN courses c ON c.course_id = h.course_id
-       WHERE h.user_id = ? ORDER BY h.create_time DESC, h.seq DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, rows, offset);
+export const favouritesPage = (db: DB, userId: number, page: number, rows: number) =>
+  keysetPage(db, favourites, userId, `favourites:${rows}`, [userId], page, rows);
+
+// The row id settles rows that share a time and a seq (older rows may all have seq 0).
+const history: KeysetList<CourseBriefRow & { episodes: number; create_time: number; seq: number; r: number }> = {
+  sql: `SELECT c.course_id, c.title_en, c.video_image, h.episodes, h.create_time, h.seq, h.rowid AS r FROM history h JOIN courses c ON c.course_id = h.course_id
+        WHERE h.user_id = ? {after} ORDER BY {order} LIMIT ? OFFSET ?`,
+  keyColumns: ['h.create_time', 'h.seq', 'h.rowid'],
+  keyOf: (row) => [row.create_time, row.seq, row.r],
+};
+
+export const historyPage = (db: DB, userId: number, page: number, rows: number) => keysetPage(db, history, userId, `history:${rows}`, [userId], page, rows);
+
+const purchased: KeysetList<CourseBriefRow & { episodes: number; last_id: number }> = {
+  sql: `SELECT c.course_id, c.title_en, c.video_image, p.episodes, p.last_id FROM purchase_courses p
+        JOIN courses c ON c.course_id = p.course_id WHERE p.user_id = ? {after} ORDER BY {order} LIMIT ? OFFSET ?`,
+  keyColumns: ['p.last_id'],
+  keyOf: (row) => [row.last_id],
+};
 
 /** Dramas the user bought episodes of, with the number of episodes bought. */
-export const purchasedPage = (db: DB, userId: number, rows: number, offset: number) =>
-  db
-    .prepare<[number, number, number], CourseBriefRow & { episodes: number }>(
-      `SELECT c.course_id, c.title_en, c.video_image, p.episodes FROM purchase_courses p
-       JOIN courses c ON c.course_id = p.course_id WHERE p.user_id = ?
-       ORDER BY p.last_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, rows, offset);
+export const purchasedPage = (db: DB, userId: number, page: number, rows: number) =>
+  keysetPage(db, purchased, userId, `purchased:${rows}`, [userId], page, rows);

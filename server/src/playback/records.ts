@@ -1,7 +1,7 @@
 // Courses and episodes as the API answers them: absolute addresses, lock states, stream links.
 import type { DB } from '../db';
 import type { CaptionTrack } from '../streams';
-import { sectionCount, type CourseBriefRow, type CourseRow, type SectionRow } from './catalog';
+import { sectionCount, type CourseBriefRow, type SearchRow, type SectionRow } from './catalog';
 import { lockState, mayWatch, type Viewer } from './viewer';
 
 type Abs = (p: string) => string;
@@ -33,7 +33,7 @@ export function courseBrief(db: DB, c: CourseBriefRow, abs: Abs) {
   return { course_id: c.course_id, video_image: abs(c.video_image), title_en: c.title_en, sectionNum: sectionCount(db, c.course_id) };
 }
 
-export function searchEntry(c: CourseRow, abs: Abs) {
+export function searchEntry(c: SearchRow, abs: Abs) {
   return {
     course_id: c.course_id,
     video_image: abs(c.video_image),

@@ -1,13 +1,13 @@
 // Coin and VIP plans, payment orders and their records, and the payment callback page.
 import type { ApiRouter } from '../api';
-import { intField, ok, paging, refuse } from '../api';
+import { intField, ok, refuse } from '../api';
 import { CALLBACK_PATH, CALLBACK_SCRIPT, CALLBACK_SCRIPT_PATH, callbackPage } from '../payments/callback';
 import { createOrder, orderByIntent, PAID } from '../payments/orders';
 import { coinPlans, vipPlans } from '../payments/plans';
-import { ORDER_PAGE_ROWS, orderRecords, type RecordType } from '../payments/records';
+import type { ReadPool } from '../readers/pool';
 import { getUser } from '../users';
 
-export default function register(api: ApiRouter): void {
+export default function register(api: ApiRouter, { readers }: { readers: ReadPool }): void {
   const { db, app } = api;
   const callbackUrl = api.settings.callbackUrl;
 
@@ -43,12 +43,7 @@ export default function register(api: ApiRouter): void {
     });
   });
 
-  api.authGet('/user.order/lists', (ctx) => {
-    const type = Number(ctx.fields.type);
-    if (![1, 2, 3].includes(type) || !/^\d$/.test(ctx.fields.type ?? '')) return refuse('Unknown record type');
-    const { page: pageNo, rows, offset } = paging(ctx.fields, ORDER_PAGE_ROWS);
-    return ok(orderRecords(db, ctx.userId, type as RecordType, pageNo, rows, offset));
-  });
+  api.authGet('/user.order/lists', (ctx) => readers.answer('orderRecords', ctx, 0));
 
   app.get(CALLBACK_PATH, async (req, reply) => {
     const back = String((req.query as Record<string, unknown>)?.back ?? '');

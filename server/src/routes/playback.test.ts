@@ -339,11 +339,15 @@ describe('search', () => {
     expect(r.data.list.map((c: { course_id: number }) => c.course_id).sort((a: number, b: number) => a - b)).toEqual(ids);
   });
 
-  it('finds what a plain scan finds, also after a drama is renamed', async () => {
+  it('finds what a plain scan finds, most watched first, also after a drama is renamed or watched more', async () => {
     const scan = (k: string) =>
-      (svc.db.prepare('SELECT course_id FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ? ORDER BY course_id').all(...Array(3).fill(`%${k}%`)) as { course_id: number }[]).map((r) => r.course_id);
-    const found = async (k: string) => ((await post('/course.search/keyword', { keyword: k })).data.list as { course_id: number }[]).map((c) => c.course_id).sort((a, b) => a - b);
-    for (const k of ['the', 'Love', 'ROMANCE', 'he', 'e']) expect(await found(k)).toEqual(scan(k).slice(0, 50));
+      (svc.db.prepare('SELECT course_id FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ? ORDER BY views DESC, course_id').all(...Array(3).fill(`%${k}%`)) as { course_id: number }[]).map((r) => r.course_id);
+    const found = async (k: string) => ((await post('/course.search/keyword', { keyword: k })).data.list as { course_id: number }[]).map((c) => c.course_id);
+    const words = ['the', 'Love', 'ROMANCE', 'he', 'e'];
+    for (const k of words) expect(await found(k)).toEqual(scan(k).slice(0, 50));
+    svc.db.prepare('UPDATE courses SET views = views + 1000000 WHERE course_id = 4').run();
+    for (const k of words) expect(await found(k)).toEqual(scan(k).slice(0, 50));
+    svc.db.prepare('UPDATE courses SET views = views - 1000000 WHERE course_id = 4').run();
     const old = (svc.db.prepare('SELECT title_en FROM courses WHERE course_id = 3').get() as { title_en: string }).title_en;
     svc.db.prepare('UPDATE courses SET title_en = ? WHERE course_id = 3').run('Zebra Crossing');
     expect(await found('zebra')).toEqual([3]);

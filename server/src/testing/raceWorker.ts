@@ -3,14 +3,21 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { purchase } from '../playback/unlock';
-import { settleOrder } from '../payments/orders';
+import { createOrder, settleOrder } from '../payments/orders';
+import { touchHistory } from '../playback/lists';
 
 export interface RaceJob {
   dbFile: string;
   /** Shared counter: every thread waits for all the others before each round. */
   barrier: SharedArrayBuffer;
   threads: number;
-  rounds: { op: 'purchase'; userId: number; sectionId: number }[] | { op: 'settle'; orderId: number }[];
+  /** Wait for the others before the first round only, then run freely. */
+  startOnly?: boolean;
+  rounds:
+    | { op: 'purchase'; userId: number; sectionId: number }[]
+    | { op: 'settle'; orderId: number }[]
+    | { op: 'order'; userId: number; planId: number }[]
+    | { op: 'touch'; userId: number; courseId: number }[];
 }
 
 const job = workerData as RaceJob;
@@ -19,18 +26,31 @@ db.pragma('busy_timeout = 5000');
 db.pragma('foreign_keys = ON');
 const arrived = new Int32Array(job.barrier);
 
-const results: (number | boolean | string)[] = [];
-job.rounds.forEach((round, r) => {
-  Atomics.add(arrived, 0, 1);
-  while (Atomics.load(arrived, 0) < (r + 1) * job.threads) {
-    // spin: the threads start each round within microseconds of each other
-  }
+type Round = RaceJob['rounds'][number];
+
+function run(round: Round): number | boolean | string {
   try {
-    if (round.op === 'purchase') results.push(purchase(db, round.userId, { section_id: String(round.sectionId) }).code);
-    else results.push(settleOrder(db, round.orderId));
+    if (round.op === 'purchase') return purchase(db, round.userId, { section_id: String(round.sectionId) }).code;
+    if (round.op === 'settle') return settleOrder(db, round.orderId);
+    if (round.op === 'touch') {
+      touchHistory(db, round.userId, round.courseId, null);
+      return 1;
+    }
+    return createOrder(db, round.userId, 1, round.planId, 'http://localhost/cb') ? 1 : 0;
   } catch (e) {
-    results.push('error: ' + (e as Error).message);
+    return 'error: ' + (e as Error).message;
   }
+}
+
+const results: (number | boolean | string)[] = [];
+(job.rounds as Round[]).forEach((round, r) => {
+  if (!job.startOnly || r === 0) {
+    Atomics.add(arrived, 0, 1);
+    while (Atomics.load(arrived, 0) < (r + 1) * job.threads) {
+      // spin: the threads start each round within microseconds of each other
+    }
+  }
+  results.push(run(round));
 });
 db.close();
 parentPort!.postMessage(results);

@@ -60,3 +60,11 @@ export function closeIM(): void {
   im.conn?.disconnect();
   setInstances(null, null);
 }
+
+/** Tries again after a refused login: a new connection for the stored user. */
+export function retryIM(): void {
+  const user = stored.get(STORAGE.userInfo);
+  if (!user) return;
+  closeIM();
+  bringUpIM(user);
+}

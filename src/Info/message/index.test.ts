@@ -60,7 +60,9 @@ describe('Info tab', () => {
     put('token', 'tok');
     put('userInfo', record);
     const selectSession = vi.fn(() => Promise.resolve());
-    setInstances({} as IMConnection, { selectSession } as unknown as IMStore);
+    const resync = vi.fn();
+    const state = { syncFailed: false };
+    setInstances({} as IMConnection, { selectSession, resync, state } as unknown as IMStore);
     const page = open();
     page.load();
     await vi.advanceTimersByTimeAsync(0);
@@ -75,6 +77,11 @@ describe('Info tab', () => {
     expect(selectSession).toHaveBeenCalledWith('');
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.bringUpIM).toHaveBeenCalledTimes(2);
+    // A read that failed after the login is tried again on the next show, and only then.
+    expect(resync).not.toHaveBeenCalled();
+    state.syncFailed = true;
+    page.show();
+    expect(resync).toHaveBeenCalledTimes(1);
   });
 
   it('stays empty when no record can be read', async () => {

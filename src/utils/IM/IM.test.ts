@@ -47,6 +47,31 @@ describe('parseText', () => {
     ['go http://x.y[Cool]', undefined, [seg('text', 'go '), seg('link', 'http://x.y'), seg('emoji', '[Cool]')]],
   ])('%j', (body, ext, want) => expect(parseText(body, ext)).toEqual(want));
 
+  // Where an address ends: the text around it, and the address it opens.
+  it.each([
+    ['https://x.example/a.', 'https://x.example/a', '.'],
+    ['see https://x.example/a, then', 'https://x.example/a', ', then'],
+    ['(https://x.example/a)', 'https://x.example/a', ')'],
+    ['[https://x.example/a]!', 'https://x.example/a', ']!'],
+    ['https://x.example/a，好吗', 'https://x.example/a', '，好吗'],
+    ['https://x.example/a。', 'https://x.example/a', '。'],
+    ['"https://x.example/a?q=1"...', 'https://x.example/a?q=1', '"...'],
+    ['https://x.example/wiki/Tea_(drink)', 'https://x.example/wiki/Tea_(drink)', ''],
+    ['(https://x.example/wiki/Tea_(drink))', 'https://x.example/wiki/Tea_(drink)', ')'],
+    ['https://x.example/a?b=1&c=2#top', 'https://x.example/a?b=1&c=2#top', ''],
+    ['https://x.example/路径', 'https://x.example/路径', ''],
+  ])('%j links %j', (body, link, after) => {
+    const out = parseText(body);
+    const i = out.findIndex((s) => s.type === 'link');
+    expect(out[i]?.value).toBe(link);
+    expect(out.slice(i + 1).map((s) => s.value).join('')).toBe(after);
+    expect(out.map((s) => s.value).join('')).toBe(body);
+  });
+
+  it('leaves a bare scheme as text', () => {
+    expect(parseText('http://. and https://')).toEqual([seg('text', 'http://. and https://')]);
+  });
+
   it('ignores mention entries without a text and segments past the end', () => {
     const ext = JSON.stringify({ yxAitMsg: { a: { text: '' }, b: null, c: { text: '@c', segments: [{ start: 900, end: 999 }] } } });
     expect(Object.keys(aitMapOf(ext)!)).toEqual(['c']);

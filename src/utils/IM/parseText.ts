@@ -48,8 +48,11 @@ export function aitMapOf(ext: unknown): AitMap | null {
 
 type Piece = Segment;
 
-/** Cuts every "text" piece at the matches of `re`, which become `type`. */
-function cut(pieces: Piece[], re: RegExp, type: SegmentType): Piece[] {
+/**
+ * Cuts every "text" piece at the matches of `re`, which become `type`; `trim` may shorten a
+ * match, and what it leaves goes back to the text after it.
+ */
+function cut(pieces: Piece[], re: RegExp, type: SegmentType, trim: (s: string) => number = (s) => s.length): Piece[] {
   const out: Piece[] = [];
   for (const p of pieces) {
     if (p.type !== 'text') {
@@ -63,22 +66,53 @@ function cut(pieces: Piece[], re: RegExp, type: SegmentType): Piece[] {
         re.lastIndex++;
         continue;
       }
+      const len = trim(m[0]);
+      if (!len) continue;
       if (m.index > last) out.push({ type: 'text', value: p.value.slice(last, m.index) });
-      out.push({ type, value: m[0] });
-      last = m.index + m[0].length;
+      out.push({ type, value: m[0].slice(0, len) });
+      last = m.index + len;
     }
     if (last < p.value.length) out.push({ type: 'text', value: p.value.slice(last) });
   }
   return out;
 }
 
-const LINK = /https?:\/\/\S*/gi;
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// An address runs to the next white space or the next full-width punctuation mark (a Chinese
+// comma or full stop is never part of one).
+const LINK = /https?:\/\/[^\s\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]*/gi;
+const TRAILING = /[.,;:!?'"…]/;
+const CLOSING: Record<string, string> = { ')': '(', ']': '[', '}': '{' };
+
+/**
+ * How much of an address candidate is the address: punctuation that ends the sentence is not
+ * (`https://x.example/a.`), nor a bracket that closes around it (`(https://x.example/a)`),
+ * while a bracket opened inside it stays (`…/wiki/Tea_(drink)`).
+ */
+export function linkLength(s: string): number {
+  // Brackets opened and closed in the candidate, counted once; each one cut off is taken away.
+  const open: Record<string, number> = { '(': 0, '[': 0, '{': 0 };
+  const shut: Record<string, number> = { ')': 0, ']': 0, '}': 0 };
+  for (const c of s) {
+    if (c in open) open[c]++;
+    else if (c in shut) shut[c]++;
+  }
+  let end = s.length;
+  for (;;) {
+    const c = s[end - 1];
+    if (TRAILING.test(c)) end--;
+    else if (CLOSING[c] && open[CLOSING[c]] < shut[c]) {
+      shut[c]--;
+      end--;
+    } else break;
+  }
+  // Only the scheme left: no address.
+  return /^https?:\/\/$/i.test(s.slice(0, end)) ? 0 : end;
+}
 
 export function parseText(body: unknown, ext?: unknown): Segment[] {
   if (typeof body !== 'string' || !body) return [];
   let pieces: Piece[] = cut([{ type: 'text', value: body }], emojiPattern(), 'emoji');
-  pieces = cut(pieces, LINK, 'link');
+  pieces = cut(pieces, LINK, 'link', linkLength);
   const ait = aitMapOf(ext);
   if (ait) for (const entry of Object.values(ait)) pieces = cut(pieces, new RegExp(escape(entry.text), 'gi'), 'Ait');
   return pieces;

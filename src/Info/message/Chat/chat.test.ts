@@ -11,9 +11,10 @@ import { withTimeSeparators } from './message/timeline';
 import { buildReplyMap } from './message/replyMap';
 import { ESTIMATE } from './message/rowWindow';
 import { mentionOrder } from './message/mentionOrder';
-import { $emit, $on, $off, listenerCount, feedbackState, closeModal } from '@/platform';
+import { $emit, $on, $off, listenerCount, feedbackState, closeModal, PAGE_KEY } from '@/platform';
+import { chatAddress, sessionIdOfQuery } from './address';
 import * as platform from '@/platform';
-import type { ChatMsg, TeamMember } from './chatKit';
+import { chatKit, useKit, type ChatMsg, type TeamMember } from './chatKit';
 
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => msg({ time: 1_000_000 + (from + i) * 1000 }));
 
@@ -64,8 +65,8 @@ describe('message area', () => {
   const area = () => mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
 
   it.each([
-    [15, true],
-    [14, false],
+    [100, true],
+    [99, false],
   ])('a first page of %i leaves "View More": %s', async (n, more) => {
     const k = fakeKit();
     k.results.history = [page(n)];
@@ -73,7 +74,7 @@ describe('message area', () => {
     await flushPromises();
     expect(w.find('.msg-list-more').exists()).toBe(more);
     expect(w.find('.msg-list-nomore').exists()).toBe(!more);
-    expect(k.calls.filter((c) => c[0] === 'history')[0][1]).toMatchObject({ limit: 15, sessionId: 'p2p-peer' });
+    expect(k.calls.filter((c) => c[0] === 'history')[0][1]).toMatchObject({ limit: 100, sessionId: 'p2p-peer' });
   });
 
   it('runs one history load at a time, loads again after a reconnection, and "View More" asks before the first message', async () => {
@@ -85,13 +86,13 @@ describe('message area', () => {
     const first = k.state.msgs['p2p-peer'][0];
     await w.find('.msg-list-more').trigger('click'); // while the first load runs: dropped
     expect(k.calls.filter((c) => c[0] === 'history')).toHaveLength(1);
-    release(page(15));
+    release(page(100));
     await flushPromises();
     k.state.connect = 'disconnected';
     await nextTick();
     k.state.connect = 'connected';
     await nextTick();
-    release(page(15));
+    release(page(100));
     await flushPromises();
     await w.find('.msg-list-more').trigger('click');
     const loads = k.calls.filter((c) => c[0] === 'history').map((c) => c[1] as { endTime: number; lastMsgId?: string });
@@ -131,7 +132,7 @@ describe('message area', () => {
 describe('a long list', () => {
   it('draws only the rows near the view, follows new messages at the end, and draws the top when scrolled there', async () => {
     const k = fakeKit();
-    k.results.history = [page(15)];
+    k.results.history = () => Promise.resolve(page(100));
     k.state.msgs['p2p-peer'] = page(100);
     const all = k.state.msgs['p2p-peer'];
     const w = mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
@@ -151,11 +152,47 @@ describe('a long list', () => {
     expect(ids().at(-1)).toBe(`message-item-${late.idClient}`);
     expect(w.find('.msg-list-more').exists()).toBe(false);
     const list = w.find('[data-testid=message-list]');
+    Object.defineProperty(list.element, 'scrollHeight', { value: 100 * ESTIMATE, configurable: true });
     (list.element as HTMLElement).scrollTop = 0;
     await list.trigger('scroll');
     await flushPromises();
     expect(ids()[0]).toBe(`message-item-${all[0].idClient}`);
     expect(w.find('.msg-list-more').exists()).toBe(true);
+    // Near the top the page before is already on its way, asked before the oldest row.
+    const loads = k.calls.filter((c) => c[0] === 'history').map((c) => c[1] as { endTime: number; lastMsgId?: string });
+    expect(loads.length).toBeGreaterThan(1);
+    expect(loads[1]).toMatchObject({ endTime: all[0].time, lastMsgId: all[0].idServer, limit: 100 });
+  });
+
+  it('asks for the page before only within three screens of the top, one at a time', async () => {
+    const k = fakeKit();
+    let release!: (v: ChatMsg[]) => void;
+    k.results.history = [page(100)];
+    k.state.msgs['p2p-peer'] = page(300);
+    const w = mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
+    await flushPromises();
+    k.results.history = () => new Promise((r) => (release = r));
+    const el = w.find('[data-testid=message-list]').element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { value: 300 * ESTIMATE, configurable: true });
+    const loads = () => k.calls.filter((c) => c[0] === 'history').length;
+    const scrollTo = async (y: number) => {
+      Object.defineProperty(el, 'scrollTop', { value: y, configurable: true, writable: true });
+      await w.find('[data-testid=message-list]').trigger('scroll');
+      await flushPromises();
+    };
+    await scrollTo(10_000);
+    expect(loads()).toBe(1);
+    await scrollTo(2_400);
+    expect(loads()).toBe(2);
+    await scrollTo(100);
+    expect(loads()).toBe(2);
+    const older = page(100, -100);
+    k.state.msgs['p2p-peer'] = [...older, ...k.state.msgs['p2p-peer']];
+    release(older);
+    await flushPromises();
+    // Still near the top when the page came: the next one goes out at once.
+    expect(loads()).toBe(3);
   });
 
   it('opened again, reads only what changed meanwhile', async () => {
@@ -211,6 +248,33 @@ describe('the page', () => {
     w.unmount();
     expect(listenerCount()).toBe(busBefore);
     expect(k.listenerTotal()).toBe(0);
+  });
+});
+
+describe('the chat\'s address', () => {
+  it.each([
+    ['p2p-tk_ava', '/Info/message/Chat/index?sessionId=p2p-tk_ava'],
+    ['team-100003', '/Info/message/Chat/index?sessionId=team-100003'],
+    ['p2p-a&b=c#d', '/Info/message/Chat/index?sessionId=p2p-a%26b%3Dc%23d'],
+  ])('%j is written %j and read back', (id, address) => {
+    expect(chatAddress(id)).toBe(address);
+    expect(sessionIdOfQuery({ sessionId: address.split('sessionId=')[1] })).toBe(id);
+  });
+
+  it.each([[{}], [{ sessionId: '' }], [{ sessionId: '%E0%A4%A' }], [{ sessionId: 'nope' }]])('%j names no conversation', (q) => expect(sessionIdOfQuery(q)).toBe(''));
+
+  it('opens the conversation it names, selecting it in the kit, and titles it', async () => {
+    const k = fakeKit({ selected: '', teams: { t9: { teamId: 't9', name: 'Fans', memberNum: 3 } } });
+    const entry = { options: { sessionId: 'team-t9' }, hooks: { load: [], show: [], ready: [], hide: [], unload: [], scroll: [] }, visible: true };
+    const w = mount(ChatPage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: entry } } });
+    await flushPromises();
+    expect(w.find('h1').text()).toBe('Fans(3)');
+    expect(k.calls.filter((c) => c[0] === 'open' || c[0] === 'trackInit')).toEqual([
+      ['open', 'team-t9'],
+      ['trackInit', 'ChatUIKit'],
+    ]);
+    expect(k.calls.find((c) => c[0] === 'history')?.[1]).toMatchObject({ sessionId: 'team-t9', scene: 'team', to: 't9' });
+    w.unmount();
   });
 });
 
@@ -303,6 +367,31 @@ describe('message input', () => {
     expect(w.find('[data-testid=emoji-panel]').exists()).toBe(false);
   });
 
+  it('on an Android phone closes the emoji panel when the keyboard closes, not for the keyboard its own tap closed', async () => {
+    fakeKit();
+    const sys = platform.getSystemInfoSync();
+    vi.spyOn(platform, 'getSystemInfoSync').mockReturnValue({ ...sys, platform: 'android' });
+    let keyboard: (h: number) => void = () => {};
+    const stop = vi.fn();
+    vi.spyOn(platform, 'onKeyboardHeightChange').mockImplementation((fn) => ((keyboard = fn), stop));
+    const w = input();
+    const panel = () => w.find('[data-testid=emoji-panel]').exists();
+    await w.find('[aria-label=Emoji]').trigger('click');
+    vi.advanceTimersByTime(300);
+    await nextTick();
+    expect(panel()).toBe(true);
+    keyboard(0); // the field's keyboard going down as the button was tapped
+    await nextTick();
+    expect(panel()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    keyboard(320);
+    keyboard(0);
+    await nextTick();
+    expect(panel()).toBe(false);
+    w.unmount();
+    expect(stop).toHaveBeenCalled();
+  });
+
   it('restores a recalled text with its reply and its mention of everyone', async () => {
     const k = fakeKit();
     const quoted = msg({ body: 'first' });
@@ -352,6 +441,26 @@ describe('message input', () => {
     vi.advanceTimersByTime(100);
     $off('onScrollBottom', fn);
     expect(seen).toEqual(['bottom']);
+    expect(vi.mocked(platform.chooseImage).mock.calls[0][0]).toMatchObject({ sizeType: ['compressed'] });
+  });
+
+  it('gives the picture button back when the kit is not up', async () => {
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    vi.spyOn(platform, 'chooseImage').mockResolvedValue([{ file, path: 'blob:x' }]);
+    useKit(null);
+    // The app's own kit, over no instance: the send fails as a rejection.
+    await expect(chatKit().sendImage({ scene: 'p2p', to: 'peer', file })).rejects.toThrow();
+    const k = fakeKit();
+    k.kit.sendImage = () => {
+      throw new Error('IM kit is not up');
+    };
+    const w = input();
+    const button = w.find('[aria-label="Send a picture"]');
+    await button.trigger('click');
+    await flushPromises();
+    expect(feedbackState.toast).toMatchObject({ title: 'Failed to send file', icon: 'error' });
+    expect(button.attributes('disabled')).toBeUndefined();
+    expect(w.find('[data-testid=image-uploading]').exists()).toBe(false);
   });
 });
 
@@ -381,6 +490,70 @@ describe('mention popup', () => {
     expect(seen).toEqual([
       { account: 'ait_all', appellation: 'all' },
       { account: 'o', appellation: 'Name(o)' },
+    ]);
+  });
+});
+
+describe('for the keyboard and screen readers', () => {
+  const area = () => mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
+  const focused = () => document.activeElement as HTMLElement | null;
+  const key = (el: Element | null, k: string, shift = false) => el!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }));
+
+  it('gives the list one Tab stop that the arrow keys move, and opens a menu with the focus inside', async () => {
+    const k = fakeKit();
+    k.state.msgs['p2p-peer'] = [msg({ body: 'one' }), msg({ body: 'two' }), msg({ body: 'three', from: 'me', flow: 'out' })];
+    const w = area();
+    await flushPromises();
+    const stops = () => w.findAll('.msg-item[tabindex="0"]').map((r) => r.text());
+    expect(stops()).toEqual([expect.stringContaining('three')]);
+    expect(w.findAll('.msg-item[tabindex="-1"]')).toHaveLength(2);
+    (w.find('.msg-item[tabindex="0"]').element as HTMLElement).focus();
+    key(focused(), 'ArrowUp');
+    await flushPromises();
+    expect(focused()?.textContent).toContain('two');
+    expect(stops()).toEqual([expect.stringContaining('two')]);
+    key(focused(), 'Home');
+    await flushPromises();
+    expect(focused()?.textContent).toContain('one');
+
+    for (const [k2, shift] of [['Enter', false], ['ContextMenu', false], ['F10', true]] as const) {
+      const row = focused();
+      key(row, k2, shift);
+      await flushPromises();
+      const menu = document.querySelector('[role=menu]');
+      expect(menu?.getAttribute('aria-label')).toBe('Message actions');
+      expect(focused()?.textContent).toBe('Copy');
+      key(focused(), 'ArrowRight');
+      expect(focused()?.textContent).toBe('Delete');
+      key(focused(), 'ArrowLeft');
+      key(focused(), 'ArrowLeft');
+      expect(focused()?.textContent).toBe('Reply');
+      key(focused(), 'Escape');
+      await flushPromises();
+      expect(document.querySelector('[role=menu]')).toBeNull();
+      expect(focused()).toBe(row);
+    }
+  });
+
+  it('reads out a new message from the other side, not its own; emoji carry their text', async () => {
+    const k = fakeKit();
+    const w = area();
+    await flushPromises();
+    const live = w.find('[data-testid=chat-announcer]');
+    expect(live.attributes('aria-live')).toBe('polite');
+    k.emit('msg', msg({ body: 'hi [Laugh]' }));
+    await nextTick();
+    expect(live.text()).toBe('Name(peer): hi [Laugh]');
+    k.emit('msg', msg({ from: 'me', body: 'mine' }));
+    k.emit('msg', msg({ sessionId: 'p2p-other', body: 'elsewhere' }));
+    await nextTick();
+    expect(live.text()).toBe('Name(peer): hi [Laugh]');
+
+    k.state.msgs['p2p-peer'] = [msg({ body: '[Laugh][ok]' })];
+    await flushPromises();
+    expect(w.findAll('.msg-text img').map((i) => [i.attributes('alt'), i.attributes('aria-hidden')])).toEqual([
+      ['[Laugh]', undefined],
+      ['[ok]', undefined],
     ]);
   });
 });

@@ -1,5 +1,7 @@
 // What the chat page asks of the IM kit, in one place: the page and its components call these
 // and never the kit's wire.
+import { storedUserLater } from '@/store/commonality';
+import { bringUpIM } from '../bringUp';
 import { im, trackInit, type KitEvents, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
 export type { Scene };
@@ -15,6 +17,11 @@ export type { KitEvents };
 export interface ChatKit {
   /** The usage event, once per chat page. */
   trackInit(component: string): void;
+  /**
+   * Makes a conversation the selected one, bringing the kit up for the stored user first when
+   * the chat page is the first to need it (a reload, an address opened directly).
+   */
+  open(sessionId: string): Promise<void>;
   myAccount(): string;
   selectedSessionId(): string;
   connectState(): 'idle' | 'connecting' | 'connected' | 'disconnected';
@@ -57,9 +64,18 @@ export function useKit(k: ChatKit | null): void {
   standIn = k;
 }
 
-function store() {
-  if (!im.store) throw new Error('IM kit is not up');
-  return im.store;
+type Store = NonNullable<typeof im.store>;
+
+// A call made while the kit is not up fails as any call does, with a rejection, never a throw
+// that would skip the caller's clean-up.
+function withStore<T>(fn: (s: Store) => Promise<T>): Promise<T> {
+  const s = im.store;
+  if (!s) return Promise.reject(new Error('IM kit is not up'));
+  try {
+    return fn(s);
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 const askedTeams = new Set<string>();
@@ -67,6 +83,20 @@ const askedTeams = new Set<string>();
 // Over the app-wide instances, read at each call: a new bring-up is followed at once.
 const appKit: ChatKit = {
   trackInit: (component) => trackInit(im.conn, component),
+  open(sessionId) {
+    const select = (): Promise<void> => {
+      const s = im.store;
+      if (!s) return Promise.reject(new Error('IM kit is not up'));
+      return s.state.selectedSession === sessionId ? Promise.resolve() : s.selectSession(sessionId);
+    };
+    if (im.store) return select();
+    return new Promise<void>((resolve, reject) => {
+      storedUserLater((user) => {
+        bringUpIM(user);
+        select().then(resolve, reject);
+      });
+    });
+  },
   myAccount: () => im.store?.state.myAccount ?? '',
   selectedSessionId: () => im.store?.state.selectedSession ?? '',
   connectState: () => im.store?.state.connectState ?? 'idle',
@@ -87,7 +117,7 @@ const appKit: ChatKit = {
     return t;
   },
   teamMembers: (teamId) => im.store?.state.teamMembers[teamId] ?? [],
-  fetchTeamMembers: (teamId) => store().getTeamMembers(teamId),
+  fetchTeamMembers: (teamId) => withStore((s) => s.getTeamMembers(teamId)),
   friendAccounts: () => im.store?.friendsWithoutBlacklist.value ?? [],
   sessionMsgs(sessionId) {
     // Watching every record of thousands costs a frame per change: the store's counter for the
@@ -100,19 +130,21 @@ const appKit: ChatKit = {
   msgsVersion: (sessionId) => im.store?.state.msgsVersion[sessionId] ?? 0,
   msgsChangedSince: (sessionId, version) => im.store?.msgsChangedSince(sessionId, version) ?? 0,
   sessions: () => im.store?.sessionList.value ?? [],
-  filterRecallNotices: (msgs) => store().filterRecallNotices(msgs),
-  history: ({ scene, to, endTime, lastMsgId, limit }) => store().getHistoryMsgs({ scene, to, endTime, lastMsgId, limit }),
-  fetchByServerIds: (refs) => store().getMsgsByIdServer(refs),
-  sendText: ({ scene, to, body, ext }) => store().sendTextMsg({ scene, to, body, ...(ext ? { ext } : {}) }),
-  sendImage: ({ scene, to, file }) => store().sendImageMsg({ scene, to, file, previewUrl: URL.createObjectURL(file) }),
-  setReply: (msg) => store().setReplyMsg(msg),
+  filterRecallNotices: (msgs) => (im.store ? im.store.filterRecallNotices(msgs) : msgs),
+  history: ({ scene, to, endTime, lastMsgId, limit }) => withStore((s) => s.getHistoryMsgs({ scene, to, endTime, lastMsgId, limit })),
+  fetchByServerIds: (refs) => withStore((s) => s.getMsgsByIdServer(refs)),
+  sendText: ({ scene, to, body, ext }) => withStore((s) => s.sendTextMsg({ scene, to, body, ...(ext ? { ext } : {}) })),
+  sendImage: ({ scene, to, file }) => withStore((s) => s.sendImageMsg({ scene, to, file, previewUrl: URL.createObjectURL(file) })),
+  setReply: (msg) => im.store?.setReplyMsg(msg),
   clearReply: (sessionId) => im.store?.removeReplyMsg(sessionId),
-  recall: (msg) => store().recallMsg(msg),
-  deleteMsgs: (msgs) => store().deleteMsgs(msgs),
-  resend: (msg) => store().resendMsg(msg),
+  recall: (msg) => withStore((s) => s.recallMsg(msg)),
+  deleteMsgs: (msgs) => withStore((s) => s.deleteMsgs(msgs)),
+  resend: (msg) => withStore((s) => s.resendMsg(msg)),
 };
 
 export const deepCopy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 
 export const MSG_ID_FLAG = 'message-item-';
-export const HISTORY_LIMIT = 15;
+// Pages of a hundred (the most the service gives at once), fetched ahead of the reader: the
+// start of a conversation of thousands is a few seconds of scrolling away, not minutes.
+export const HISTORY_LIMIT = 100;

@@ -54,6 +54,7 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
   const done = <T>(name: string, v: T): Promise<T> => (results.fail.has(name) ? Promise.reject(new Error(name)) : Promise.resolve(v));
   const kit: ChatKit = {
     trackInit: (c) => void calls.push(['trackInit', c]),
+    open: (id) => (calls.push(['open', id]), done('open', undefined)),
     myAccount: () => opts.me ?? 'me',
     selectedSessionId: () => opts.selected ?? 'p2p-peer',
     connectState: () => state.connect,

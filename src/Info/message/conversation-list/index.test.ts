@@ -56,7 +56,7 @@ describe('conversation list', () => {
     expect(goto).not.toHaveBeenCalled();
     release();
     await flushPromises();
-    expect(goto.mock.calls).toEqual([['/Info/message/Chat/index']]);
+    expect(goto.mock.calls).toEqual([['/Info/message/Chat/index?sessionId=p2p-bob']]);
   });
 
   it.each([

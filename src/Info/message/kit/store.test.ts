@@ -247,4 +247,28 @@ describe('IM store', () => {
     expect(kit.msgsChangedSince('p2p-bob', kit.msgsVersion('p2p-bob') - 1)).toBe(72);
     setInstances(null, null);
   });
+
+  it('tells a failed read after login and a refused login, instead of an empty list', async () => {
+    let sessionsFail = true;
+    const { conn, push } = fakeConnection({
+      getSessions: () => {
+        if (sessionsFail) throw new IMError('error', 'Service error');
+        return [{ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: 1, unread: 0, unreadMsgs: [], isMute: false, stickTopInfo: { isStickOnTop: false } }];
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    store = createStore(conn, {} as never);
+    await settle();
+    expect(store.state.syncFailed).toBe(true);
+    sessionsFail = false;
+    store.resync();
+    expect(store.state.syncFailed).toBe(false);
+    await settle();
+    expect(store.sessionList.value.map((s) => s.id)).toEqual(['p2p-bob']);
+    expect(store.state.syncFailed).toBe(false);
+
+    expect(store.state.loginError).toBe('');
+    push('loginFailed', new IMError('auth', 'refused'));
+    expect(store.state.loginError).toBe('auth');
+  });
 });

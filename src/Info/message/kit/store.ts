@@ -63,6 +63,10 @@ export interface StoreState {
   msgsVersion: Record<string, number>;
   /** the message the next text of a conversation replies to */
   replyMsgs: Record<string, IMMessage>;
+  /** the conversations or relations could not be read after the last login */
+  syncFailed: boolean;
+  /** the service refused the login (its error code), "" otherwise */
+  loginError: string;
 }
 
 type Wire = IMMessage & { seq?: number; recalled?: string };
@@ -98,6 +102,8 @@ export class IMStore {
       msgs: {},
       msgsVersion: {},
       replyMsgs: {},
+      syncFailed: false,
+      loginError: '',
     });
     // Records are replaced, never changed in place, so the plain records sort (and compare) cheaply.
     this.sessionList = computed(() => Object.values(this.state.sessions).map((s) => toRaw(s)).sort(byActivity));
@@ -116,6 +122,7 @@ export class IMStore {
     conn.on('dismissTeam', this.onDismissTeam);
     conn.on('removeTeamMembers', this.onRemoveMembers);
     conn.on('relations', this.onRelations);
+    conn.on('loginFailed', this.onLoginFailed);
     if (conn.state === 'connected') this.resync();
   }
 
@@ -130,15 +137,22 @@ export class IMStore {
     this.conn.off('dismissTeam', this.onDismissTeam);
     this.conn.off('removeTeamMembers', this.onRemoveMembers);
     this.conn.off('relations', this.onRelations);
+    this.conn.off('loginFailed', this.onLoginFailed);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
 
   // ---- conversations
 
-  /** After every login: the service's conversations, relations and our own record. */
-  private resync(): void {
+  /** After every login, and when asked again: the service's conversations, relations and our own record. */
+  resync(): void {
     const swallow = (e: unknown) => console.error('at Info/message/kit/store.ts:resync', e);
+    // A failed read is told (the list would look empty), and asked again on the next call.
+    const failed = (e: unknown) => {
+      swallow(e);
+      if (!this.destroyed) this.state.syncFailed = true;
+    };
+    this.state.syncFailed = false;
     const asked = Date.now();
     this.conn.request<IMSession[]>('getSessions').then((list) => {
       const next: Record<string, IMSession> = {};
@@ -146,8 +160,8 @@ export class IMStore {
       for (const [id, s] of Object.entries(this.state.sessions)) if (s.updateTime >= asked) next[id] = s;
       for (const s of list) if (!next[s.id] || next[s.id].updateTime <= s.updateTime) next[s.id] = this.keepSelectedRead(s);
       this.state.sessions = next;
-    }, swallow);
-    this.conn.request<{ friends: IMFriend[]; blacklist: string[] }>('getRelations').then(this.onRelations, swallow);
+    }, failed);
+    this.conn.request<{ friends: IMFriend[]; blacklist: string[] }>('getRelations').then(this.onRelations, failed);
     this.fetchUser(this.state.myAccount).catch(swallow);
     if (this.state.selectedSession) this.conn.request('setCurrentSession', { sessionId: this.state.selectedSession }).catch(swallow);
   }
@@ -488,6 +502,10 @@ export class IMStore {
     const list = this.state.teamMembers[d.team.teamId];
     if (list) this.state.teamMembers[d.team.teamId] = list.filter((m) => !d.accounts.includes(m.account));
     if (d.accounts.includes(this.state.myAccount)) delete this.state.teams[d.team.teamId];
+  };
+
+  private onLoginFailed = (e: { code?: string }): void => {
+    this.state.loginError = e?.code || 'error';
   };
 
   private onRelations = (r: { friends?: IMFriend[]; blacklist?: string[] }): void => {
