@@ -397,7 +397,7 @@ test.describe('Library lists from the player', () => {
     // Leaving the episode reports how long it was watched.
     const logged = page.waitForRequest((r) => r.url().includes('/user.log/video_log'));
     await player(page).locator('.swiper-slide-active [data-testid="list"]').click();
-    await page.getByRole('dialog', { name: 'Episodes' }).getByRole('button', { name: 'Episode 2', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Episodes' }).getByRole('button', { name: /^Episode 2(,|$)/ }).click();
     const form = new URLSearchParams((await logged).postData() ?? '');
     expect(form.get('id')).toBe('2001');
     expect(Number(form.get('length'))).toBeGreaterThan(0);
@@ -414,7 +414,7 @@ test.describe('Library lists from the player', () => {
     await player(page).locator('.swiper-slide-active [data-testid="list"]').click();
     const episodes = page.getByRole('dialog', { name: 'Episodes' });
     const bought = page.waitForResponse((r) => r.url().includes('/user.Purchase/purchase'));
-    await episodes.getByRole('button', { name: 'Episode 4', exact: true }).click();
+    await episodes.getByRole('button', { name: /^Episode 4(,|$)/ }).click();
     const unlock = page.getByRole('dialog', { name: 'Unlock Episode' });
     await unlock.locator('.unlock-now').click();
     expect((await (await bought).json()).code).toBe(1);

@@ -325,7 +325,7 @@ test('the unlock offer holds the episode behind it; declined, the episode plays 
   await expect(playerTitle(page)).toContainText('EP·1-');
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
   const list = page.getByRole('dialog', { name: 'Episodes' });
-  await list.getByRole('button', { name: 'Episode 5', exact: true }).click();
+  await list.getByRole('button', { name: /^Episode 5(,|$)/ }).click();
   await expect(list).toBeHidden();
   await expect(playerTitle(page)).toContainText('EP·5-');
   await expectPlaying(page, 3005);
@@ -374,7 +374,7 @@ test('a new user, nothing held back: a lost network on the way to a drama, a loc
   // Episode 6 is locked: offered after a swipe, with episode 5 held behind the sheet.
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
   const list = page.getByRole('dialog', { name: 'Episodes' });
-  await list.getByRole('button', { name: 'Episode 5', exact: true }).click();
+  await list.getByRole('button', { name: /^Episode 5(,|$)/ }).click();
   await expect(list).toBeHidden();
   await expectPlaying(page, 3005);
   await slowFromStart(page, 3005);

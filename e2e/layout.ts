@@ -21,8 +21,9 @@ export function cuts(page: Page): Promise<string[]> {
       return `${h.tagName.toLowerCase()}${cls} "${(label || '').slice(0, 40)}"`;
     };
     const fmt = (b: Box) => `${Math.round(b.left)},${Math.round(b.top)}–${Math.round(b.right)},${Math.round(b.bottom)}`;
+    // Text for screen readers only (.sr-only) is not drawn, so it cannot be cut.
     const hidden = (el: Element) =>
-      !!el.closest('[aria-hidden="true"], [inert]') || !(el as HTMLElement).checkVisibility?.({ opacityProperty: true, visibilityProperty: true });
+      !!el.closest('[aria-hidden="true"], [inert], .sr-only') || !(el as HTMLElement).checkVisibility?.({ opacityProperty: true, visibilityProperty: true });
     const opacity = (el: Element) => {
       let o = 1;
       for (let a: Element | null = el; a; a = a.parentElement) o *= Number(getComputedStyle(a).opacity);

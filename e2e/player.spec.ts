@@ -21,7 +21,7 @@ async function jumpTo(page: Page, n: number, sectionId: number): Promise<void> {
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
   const pop = sheet(page, 'Episodes');
   await expect(pop).toBeVisible();
-  await pop.getByRole('button', { name: `Episode ${n}`, exact: true }).click();
+  await pop.getByRole('button', { name: new RegExp(`^Episode ${n}(,|$)`) }).click();
   await expect(pop).toBeHidden();
   await expect(title(page)).toContainText(`EP·${n}-`);
   await expectPlaying(page, sectionId);
@@ -123,7 +123,7 @@ test('signed out, a move onto a non-free episode opens sign-in; so does a locked
   await expect(activeHost(page)).toHaveAttribute('id', 'ep_3005');
 
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
-  await sheet(page, 'Episodes').getByRole('button', { name: 'Episode 8', exact: true }).click();
+  await sheet(page, 'Episodes').getByRole('button', { name: /^Episode 8(,|$)/ }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
 });
 
@@ -182,10 +182,10 @@ test('episode list: ranges of 50 for 123 episodes, now-playing tile, a tap plays
   await expect(pop.locator('.sp-tile').first()).toHaveText('101');
   await pop.getByRole('tab', { name: '1-50' }).click();
   // two locked in a row: the second one is refused
-  await pop.getByRole('button', { name: 'Episode 8', exact: true }).click();
+  await pop.getByRole('button', { name: /^Episode 8(,|$)/ }).click();
   await expect(page.getByText('Cross level unlocking is currently not supported, please unlock in order')).toBeVisible();
 
-  await pop.getByRole('button', { name: 'Episode 3', exact: true }).click();
+  await pop.getByRole('button', { name: /^Episode 3(,|$)/ }).click();
   await expect(pop).toBeHidden();
   await expect(title(page)).toContainText('EP·3-');
   await expectPlaying(page, 2003);

@@ -1,11 +1,15 @@
-// The screens a new user meets, at three phone sizes and on a wide window: nothing is cut,
+// The screens a new user meets, at three phone sizes, zoomed to 200 % and 320 px wide, and on a wide window: nothing is cut,
 // nothing scrolls sideways, and on the wide window the sheets and popups keep to the app's
 // column. The player opened from its address starts muted, with its "Tap for sound" pill.
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, openSignedIn, watchConsole } from './fixtures';
 import { cuts } from './layout';
+import { createImUser, openChat, openInfo, send } from './chatFixtures';
 
+// 195 px is a 390 px phone at 200 % zoom; 320 px is the narrowest window text must reflow in.
 const SIZES = [
+  { width: 195, height: 422 },
+  { width: 320, height: 640 },
   { width: 360, height: 740 },
   { width: 390, height: 844 },
   { width: 430, height: 932 },
@@ -126,6 +130,17 @@ for (const viewport of SIZES) {
       });
     }
 
+    test('the Info tab and a chat', async ({ page, request }) => {
+      const errors = watchConsole(page);
+      await openInfo(page, await createImUser(request));
+      await expectWhole(page, 'the Info tab');
+      await openChat(page, 'Tallisk Support');
+      await send(page, 'A question about the coins I bought for the drama yesterday evening');
+      await expect(page.getByText('A question about the coins').last()).toBeVisible();
+      await expectWhole(page, 'a chat');
+      expect(errors).toEqual([]);
+    });
+
     test('the player\'s episode list, unlock and insufficient-balance sheets', async ({ page, request }) => {
       const errors = watchConsole(page);
       const user = await createUser(request, { balance: 5 });
@@ -135,7 +150,7 @@ for (const viewport of SIZES) {
       const list = sheet(page, 'Episodes');
       await expect(list).toBeVisible();
       await expectWhole(page, 'the episode list');
-      await list.getByRole('button', { name: 'Episode 6' }).click();
+      await list.getByRole('button', { name: /^Episode 6,/ }).click();
       const unlock = sheet(page, 'Unlock Episode');
       await expect(unlock).toContainText('Unlock Episode 6');
       await expectWhole(page, 'the unlock sheet');
@@ -146,3 +161,45 @@ for (const viewport of SIZES) {
     });
   });
 }
+
+test.describe('zoom and text size', () => {
+  test.use({ isMobile: true, hasTouch: true });
+
+  test('text is at least as large as at 100 % (a 390 px phone seen in a 195 px window)', async ({ page, request }) => {
+    const user = await createUser(request);
+    await openSignedIn(page, user);
+    await page.keyboard.press('Escape');
+    const home = host(page, 'pages/home/index');
+    await expect(home.getByRole('button', { name: 'Moonlit Contract Bride' }).first()).toBeVisible();
+    const sizes = () =>
+      page.evaluate(() => {
+        const of = (el: Element | null | undefined) => (el ? parseFloat(getComputedStyle(el).fontSize) : 0);
+        const shown = document.querySelector('.page-host[aria-hidden="false"]');
+        return {
+          heading: of(shown?.querySelector('h2')),
+          course: of(shown?.querySelector('.course .name')),
+          tab: of([...document.querySelectorAll('nav[aria-label="Main"] button span')].find((s) => s.textContent?.trim() === 'Home')),
+        };
+      });
+    const atFull = await sizes();
+    await page.setViewportSize({ width: 195, height: 422 });
+    const zoomed = await sizes();
+    for (const [what, px] of Object.entries(atFull)) {
+      expect(px, what).toBeGreaterThan(8);
+      expect(zoomed[what as keyof typeof zoomed], what).toBeGreaterThanOrEqual(px);
+    }
+  });
+
+  test('text follows the reader\'s text size: a browser set to twice its default size draws it twice as large', async ({ page, request }) => {
+    const user = await createUser(request);
+    await openSignedIn(page, user);
+    await page.keyboard.press('Escape');
+    const title = host(page, 'pages/home/index').locator('h2').first();
+    await expect(title).toBeVisible();
+    const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = await size();
+    // what the browser's own text-size setting changes: the root's size, against which rem counts
+    await page.addStyleTag({ content: 'html { font-size: 200% }' });
+    expect(await size()).toBeCloseTo(before * 2, 1);
+  });
+});

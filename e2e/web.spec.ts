@@ -32,10 +32,14 @@ test('the web shorts feed plays, swipes to the next episode, and its banner open
   await expect(active(page, FEED).getByRole('button', { name: 'Share' })).toHaveCount(0);
   await expect(active(page, FEED).getByRole('button', { name: /^EP·\d+\/EP·\d+$/ })).toBeVisible();
 
-  // the play control
-  await active(page, FEED).getByRole('button', { name: 'Play or pause' }).click();
+  // the play keys: K pauses, Space plays again; a tap on the picture pauses too
+  await page.keyboard.press('k');
   await expect.poll(() => paused(page, first)).toBe(true);
-  await active(page, FEED).getByRole('button', { name: 'Play or pause' }).click();
+  await page.keyboard.press(' ');
+  await expect.poll(() => paused(page, first)).toBe(false);
+  await active(page, FEED).locator('.tap-layer').click();
+  await expect.poll(() => paused(page, first)).toBe(true);
+  await page.keyboard.press('K');
   await expect.poll(() => paused(page, first)).toBe(false);
 
   await swipe(page, -320, 400);
@@ -91,7 +95,7 @@ test('the web drama player: the end of the episode before a locked one offers it
   await expectPlaying(page, 'h5ep_3001');
   expect(playlists).toHaveLength(1);
   await active(page, PLAYER).getByRole('button', { name: 'List' }).click();
-  await sheet(page, 'Episodes').getByRole('button', { name: 'Episode 5', exact: true }).click();
+  await sheet(page, 'Episodes').getByRole('button', { name: /^Episode 5(,|$)/ }).click();
   await expect(active(page, PLAYER).locator('.back-title')).toContainText('EP·5 ');
   await expectPlaying(page, 'h5ep_3005');
 

@@ -28,7 +28,7 @@ export const layers = [
   { area: 'src/videoPlay/', allow: FEATURE, types: ['contract/'] },
   { area: 'src/Info/', allow: FEATURE, types: ['contract/'] },
   // The IM kit is the only code that knows the wire; the chat reaches it through chatKit.ts.
-  { area: 'src/Info/message/kit/', allow: ['src/platform/'] },
+  { area: 'src/Info/message/kit/', allow: ['src/platform/', 'contract/im'] },
   { area: 'src/Info/message/Chat/', allow: [...FEATURE, 'src/Info/'], deny: ['src/Info/message/kit/'], types: ['contract/'] },
   { area: 'src/Info/message/Chat/chatKit', allow: [...FEATURE, 'src/Info/'] },
   // What the boot script and the route table run: below every page, since pages import routes.

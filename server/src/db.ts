@@ -33,6 +33,7 @@ export const FORMER_NAMES: Readonly<Record<string, string>> = {
   '044_session_last_seen.sql': '042_session_last_seen.sql',
   '045_order_return_url.sql': '043_order_return_url.sql',
   '046_upload_removed.sql': '044_upload_removed.sql',
+  '047_im_counts.sql': '045_im_counts.sql',
 };
 
 const PREPARED_MAX = 500;

@@ -71,6 +71,7 @@ console.log(`Tallisk is running: open ${publicUrl}/  (data in ${dataDir})`);
 const STOP_MS = 3000;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
+    // Every acknowledged write is already in the database: a stop that hangs is cut short.
     setTimeout(() => process.exit(0), STOP_MS).unref();
     void app.close().finally(() => process.exit(0));
   });

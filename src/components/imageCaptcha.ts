@@ -1,5 +1,6 @@
-// A picture code drawn on a canvas. The code is compared on the device only, ignoring
-// letter case; letters that are easy to confuse (0/O, 1/l/I) are left out.
+// A picture code drawn on a canvas, which can also be heard (spelled out, the same code). The
+// code is compared on the device only, ignoring letter case; letters that are easy to confuse
+// (0/O, 1/l/I) are left out.
 export interface ImageCaptcha {
   refresh(): void;
   validate(text: string): boolean;
@@ -13,6 +14,11 @@ export function randomCode(length = 4, rnd: () => number = Math.random): string 
   let s = '';
   for (let i = 0; i < length; i++) s += ALPHABET[Math.floor(rnd() * ALPHABET.length)];
   return s;
+}
+
+/** The code as it is spoken: one character at a time, letters as capitals ("a7K" → "A. 7. K."). */
+export function spellCode(code: string): string {
+  return [...code].map((c) => c.toUpperCase() + '.').join(' ');
 }
 
 export function createImageCaptcha(

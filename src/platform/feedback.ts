@@ -24,6 +24,8 @@ export interface ModalOptions {
   cancelColor?: string;
   /** The app's own question (the update prompt): it belongs to no page and stays over all. */
   app?: boolean;
+  /** A dangerous confirm: the focus starts on Cancel, so that Enter alone does no harm. */
+  focusCancel?: boolean;
 }
 
 export interface ModalResult {
@@ -125,6 +127,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       cancelText: opts.cancelText ?? 'Cancel',
       confirmColor: opts.confirmColor ?? '#ff4f7b',
       cancelColor: opts.cancelColor ?? '#A7BAC3',
+      focusCancel: opts.focusCancel ?? false,
       resolve,
       owner: opts.app ? undefined : ownerNow(),
     });

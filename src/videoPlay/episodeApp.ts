@@ -45,6 +45,8 @@ export interface EpisodeAppOptions {
   mayWatch: (rec: Section) => boolean;
   /** A fresh stream address of an episode whose address the service refused ('' for none). */
   renew?: (rec: Section) => Promise<string>;
+  /** What a screen reader calls the episode's video (the drama and the episode). */
+  name?: (rec: Section) => string;
   /** Seconds into an episode to start it at (where the viewer left it); 0 from its start. */
   startAt?: (rec: Section) => number;
   /** Where watching is in an episode, every few seconds and when it stops or ends. */
@@ -210,6 +212,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   function create(slot: PlannedSlot): void {
     const video = createEpisodeVideo(slot.poster, box);
     const rec = list[slot.index];
+    const label = rec && opts.name?.(rec);
+    if (label) video.setAttribute('aria-label', label);
     const renew = opts.renew;
     const stream = createEpisodeStream({
       key: slot.key,

@@ -22,7 +22,7 @@ export interface ViewState {
  * watch time; at the end of an episode both pages move on to the next one, and the last
  * one stays where it is.
  */
-export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>, place: Pick<EpisodeAppOptions, 'startAt' | 'onPosition'> = {}) {
+export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>, more: Pick<EpisodeAppOptions, 'startAt' | 'onPosition' | 'name'> = {}) {
   const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k, { position: a.position });
   const autoPlay = (a: AutoPlayArg) => {
     const list = state.dataList.value;
@@ -36,7 +36,7 @@ export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, c
   // The VIP state as the store holds it now: a gift or a payment of this run counts at once.
   const store = useUserInfoStore();
   const mayWatch = (rec: Section) => episodeAccess(Number(rec.is_see ?? 0), isSignedIn(), checkIsVip(store.userInfo.vip_time)) === 'watch';
-  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, mayWatch, renew: freshStream, ...place });
+  const app = createEpisodeApp({ root: () => root.value, submit_log, autoPlay, mayWatch, renew: freshStream, ...more });
   watch(state.dataList, (v) => app.updateList(v), { flush: 'post', deep: true });
   watch(state.k, (v) => app.updateK(v), { flush: 'post' });
   watch(state.videoType, (v) => app.changeType(v), { flush: 'post' });

@@ -25,6 +25,8 @@ export interface WebEpisodesOptions {
   startAt?: (rec: Section) => number;
   /** Where watching is kept on the device (not by the feed, whose episodes are of many dramas). */
   keepPositions?: boolean;
+  /** What a screen reader calls an episode's video. */
+  name?: (rec: WebSection) => string;
 }
 
 /** Delay of the next episode's player after a fetch, and after a change of `k`. */
@@ -64,6 +66,7 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
           language: o.language,
           // Expired stream addresses are renewed as the phone player renews them.
           renew: () => freshStream(r),
+          label: o.name?.(r),
           onEnded: (position) => {
             InitialTime = position;
             get_video_log(o.k.value, InitialTime, true, true);

@@ -31,6 +31,8 @@ export interface WebPlayerOptions {
   /** A fresh address when the service refuses this one ('' for none); none: no renewal. */
   renew?: Renew;
   onEnded: (position: number) => void;
+  /** What a screen reader calls the video (the drama and the episode). */
+  label?: string;
 }
 
 export interface WebPlayer {
@@ -172,6 +174,7 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
   }
   o.host.appendChild(video);
   video.addEventListener('ended', () => video && onEnded?.(video.currentTime));
+  if (o.label) video.setAttribute('aria-label', o.label);
 
   let wantPlay = o.autoplay;
   let released = false;

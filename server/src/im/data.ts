@@ -34,6 +34,9 @@ export interface SessionRow {
   pin_time: number;
   mute: number;
   update_time: number;
+  /** null until counted */
+  unread: number | null;
+  mentioned: number;
 }
 
 export interface TeamRow {
@@ -105,12 +108,40 @@ interface Nick {
   avatar: string;
 }
 
+/** prepare() that keeps each statement: the same few run thousands of times a second under load. */
+export function preparedOnce(db: DB): Pick<DB, 'prepare'> {
+  const kept = new Map<string, ReturnType<DB['prepare']>>();
+  const prepare = (sql: string) => {
+    let st = kept.get(sql);
+    if (!st) kept.set(sql, (st = db.prepare(sql)));
+    return st;
+  };
+  return { prepare: prepare as DB['prepare'] };
+}
+
+/** A message counts as unread for everyone but its sender: sent, not a notification, not a recall notice. */
+const counts = (m: Pick<MsgRow, 'status' | 'type' | 'recall_of'>) => m.status === 'sent' && m.type !== 'notification' && !m.recall_of;
+
+/** The message's mention map names the viewer or everyone. */
+export function mentions(ext: string | null, viewer: string): boolean {
+  if (!ext || !ext.includes('yxAitMsg')) return false;
+  try {
+    const map = (JSON.parse(ext) as { yxAitMsg?: unknown }).yxAitMsg;
+    return !!map && typeof map === 'object' && (Object.prototype.hasOwnProperty.call(map, viewer) || Object.prototype.hasOwnProperty.call(map, 'ait_all'));
+  } catch {
+    return false;
+  }
+}
+
 export class ImData {
-  constructor(readonly db: DB) {}
+  readonly sql: Pick<DB, 'prepare'>;
+  constructor(readonly db: DB) {
+    this.sql = preparedOnce(db);
+  }
 
   nickOf(account: string): Nick | undefined {
-    const u = this.db.prepare<[string], Nick>('SELECT nickName AS nick, avatarUrl AS avatar FROM users WHERE im_id = ?').get(account);
-    return u ?? this.db.prepare<[string], Nick>('SELECT nick, avatar FROM im_accounts WHERE account = ?').get(account);
+    const u = this.sql.prepare<[string], Nick>('SELECT nickName AS nick, avatarUrl AS avatar FROM users WHERE im_id = ?').get(account);
+    return u ?? this.sql.prepare<[string], Nick>('SELECT nick, avatar FROM im_accounts WHERE account = ?').get(account);
   }
 
   exists(account: string): boolean {
@@ -127,30 +158,30 @@ export class ImData {
   }
 
   team(teamId: string): TeamRow | undefined {
-    return this.db.prepare<[string], TeamRow>('SELECT * FROM im_teams WHERE team_id = ?').get(teamId);
+    return this.sql.prepare<[string], TeamRow>('SELECT * FROM im_teams WHERE team_id = ?').get(teamId);
   }
 
   memberType(teamId: string, account: string): string | undefined {
-    const r = this.db.prepare<[string, string], { type: string }>('SELECT type FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account);
+    const r = this.sql.prepare<[string, string], { type: string }>('SELECT type FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account);
     return r?.type;
   }
 
   memberMuted(teamId: string, account: string): boolean {
-    const r = this.db.prepare<[string, string], { mute: number }>('SELECT mute FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account);
+    const r = this.sql.prepare<[string, string], { mute: number }>('SELECT mute FROM im_team_members WHERE team_id = ? AND account = ?').get(teamId, account);
     return !!r?.mute;
   }
 
   members(teamId: string): string[] {
-    return this.db.prepare<[string], { account: string }>('SELECT account FROM im_team_members WHERE team_id = ? ORDER BY join_time').all(teamId).map((r) => r.account);
+    return this.sql.prepare<[string], { account: string }>('SELECT account FROM im_team_members WHERE team_id = ? ORDER BY join_time').all(teamId).map((r) => r.account);
   }
 
   formatTeam(t: TeamRow, abs: Abs) {
-    const n = this.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM im_team_members WHERE team_id = ?').get(t.team_id)!.n;
+    const n = this.sql.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM im_team_members WHERE team_id = ?').get(t.team_id)!.n;
     return { teamId: t.team_id, name: t.name, avatar: t.avatar ? abs(t.avatar) : '', owner: t.owner, memberNum: n, mute: !!t.mute };
   }
 
   teamMembers(teamId: string) {
-    const rows = this.db
+    const rows = this.sql
       .prepare<[string], { account: string; type: string; join_time: number; nick_in_team: string; mute: number }>(
         'SELECT account, type, join_time, nick_in_team, mute FROM im_team_members WHERE team_id = ? ORDER BY join_time',
       )
@@ -159,21 +190,21 @@ export class ImData {
   }
 
   relations(account: string) {
-    const friends = this.db.prepare<[string], { account: string; alias: string }>('SELECT friend AS account, alias FROM im_friends WHERE account = ?').all(account);
-    const blacklist = this.db.prepare<[string], { blocked: string }>('SELECT blocked FROM im_blacklist WHERE account = ?').all(account).map((r) => r.blocked);
+    const friends = this.sql.prepare<[string], { account: string; alias: string }>('SELECT friend AS account, alias FROM im_friends WHERE account = ?').all(account);
+    const blacklist = this.sql.prepare<[string], { blocked: string }>('SELECT blocked FROM im_blacklist WHERE account = ?').all(account).map((r) => r.blocked);
     return { friends, blacklist };
   }
 
   blocks(account: string, other: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM im_blacklist WHERE account = ? AND blocked = ?').get(account, other);
+    return !!this.sql.prepare('SELECT 1 FROM im_blacklist WHERE account = ? AND blocked = ?').get(account, other);
   }
 
   byClientId(from: string, idClient: string): MsgRow | undefined {
-    return this.db.prepare<[string, string], MsgRow>('SELECT * FROM im_messages WHERE from_acc = ? AND id_client = ?').get(from, idClient);
+    return this.sql.prepare<[string, string], MsgRow>('SELECT * FROM im_messages WHERE from_acc = ? AND id_client = ?').get(from, idClient);
   }
 
   byServerId(idServer: string): MsgRow | undefined {
-    return this.db.prepare<[string], MsgRow>('SELECT * FROM im_messages WHERE id_server = ?').get(idServer);
+    return this.sql.prepare<[string], MsgRow>('SELECT * FROM im_messages WHERE id_server = ?').get(idServer);
   }
 
   /** The viewer takes part in the message's conversation. */
@@ -184,17 +215,17 @@ export class ImData {
 
   insert(m: Omit<MsgRow, 'seq' | 'recalled' | 'conv' | 'id_server'> & { id_server?: string }): MsgRow {
     const conv = convOf(m.scene, m.from_acc, m.to_id);
-    const info = this.db
+    const info = this.sql
       .prepare(
         `INSERT INTO im_messages (id_server, id_client, from_acc, scene, to_id, conv, type, body, ext, attach, from_nick, push_info, time, status, recall_of)
          VALUES (@id_server, @id_client, @from_acc, @scene, @to_id, @conv, @type, @body, @ext, @attach, @from_nick, @push_info, @time, @status, @recall_of)`,
       )
       .run({ ...m, id_server: m.id_server ?? newIdServer(), conv });
-    return this.db.prepare<[number | bigint], MsgRow>('SELECT * FROM im_messages WHERE seq = ?').get(info.lastInsertRowid)!;
+    return this.sql.prepare<[number | bigint], MsgRow>('SELECT * FROM im_messages WHERE seq = ?').get(info.lastInsertRowid)!;
   }
 
   maxSeq(): number {
-    return this.db.prepare<[], { s: number }>('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages').get()!.s;
+    return this.sql.prepare<[], { s: number }>('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages').get()!.s;
   }
 
   /** Conversation key of a viewer's session id. */
@@ -205,65 +236,100 @@ export class ImData {
   }
 
   session(account: string, sessionId: string): SessionRow | undefined {
-    return this.db.prepare<[string, string], SessionRow>('SELECT * FROM im_sessions WHERE account = ? AND session_id = ?').get(account, sessionId);
+    return this.sql.prepare<[string, string], SessionRow>('SELECT * FROM im_sessions WHERE account = ? AND session_id = ?').get(account, sessionId);
   }
 
-  /** Makes the conversation show for the account (a deleted one comes back with a new message). */
-  touchSession(account: string, sessionId: string, time: number): void {
-    this.db
+  /**
+   * Makes the conversation show for the account (a deleted one comes back with a new message)
+   * and counts a message in: `unread` one more, the mention mark set when it names the account.
+   * A new row is counted from the messages when it is first shown.
+   */
+  touchSession(account: string, sessionId: string, time: number, unread = 0, mentioned = false): void {
+    this.sql
       .prepare(
         `INSERT INTO im_sessions (account, session_id, visible, update_time) VALUES (?, ?, 1, ?)
-         ON CONFLICT(account, session_id) DO UPDATE SET visible = 1, update_time = MAX(update_time, excluded.update_time)`,
+         ON CONFLICT(account, session_id) DO UPDATE SET visible = 1, update_time = MAX(update_time, excluded.update_time),
+           unread = unread + ?, mentioned = MAX(mentioned, ?)`,
       )
-      .run(account, sessionId, time);
+      .run(account, sessionId, time, unread, mentioned ? 1 : 0);
   }
 
-  markRead(account: string, sessionId: string): void {
+  /** Everything in the conversation up to `upTo` (its newest message when not given) is read. */
+  markRead(account: string, sessionId: string, upTo?: number): void {
+    let max = upTo;
+    if (max === undefined) {
+      const conv = this.convOfSession(account, sessionId);
+      if (!conv) return;
+      max = this.sql.prepare<[string], { s: number }>('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages WHERE conv = ?').get(conv)!.s;
+    }
+    this.sql
+      .prepare(
+        `UPDATE im_sessions SET last_read_seq = MAX(last_read_seq, @max),
+           unread = CASE WHEN @max >= last_read_seq THEN 0 ELSE unread END,
+           mentioned = CASE WHEN @max >= last_read_seq THEN 0 ELSE mentioned END
+         WHERE account = @account AND session_id = @sessionId`,
+      )
+      .run({ max, account, sessionId });
+  }
+
+  /** A message delivered to the account: counted in unless it is the account's own or already read. */
+  countIn(account: string, sessionId: string, m: MsgRow): void {
+    const unread = m.from_acc !== account && counts(m);
+    this.touchSession(account, sessionId, m.time, unread ? 1 : 0, unread && mentions(m.ext, account));
+  }
+
+  /** Counts the unread messages and the mention mark afresh (after a recall or a deletion, or for a new row). */
+  recount(account: string, sessionId: string): SessionRow | undefined {
+    const row = this.session(account, sessionId);
     const conv = this.convOfSession(account, sessionId);
-    if (!conv) return;
-    const max = this.db.prepare<[string], { s: number }>('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages WHERE conv = ?').get(conv)!.s;
-    this.db.prepare('UPDATE im_sessions SET last_read_seq = MAX(last_read_seq, ?) WHERE account = ? AND session_id = ?').run(max, account, sessionId);
+    if (!row || !conv) return row;
+    const p = { viewer: account, conv, read: row.last_read_seq };
+    const rows = this.sql
+      .prepare<typeof p, Pick<MsgRow, 'ext'>>(
+        `SELECT ext FROM im_messages WHERE conv = @conv AND seq > @read AND from_acc != @viewer AND type != 'notification' AND recall_of IS NULL AND ${VISIBLE}`,
+      )
+      .all(p);
+    const unread = rows.length;
+    const mentioned = rows.some((r) => mentions(r.ext, account));
+    this.sql.prepare('UPDATE im_sessions SET unread = ?, mentioned = ? WHERE account = ? AND session_id = ?').run(unread, mentioned ? 1 : 0, account, sessionId);
+    return { ...row, unread, mentioned: mentioned ? 1 : 0 };
   }
 
   sessionIds(account: string): string[] {
-    return this.db
+    return this.sql
       .prepare<[string], { session_id: string }>('SELECT session_id FROM im_sessions WHERE account = ? AND visible = 1 ORDER BY update_time DESC LIMIT 1000')
       .all(account)
       .map((r) => r.session_id);
   }
 
-  formatSession(account: string, sessionId: string, abs: Abs) {
-    const row = this.session(account, sessionId);
+  /** The conversation without its last message: what a pushed message changed besides itself. */
+  formatHead(account: string, sessionId: string, abs: Abs, team?: TeamRow) {
+    let row = this.session(account, sessionId);
     const s = splitSession(sessionId);
     if (!row || !s) return null;
-    const conv = convOf(s.scene, account, s.to);
-    const p = { viewer: account, conv };
-    const unreadOf = { ...p, read: row.last_read_seq };
-    const last = this.db.prepare<typeof p, MsgRow>(`SELECT * FROM im_messages WHERE conv = @conv AND ${VISIBLE} ORDER BY time DESC, seq DESC LIMIT 1`).get(p);
-    const unreadRows = this.db
-      .prepare<typeof unreadOf, MsgRow>(
-        `SELECT * FROM im_messages WHERE conv = @conv AND seq > @read AND from_acc != @viewer AND type != 'notification' AND recall_of IS NULL AND ${VISIBLE}
-         ORDER BY seq DESC LIMIT 200`,
-      )
-      .all(unreadOf);
-    const unread = this.db
-      .prepare<typeof unreadOf, { n: number }>(
-        `SELECT COUNT(*) AS n FROM im_messages WHERE conv = @conv AND seq > @read AND from_acc != @viewer AND type != 'notification' AND recall_of IS NULL AND ${VISIBLE}`,
-      )
-      .get(unreadOf)!.n;
-    const team = s.scene === 'team' ? this.team(s.to) : undefined;
+    if (row.unread === null) row = this.recount(account, sessionId)!;
+    const t = s.scene === 'team' ? (team ?? this.team(s.to)) : undefined;
     return {
       id: sessionId,
       scene: s.scene,
       to: s.to,
-      ...(s.scene === 'team' ? { teamId: s.to, name: team?.name ?? '', avatar: team?.avatar ? abs(team.avatar) : '' } : {}),
-      ...(last ? { lastMsg: formatMsg(last, account, abs) } : {}),
-      updateTime: Math.max(row.update_time, last?.time ?? 0),
-      unread,
-      unreadMsgs: unreadRows.reverse().map((m) => formatMsg(m, account, abs)),
+      ...(s.scene === 'team' ? { teamId: s.to, name: t?.name ?? '', avatar: t?.avatar ? abs(t.avatar) : '' } : {}),
+      updateTime: row.update_time,
+      unread: row.unread ?? 0,
+      mentioned: !!row.mentioned,
       isMute: !!row.mute,
       stickTopInfo: { isStickOnTop: !!row.pinned, updateTime: row.pin_time },
     };
+  }
+
+  /** The conversation as the list needs it: counts and the last message, never the unread messages. */
+  formatSession(account: string, sessionId: string, abs: Abs) {
+    const head = this.formatHead(account, sessionId, abs);
+    const conv = this.convOfSession(account, sessionId);
+    if (!head || !conv) return null;
+    const p = { viewer: account, conv };
+    const last = this.sql.prepare<typeof p, MsgRow>(`SELECT * FROM im_messages WHERE conv = @conv AND ${VISIBLE} ORDER BY time DESC, seq DESC LIMIT 1`).get(p);
+    return { ...head, ...(last ? { lastMsg: formatMsg(last, account, abs) } : {}), updateTime: Math.max(head.updateTime, last?.time ?? 0) };
   }
 
   history(viewer: string, sessionId: string, endTime: number, lastMsgId: string, limit: number): MsgRow[] {
@@ -271,7 +337,7 @@ export class ImData {
     if (!conv) return [];
     const last = lastMsgId ? this.byServerId(lastMsgId) : undefined;
     const p = { viewer, conv, end: endTime, lastSeq: last && last.conv === conv && last.time === endTime ? last.seq : -1, limit };
-    return this.db
+    return this.sql
       .prepare<typeof p, MsgRow>(
         `SELECT * FROM im_messages WHERE conv = @conv AND (time < @end OR (time = @end AND seq < @lastSeq)) AND ${VISIBLE}
          ORDER BY time DESC, seq DESC LIMIT @limit`,
@@ -279,20 +345,20 @@ export class ImData {
       .all(p);
   }
 
-  /** Messages after a sequence in the viewer's conversations, for a client that reconnects. */
-  since(viewer: string, seq: number): MsgRow[] {
-    return this.db
-      .prepare<{ viewer: string; seq: number }, MsgRow>(
+  /** Messages after a sequence in the viewer's conversations, for a client that reconnects, oldest first. */
+  since(viewer: string, seq: number, limit = 1000): MsgRow[] {
+    return this.sql
+      .prepare<{ viewer: string; seq: number; limit: number }, MsgRow>(
         `SELECT * FROM im_messages WHERE seq > @seq AND ${VISIBLE}
          AND ((scene = 'p2p' AND (from_acc = @viewer OR to_id = @viewer))
            OR (scene = 'team' AND to_id IN (SELECT team_id FROM im_team_members WHERE account = @viewer)))
-         ORDER BY seq`,
+         ORDER BY seq LIMIT @limit`,
       )
-      .all({ viewer, seq });
+      .all({ viewer, seq, limit });
   }
 
   hide(viewer: string, seqs: number[]): void {
-    const ins = this.db.prepare('INSERT OR IGNORE INTO im_hidden (account, seq) VALUES (?, ?)');
+    const ins = this.sql.prepare('INSERT OR IGNORE INTO im_hidden (account, seq) VALUES (?, ?)');
     for (const s of seqs) ins.run(viewer, s);
   }
 }

@@ -73,8 +73,8 @@ describe('the IM service through the kit', () => {
     expect(list.find((s) => s.to === 'tk_leo')).toMatchObject({ isMute: true, unread: 3 });
     const team = list.find((s) => s.scene === 'team')!;
     expect(team.name).toBe('Tallisk Fans');
-    // the mention of everyone is among the unread messages
-    expect(team.unreadMsgs.some((m) => (m.ext ?? '').includes('ait_all'))).toBe(true);
+    // the mention of everyone is among the unread messages: the record says so, without carrying them
+    expect(team).toMatchObject({ unread: 1, mentioned: true });
   });
 
   it('sends once per idClient, delivers live, keeps unread 0 while selected', async () => {

@@ -9,8 +9,11 @@ import { absolute, refuse, type ServiceSettings } from '../api';
 import type { DB } from '../db';
 import { privateDir, writePrivateFile } from '../files';
 import { reencode, sniffImage, MAX_IMAGE_BYTES } from '../images';
+import { IM_CLOSE, MAX_FRAME_BYTES } from '../../../contract/im';
 import { registerControl } from './control';
-import { ImError, ImService, type Client } from './service';
+import { PictureQuota } from './limits';
+import { openLink } from './link';
+import { ImService } from './service';
 import { ensurePeople, ensureStarter } from './starter';
 
 export const IM_WS_PATH = '/im/ws';
@@ -46,76 +49,34 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
   const imUploads = path.join(opts.uploadsDir, 'im');
   privateDir(imUploads);
   ensurePeople(db);
-  const im = new ImService(db, UPLOAD_PATH);
   const abs = absolute(opts.settings);
+  const im = new ImService(db, UPLOAD_PATH, abs);
+  const pictures = new PictureQuota();
 
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  app.addHook('onClose', async () => {
+  // On stop, before the listener closes: new IM work is refused, every socket hears 1001 and
+  // the ones that do not answer the close are let go of, so a stop takes a moment, not minutes.
+  const stopLinks = async () => {
     im.close();
-    im.dropAll(1001, 'service stopping');
-  });
+    im.dropAll(IM_CLOSE.goingAway, 'service stopping');
+    const wss = app.websocketServer;
+    for (const ws of wss.clients) ws.close(IM_CLOSE.goingAway, 'service stopping');
+    const end = Date.now() + 1500;
+    while (wss.clients.size && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    for (const ws of wss.clients) ws.terminate();
+    await new Promise((r) => wss.close(r));
+  };
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, preClose: stopLinks });
 
   app.get('/im/lbs', async () => ({ link: [abs(IM_WS_PATH).replace(/^http/, 'ws')] }));
 
-  app.get(IM_WS_PATH, { websocket: true }, (socket) => {
-    let client: Client | null = null;
-    const reply = (id: unknown, ok: boolean, body: unknown) =>
-      socket.readyState === socket.OPEN && socket.send(JSON.stringify(ok ? { id, ok, data: body } : { id, ok, error: body }));
-    if (Date.now() < im.outageUntil) {
-      socket.close(1013, 'try again later');
-      return;
-    }
-    const loginTimer = setTimeout(() => socket.close(4001, 'no login'), 10000);
-    socket.on('close', () => {
-      clearTimeout(loginTimer);
-      if (client) im.detach(client);
-    });
-    socket.on('message', (raw: Buffer) => {
-      let frame: { id?: unknown; op?: unknown; args?: unknown };
-      try {
-        frame = JSON.parse(raw.toString('utf8'));
-      } catch {
-        return;
-      }
-      const args = (frame.args && typeof frame.args === 'object' ? frame.args : {}) as Record<string, unknown>;
-      const op = String(frame.op ?? '');
-      if (!client) {
-        if (op !== 'login') return void socket.close(4001, 'login first');
-        const account = args.appkey === appKey ? accountFor(db, args.account, args.token) : null;
-        if (!account) {
-          reply(frame.id, false, { code: 'auth', message: 'The IM account or token was refused' });
-          return void socket.close(4001, 'refused');
-        }
-        clearTimeout(loginTimer);
-        ensureStarter(db, account);
-        client = {
-          account,
-          abs,
-          current: '',
-          send: (f) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(f)),
-          close: (code, reason) => socket.close(code, reason),
-        };
-        // Replay and joining the deliveries happen in one turn: nothing falls between them,
-        // and the missed messages go ahead of everything delivered after.
-        const since = typeof args.since === 'number' ? args.since : null;
-        if (since !== null) for (const m of im.data.since(account, since)) client.send({ event: 'msg', data: im.format(m, account, abs) });
-        im.attach(client);
-        reply(frame.id, true, { account, seq: im.data.maxSeq(), serverTime: Date.now(), uploadUrl: abs('/im/upload') });
-        return;
-      }
-      // A client the service let go (its account was deleted) is heard no more.
-      if (!im.clients.get(client.account)?.has(client)) return;
-      try {
-        reply(frame.id, true, im.call(client, op, args) ?? null);
-      } catch (e) {
-        if (e instanceof ImError) reply(frame.id, false, { code: e.code, message: e.message });
-        else {
-          console.error('im: call failed:', op, (e as Error).message);
-          reply(frame.id, false, { code: 'error', message: 'Service error, please try again' });
-        }
-      }
-    });
-  });
+  app.get(IM_WS_PATH, { websocket: true }, (socket) =>
+    openLink(socket, {
+      im,
+      accountFor: (account, token, key) => (key === appKey ? accountFor(db, account, token) : null),
+      welcome: (account) => ensureStarter(db, account),
+      uploadUrl: () => abs('/im/upload'),
+    }),
+  );
 
   // Pictures of image messages: decoded and written anew, stored under a random name.
   app.post('/im/upload', { preHandler: opts.uploadGuards ?? [] }, async (req, reply) => {
@@ -132,6 +93,7 @@ export async function registerIm(app: FastifyInstance, db: DB, opts: ImOptions):
     }
     if (!accountFor(db, fields.account, fields.token)) return reply.status(401).send(refuse('Please sign in again'));
     if (!file || file.length === 0 || file.length > MAX_IMAGE_BYTES) return reply.status(400).send(refuse('Please choose a picture of at most 5 MB'));
+    if (!pictures.take(fields.account, file.length)) return reply.status(429).send(refuse('You have sent too many pictures today; please try again tomorrow'));
     const sniffed = sniffImage(file);
     if (!sniffed) return reply.status(400).send(refuse('Only PNG, JPEG, GIF or WebP pictures can be sent'));
     const image = await reencode(file, sniffed);

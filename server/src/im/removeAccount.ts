@@ -66,7 +66,7 @@ export function removeImAccount(im: ImService, account: string, imUploads: strin
     for (const { teamId, others, newOwner } of changed) {
       for (const a of others) im.push(a, 'removeTeamMembers', () => ({ team: { teamId }, accounts: [account] }));
       const t = newOwner ? im.data.team(teamId) : undefined;
-      if (t) for (const a of others) im.push(a, 'team', (c) => im.data.formatTeam(t, c.abs));
+      if (t) for (const a of others) im.push(a, 'team', () => im.data.formatTeam(t, im.abs));
     }
     for (const name of pictures) {
       const still = db.prepare("SELECT 1 FROM im_messages WHERE type = 'image' AND attach LIKE ? LIMIT 1").get(`%${name}%`);

@@ -1,23 +1,14 @@
 // The IM service's calls and deliveries. A client logs in on its socket first; every call
 // after that acts for that account only. Every stored message is pushed to each socket of
 // each account of its conversation, except the socket that sent it (it gets the answer).
+import { MAX_BODY, MAX_EXT, MAX_ID, MAX_PICTURE_SIDE, RECALL_WINDOW_MS } from '../../../contract/im';
 import type { DB } from '../db';
 import { ImData, formatMsg, sessionIdFor, splitSession, type Abs, type MsgRow, type Scene } from './data';
+import { LocalFanout, type Client, type Fanout } from './fanout';
+import { LoopLag, MemoryLimitStore, type LimitStore } from './limits';
 import { supportReply } from './starter';
 
-export const RECALL_WINDOW_MS = 120000;
-const MAX_BODY = 5000;
-const MAX_EXT = 4000;
-const MAX_ID = 64;
-
-export interface Client {
-  account: string;
-  abs: Abs;
-  /** the conversation this client has open: its unread stays 0 */
-  current: string;
-  send(frame: unknown): void;
-  close(code: number, reason: string): void;
-}
+export type { Client } from './fanout';
 
 export class ImError extends Error {
   constructor(
@@ -57,6 +48,13 @@ function extText(v: unknown): string | null {
 export class ImService {
   readonly data: ImData;
   readonly clients = new Map<string, Set<Client>>();
+  /** where deliveries leave for the sockets */
+  readonly fanout: Fanout = new LocalFanout(this.clients);
+  /** the fair shares of calls, per socket and account */
+  readonly limits: LimitStore = new MemoryLimitStore();
+  readonly lag = new LoopLag();
+  /** set once the service stops: new work is refused */
+  stopping = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   /** until this time new logins are refused (development outage switch) */
   outageUntil = 0;
@@ -64,8 +62,61 @@ export class ImService {
   constructor(
     readonly db: DB,
     readonly uploadPath: string,
+    /** absolute addresses of stored paths, from the service's public address */
+    readonly abs: Abs,
   ) {
     this.data = new ImData(db);
+  }
+
+  /** Writes of this turn waiting for one shared commit, and what is sent once it is made. */
+  private batch: { work: () => unknown; done: (r: { ok: true; value: unknown } | { ok: false; error: unknown }) => void }[] = [];
+  private outbox: (() => void)[] | null = null;
+
+  /**
+   * Runs `work` in the turn's shared transaction (one write to disk for every send of a turn)
+   * and calls `done` once it is committed. Each piece of work is its own savepoint: one that
+   * fails leaves nothing behind and does not undo the others.
+   */
+  batched(work: () => unknown, done: (r: { ok: true; value: unknown } | { ok: false; error: unknown }) => void): void {
+    this.batch.push({ work, done });
+    if (this.batch.length === 1) setImmediate(() => this.flush());
+  }
+
+  flush(): void {
+    const jobs = this.batch.splice(0);
+    if (!jobs.length) return;
+    const results: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const outbox: (() => void)[] = [];
+    this.outbox = outbox;
+    try {
+      this.db.transaction(() => {
+        for (const j of jobs) {
+          const sent = outbox.length;
+          try {
+            results.push({ ok: true, value: this.db.transaction(j.work)() });
+          } catch (error) {
+            // undone, so nothing of it is told either
+            outbox.length = sent;
+            results.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      // the commit itself failed: nothing of it is stored, nothing is sent
+      this.outbox = null;
+      for (const j of jobs) j.done({ ok: false, error });
+      return;
+    }
+    this.outbox = null;
+    // Pushes leave only once what they tell of is stored; then the answers.
+    for (const send of outbox) send();
+    jobs.forEach((j, i) => j.done(results[i]));
+  }
+
+  /** Socket writes wait for the commit of the batch that caused them. */
+  private afterCommit(send: () => void): void {
+    if (this.outbox) this.outbox.push(send);
+    else send();
   }
 
   connectionCount(account?: string): number {
@@ -91,6 +142,9 @@ export class ImService {
   }
 
   close(): void {
+    this.flush();
+    this.stopping = true;
+    this.lag.stop();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -107,12 +161,14 @@ export class ImService {
     this.timers.add(t);
   }
 
-  push(account: string, event: string, build: (c: Client) => unknown, except?: Client): void {
-    for (const c of this.clients.get(account) ?? []) if (c !== except) c.send({ event, data: build(c) });
+  push(account: string, event: string, build: () => unknown, except?: Client): void {
+    if (!this.fanout.online(account)) return;
+    const text = JSON.stringify({ event, data: build() });
+    this.afterCommit(() => this.fanout.publish(account, text, except));
   }
 
   pushSession(account: string, sessionId: string, except?: Client): void {
-    this.push(account, 'session', (c) => this.data.formatSession(account, sessionId, c.abs), except);
+    this.push(account, 'session', () => this.data.formatSession(account, sessionId, this.abs), except);
   }
 
   private participants(m: Pick<MsgRow, 'scene' | 'from_acc' | 'to_id' | 'status'>): string[] {
@@ -121,20 +177,33 @@ export class ImService {
     return this.data.members(m.to_id);
   }
 
-  /** Stores nothing; hands a stored message to everyone it concerns. */
+  /**
+   * Stores nothing; hands a stored message to everyone it concerns. Each socket gets the
+   * message and the counts of its conversation (never the unread messages); the socket that
+   * sent it gets the conversation only (its answer carries the message).
+   */
   deliver(m: MsgRow, except?: Client): void {
-    for (const account of this.participants(m)) {
-      const sessionId = sessionIdFor(account, m);
-      this.data.touchSession(account, sessionId, m.time);
-      const viewing = [...(this.clients.get(account) ?? [])].some((c) => c.current === sessionId);
-      if (viewing || account === m.from_acc) this.data.markRead(account, sessionId);
-      // The message and the conversation it changed travel in one frame: one update on the client.
-      for (const c of this.clients.get(account) ?? []) {
-        const session = this.data.formatSession(account, sessionId, c.abs);
-        if (c === except) c.send({ event: 'session', data: session });
-        else c.send({ event: 'msg', data: formatMsg(m, account, c.abs), session });
+    const team = m.scene === 'team' ? this.data.team(m.to_id) : undefined;
+    const recalled = m.recall_of ? this.data.byClientId(m.from_acc, m.recall_of) : undefined;
+    this.db.transaction(() => {
+      for (const account of this.participants(m)) {
+        const sessionId = sessionIdFor(account, m);
+        this.data.countIn(account, sessionId, m);
+        if (account === m.from_acc || this.fanout.viewing(account, sessionId)) this.data.markRead(account, sessionId, m.seq);
+        // A recalled message that was still unread no longer counts.
+        else if (recalled) this.data.recount(account, sessionId);
+        if (!this.fanout.online(account)) continue;
+        const head = this.data.formatHead(account, sessionId, this.abs, team);
+        if (!head) continue;
+        const msg = formatMsg(m, account, this.abs);
+        const text = JSON.stringify({ event: 'msg', data: msg, session: head });
+        const own = except && except.account === account ? JSON.stringify({ event: 'session', data: { ...head, lastMsg: msg } }) : null;
+        this.afterCommit(() => {
+          if (own) except!.sendText(own);
+          this.fanout.publish(account, text, except);
+        });
       }
-    }
+    })();
   }
 
   /** A new message from an account (a client's send, a reply of the support account, an injected one). */
@@ -183,7 +252,9 @@ export class ImService {
     const rest = at >= 0 ? url.slice(at + this.uploadPath.length) : '';
     if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(rest)) throw new ImError('badRequest', 'The picture was not uploaded to this service');
     const out: Record<string, unknown> = { url: this.uploadPath + rest };
-    for (const k of ['w', 'h', 'size'] as const) if (typeof a[k] === 'number') out[k] = a[k];
+    // Sizes are kept only when they could be a picture's: a claimed 1e9 px side is dropped.
+    for (const k of ['w', 'h'] as const) if (Number.isInteger(a[k]) && (a[k] as number) > 0 && (a[k] as number) <= MAX_PICTURE_SIDE) out[k] = a[k];
+    if (Number.isInteger(a.size) && (a.size as number) >= 0 && (a.size as number) <= 5 * 1024 * 1024) out.size = a.size;
     return out;
   }
 
@@ -192,11 +263,13 @@ export class ImService {
     if (type !== 'text' && type !== 'image' && type !== 'custom') throw new ImError('badRequest', 'Unknown message kind');
     const attach = type === 'image' ? this.imageAttach(a.attach) : undefined;
     const nick = this.data.nickOf(c.account)?.nick ?? '';
-    const { row, fresh } = this.store(c.account, { ...a, attach, time: Date.now() }, nick);
-    if (fresh) {
-      this.deliver(row, c);
-      if (row.status === 'sent') this.afterSend(row);
-    }
+    // Stored and counted in one transaction: one write to disk per message.
+    const { row, fresh } = this.db.transaction(() => {
+      const r = this.store(c.account, { ...a, attach, time: Date.now() }, nick);
+      if (r.fresh) this.deliver(r.row, c);
+      return r;
+    })();
+    if (fresh && row.status === 'sent') this.afterSend(row);
     return formatMsg(row, c.account, c.abs);
   }
 
@@ -238,11 +311,16 @@ export class ImService {
   deleteMsgs(c: Client, ids: unknown): void {
     if (!Array.isArray(ids) || ids.length > 100) throw new ImError('badRequest', 'Name up to 100 messages');
     const seqs: number[] = [];
+    const sessions = new Set<string>();
     for (const id of ids) {
       const m = typeof id === 'string' ? this.data.byServerId(id) : undefined;
-      if (m && this.data.canSee(c.account, m)) seqs.push(m.seq);
+      if (m && this.data.canSee(c.account, m)) {
+        seqs.push(m.seq);
+        sessions.add(sessionIdFor(c.account, m));
+      }
     }
     this.data.hide(c.account, seqs);
+    for (const id of sessions) this.data.recount(c.account, id);
   }
 
   history(c: Client, a: Record<string, unknown>) {
@@ -375,13 +453,13 @@ export class ImService {
       for (const a of accounts) add.run(teamId, a, type, now);
     })();
     const t = this.data.team(teamId)!;
-    for (const a of this.data.members(teamId)) this.push(a, 'team', (c) => this.data.formatTeam(t, c.abs));
+    for (const a of this.data.members(teamId)) this.push(a, 'team', () => this.data.formatTeam(t, this.abs));
   }
 
   muteTeam(teamId: string, mute: boolean): void {
     this.db.prepare('UPDATE im_teams SET mute = ? WHERE team_id = ?').run(mute ? 1 : 0, teamId);
     const t = this.data.team(teamId);
     if (!t) return;
-    for (const a of this.data.members(teamId)) this.push(a, 'team', (c) => this.data.formatTeam(t, c.abs));
+    for (const a of this.data.members(teamId)) this.push(a, 'team', () => this.data.formatTeam(t, this.abs));
   }
 }

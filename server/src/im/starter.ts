@@ -63,6 +63,11 @@ function put(data: ImData, m: Partial<MsgRow> & Pick<MsgRow, 'from_acc' | 'scene
 
 /** Gives the account its starter conversations, once. */
 export function ensureStarter(db: DB, account: string, at = Date.now()): void {
+  // One transaction: a login that seeds writes once, and a crash leaves no half a starter set.
+  db.transaction(() => seed(db, account, at))();
+}
+
+function seed(db: DB, account: string, at: number): void {
   const fresh = db.prepare('INSERT OR IGNORE INTO im_starters (account, create_time) VALUES (?, ?)').run(account, at);
   if (!fresh.changes) return;
   ensurePeople(db);
@@ -140,6 +145,8 @@ export function ensureStarter(db: DB, account: string, at = Date.now()): void {
   friend.run(account, 'tk_ava', 'Ava (picks)');
   // Noah keeps his inbox closed: a message to him comes back refused.
   db.prepare('INSERT OR IGNORE INTO im_blacklist (account, blocked) VALUES (?, ?)').run('tk_noah', account);
+  // The history above was written, not delivered: count what is unread once.
+  for (const id of data.sessionIds(account)) data.recount(account, id);
 }
 
 /** The support account answers a text within about a second. */

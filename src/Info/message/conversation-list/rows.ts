@@ -11,6 +11,7 @@ export interface SessionRow extends IMSession {
 
 /** An unread message mentions me (by account, or everyone). */
 export function isMentioned(session: IMSession, myAccount: string): boolean {
+  if (session.mentioned) return true;
   return (session.unreadMsgs ?? []).some((m) => {
     const map = mentionMap(m.ext);
     return !!map && (myAccount in map || 'ait_all' in map);

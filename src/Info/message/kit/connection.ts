@@ -4,8 +4,11 @@
 // service answers a repeated send with the message it already stored, so nothing is lost
 // or stored twice.
 import { request } from '@/platform/request';
+import { log } from '@/platform/log';
 import { connectSocket, SOCKET_OPEN, type SocketFactory, type SocketLike } from '@/platform/socket';
-import { IMError, type ConnectState, type IMMessage, type InitOptions, type KitEventName, type KitEvents } from './types';
+import { IM_CLOSE } from '@contract/im';
+import { IMError, type ConnectState, type InitOptions, type KitEventName, type KitEvents } from './types';
+import { badResult, readFrame } from './wire';
 
 export const SDK_VERSION = '1.2.0';
 const DEFAULT_TIMEOUT = 10000;
@@ -13,8 +16,8 @@ const PING_EVERY = 20000;
 const BACKOFF_FIRST = 400;
 const BACKOFF_MAX = 8000;
 /** Close codes of the service. */
-export const CLOSE_AUTH_FAILED = 4001;
-export const CLOSE_KICKED = 4002;
+export const CLOSE_AUTH_FAILED = IM_CLOSE.auth;
+export const CLOSE_KICKED = IM_CLOSE.kicked;
 
 export interface ConnectionEnv {
   socketFactory?: SocketFactory;
@@ -25,6 +28,7 @@ export interface ConnectionEnv {
 
 interface Pending {
   id: number;
+  op: string;
   frame: string;
   sent: boolean;
   resolve: (v: unknown) => void;
@@ -144,6 +148,7 @@ export class IMConnection {
     return new Promise<T>((resolve, reject) => {
       const p: Pending = {
         id,
+        op,
         frame: JSON.stringify({ id, op, args }),
         sent: false,
         // The answer's shape is the caller's to name: the wire carries plain JSON.
@@ -238,24 +243,26 @@ export class IMConnection {
     }, o.timeout ?? DEFAULT_TIMEOUT);
     this.pending.set(id, {
       id,
+      op: 'login',
       frame: '',
       sent: true,
       timer,
       resolve: (data) => this.loggedIn(data ?? {}),
-      reject: (e) => this.refused(e),
+      // Only a refused account or token is final; a login refused for now (too many sockets or
+      // logins, a busy service) is tried again after the usual wait.
+      reject: (e) => (e.code === 'auth' ? this.refused(e) : socket.close(4000, 'login refused for now')),
     });
     socket.send(JSON.stringify(frame));
   }
 
-  private loggedIn(data: { missed?: IMMessage[]; seq?: number; uploadUrl?: string; serverTime?: number }): void {
+  private loggedIn(data: { seq?: number; uploadUrl?: string; serverTime?: number }): void {
     this.attempts = 0;
     this.serviceInfo = { uploadUrl: data.uploadUrl, serverTime: data.serverTime };
     if (!this.everLoggedIn && typeof data.seq === 'number') this.lastSeq = data.seq;
     this.everLoggedIn = true;
     this.setState('connected');
     this.startPing();
-    // What was pushed while the link was down, then the calls that waited for it.
-    for (const m of data.missed ?? []) this.pushed('msg', m);
+    // What was pushed while the link was down came ahead of this answer; now the calls that waited for it.
     for (const p of this.pending.values()) if (!p.sent) this.write(p);
     this.firstLogin?.resolve();
     this.firstLogin = null;
@@ -269,34 +276,35 @@ export class IMConnection {
   }
 
   private receive(text: string): void {
-    let frame: { id?: number; ok?: boolean; data?: unknown; error?: { code?: string; message?: string }; event?: string; session?: unknown };
-    try {
-      frame = JSON.parse(text);
-    } catch {
+    const frame = readFrame(text);
+    if (frame.kind === 'bad') {
+      log('error', 'Info/message/kit/connection.ts:receive', 'refused a frame:', frame.why);
       return;
     }
-    if (typeof frame.id === 'number') {
-      const p = this.pending.get(frame.id);
+    if (frame.kind === 'answer') {
+      const p = frame.id === null ? undefined : this.pending.get(frame.id);
       if (!p) return;
-      this.pending.delete(frame.id);
+      this.pending.delete(p.id);
       clearTimeout(p.timer);
-      if (frame.ok) p.resolve(frame.data);
-      else p.reject(new IMError(String(frame.error?.code ?? 'error'), String(frame.error?.message ?? 'Request failed')));
+      if (!frame.ok) return p.reject(new IMError(frame.error.code, frame.error.message));
+      const why = badResult(p.op, frame.data);
+      if (why === null) return p.resolve(frame.data);
+      log('error', 'Info/message/kit/connection.ts:receive', `refused the answer to ${p.op}:`, why);
+      p.reject(new IMError('badAnswer', 'The service answered something this app cannot read'));
       return;
     }
-    if (typeof frame.event !== 'string') return;
     // A message comes with the conversation it changed; the store takes both in one turn.
-    if (frame.session) this.emit('session', frame.session);
-    this.pushed(frame.event, frame.data);
+    this.pushed(frame.event, frame.data, frame.session);
   }
 
   /** Pushed messages carry a sequence: one seen before (replay overlap) is not handed on twice. */
-  private pushed(event: string, data: unknown): void {
+  private pushed(event: string, data: unknown, session?: unknown): void {
     const seq = event === 'msg' && data && typeof data === 'object' ? (data as { seq?: unknown }).seq : undefined;
     if (typeof seq === 'number') {
       if (seq <= this.lastSeq) return;
       this.lastSeq = seq;
     }
+    if (session) this.emit('sessionHead', session);
     this.emit(event, data);
   }
 

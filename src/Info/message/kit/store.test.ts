@@ -128,6 +128,49 @@ describe('IM store', () => {
     expect(store.state.sessions['p2p-bob'].unread).toBe(4);
   });
 
+  it('keeps an open chat at 0 unread as pushed messages come in, and counts again once it is left', async () => {
+    const { conn, push } = fakeConnection({ setCurrentSession: () => null });
+    store = createStore(conn, {} as never);
+    await settle();
+    const head = (unread: number) => ({ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: 1, unread, mentioned: unread > 0, isMute: false, stickTopInfo: { isStickOnTop: false } });
+    const msg = (id: string): IMMessage => ({ idClient: id, idServer: `S${id}`, sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', body: id, status: 'sent', time: 10, flow: 'in' });
+    await store.selectSession('p2p-bob');
+    // the service may count a message in before it has heard of the selection
+    push('sessionHead', head(1));
+    push('msg', msg('a'));
+    expect(store.state.sessions['p2p-bob']).toMatchObject({ unread: 0, unreadMsgs: [], mentioned: false, lastMsg: { idClient: 'a' } });
+    await store.selectSession('');
+    push('sessionHead', head(1));
+    push('msg', msg('b'));
+    expect(store.state.sessions['p2p-bob']).toMatchObject({ unread: 1, mentioned: true, lastMsg: { idClient: 'b' } });
+    expect(store.state.sessions['p2p-bob'].unreadMsgs.map((m) => m.idClient)).toEqual(['b']);
+  });
+
+  it('keeps an own message in flight as sending when an echo of it arrives first', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { conn, push } = fakeConnection({ sendMsg: async (a) => (await gate, echo(a)) });
+    store = createStore(conn, {} as never);
+    const done = store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' });
+    const [mine] = store.getMsgs('p2p-bob');
+    // the same message, pushed (a replay after a reconnect, another device) before the answer
+    push('msg', { ...mine, idServer: 'S1', status: 'sent', time: 900, seq: 5 });
+    expect(store.getMsgs('p2p-bob')).toMatchObject([{ idClient: mine.idClient, status: 'sending' }]);
+    release();
+    await done;
+    expect(store.getMsgs('p2p-bob')).toMatchObject([{ idClient: mine.idClient, status: 'sent', attach: { canRecall: true } }]);
+  });
+
+  it('offers to recall an own message for 120000 ms after it was sent, and no longer', async () => {
+    const { conn } = fakeConnection({ sendMsg: echo });
+    store = createStore(conn, {} as never);
+    await store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' });
+    vi.advanceTimersByTime(119999);
+    expect(store.getMsgs('p2p-bob')[0].attach?.canRecall).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(store.getMsgs('p2p-bob')[0].attach?.canRecall).toBe(false);
+  });
+
   it('rejects a selection the service refuses and keeps the old one', async () => {
     const { conn } = fakeConnection({
       setCurrentSession: () => {

@@ -3,6 +3,7 @@
 // `store.state` (or the getters) re-render when it changes.
 import { computed, reactive, toRaw, type ComputedRef } from 'vue';
 import { uploadFile } from '@/platform/request';
+import { RECALL_WINDOW_MS, type ImSessionHeadRecord } from '@contract/im';
 import type { IMConnection } from './connection';
 import { byActivity, filterRecallNotices, newIdClient, sessionIdOf, splitSessionId } from './records';
 import { MsgOrder } from './msgOrder';
@@ -26,7 +27,10 @@ import {
   type StoreOptions,
 } from './types';
 
-export const RECALL_WINDOW = 120000;
+/** An own message stays recallable this long after it was sent (ms): the wire contract's value. */
+export const RECALL_WINDOW = RECALL_WINDOW_MS;
+/** Unread messages kept with a conversation for its mention mark; the count is the service's. */
+const UNREAD_KEPT = 20;
 
 export interface HistoryQuery {
   scene: Scene;
@@ -117,6 +121,7 @@ export class IMStore {
     });
     conn.on('msg', this.onMsg);
     conn.on('session', this.onSession);
+    conn.on('sessionHead', this.onSessionHead);
     conn.on('sessionDeleted', this.onSessionDeleted);
     conn.on('team', this.onTeam);
     conn.on('dismissTeam', this.onDismissTeam);
@@ -132,6 +137,7 @@ export class IMStore {
     this.unwatch();
     this.conn.off('msg', this.onMsg);
     this.conn.off('session', this.onSession);
+    this.conn.off('sessionHead', this.onSessionHead);
     this.conn.off('sessionDeleted', this.onSessionDeleted);
     this.conn.off('team', this.onTeam);
     this.conn.off('dismissTeam', this.onDismissTeam);
@@ -158,7 +164,7 @@ export class IMStore {
       const next: Record<string, IMSession> = {};
       // What changed here while the answer travelled stays.
       for (const [id, s] of Object.entries(this.state.sessions)) if (s.updateTime >= asked) next[id] = s;
-      for (const s of list) if (!next[s.id] || next[s.id].updateTime <= s.updateTime) next[s.id] = this.keepSelectedRead(s);
+      for (const s of list) if (!next[s.id] || next[s.id].updateTime <= s.updateTime) next[s.id] = this.keepSelectedRead(this.withUnread(s));
       this.state.sessions = next;
     }, failed);
     this.conn.request<{ friends: IMFriend[]; blacklist: string[] }>('getRelations').then(this.onRelations, failed);
@@ -167,8 +173,14 @@ export class IMStore {
   }
 
   private keepSelectedRead(s: IMSession): IMSession {
-    if (s.id === this.state.selectedSession && s.unread) return { ...s, unread: 0, unreadMsgs: [] };
+    if (s.id === this.state.selectedSession && (s.unread || s.mentioned)) return { ...s, unread: 0, unreadMsgs: [], mentioned: false };
     return s;
+  }
+
+  /** A record from the service carries counts; the unread messages are the ones this kit has seen. */
+  private withUnread(s: Omit<IMSession, 'unreadMsgs'> & { unreadMsgs?: IMMessage[] }): IMSession {
+    const kept = s.unread ? (this.state.sessions[s.id]?.unreadMsgs ?? []).slice(-Math.min(s.unread, UNREAD_KEPT)) : [];
+    return { ...s, unreadMsgs: kept };
   }
 
   /** Selects the conversation the chat page shows ("" clears); its unread is set to 0 on the service too. */
@@ -176,7 +188,7 @@ export class IMStore {
     await this.conn.request('setCurrentSession', { sessionId });
     this.state.selectedSession = sessionId;
     const s = this.state.sessions[sessionId];
-    if (s) this.state.sessions[sessionId] = { ...s, unread: 0, unreadMsgs: [] };
+    if (s) this.state.sessions[sessionId] = { ...s, unread: 0, unreadMsgs: [], mentioned: false };
   }
 
   async deleteSession(sessionId: string): Promise<void> {
@@ -197,7 +209,7 @@ export class IMStore {
 
   private async setStickTop(sessionId: string, on: boolean): Promise<void> {
     const s = await this.conn.request<IMSession>('stickTop', { sessionId, on });
-    if (s && s.id) this.state.sessions[s.id] = this.keepSelectedRead(s);
+    if (s && s.id) this.state.sessions[s.id] = this.keepSelectedRead(this.withUnread(s));
   }
 
   // ---- names, users, teams, friends
@@ -478,11 +490,21 @@ export class IMStore {
     }
     this.putMsg(m);
     const s = this.state.sessions[m.sessionId];
-    if (s && m.sessionId === this.state.selectedSession) this.state.sessions[m.sessionId] = { ...s, unread: 0, unreadMsgs: [] };
+    if (!s) return;
+    if (m.sessionId === this.state.selectedSession) this.state.sessions[m.sessionId] = { ...s, unread: 0, unreadMsgs: [], mentioned: false };
+    else if (m.flow === 'in' && s.unread && !m.recalled && m.type !== 'notification') {
+      this.state.sessions[m.sessionId] = { ...s, unreadMsgs: [...s.unreadMsgs, m].slice(-Math.min(s.unread, UNREAD_KEPT)) };
+    }
   };
 
   private onSession = (s: IMSession): void => {
-    this.state.sessions[s.id] = this.keepSelectedRead(s);
+    this.state.sessions[s.id] = this.keepSelectedRead(this.withUnread(s));
+  };
+
+  /** What a pushed message changed in its conversation besides the message itself (which follows). */
+  private onSessionHead = (h: ImSessionHeadRecord): void => {
+    const cur = this.state.sessions[h.id];
+    this.state.sessions[h.id] = this.keepSelectedRead(this.withUnread({ ...h, ...(cur?.lastMsg ? { lastMsg: cur.lastMsg } : {}) }));
   };
 
   private onSessionDeleted = (d: { id: string }): void => {

@@ -94,7 +94,10 @@ export interface IMSession {
   lastMsg?: IMMessage;
   updateTime: number;
   unread: number;
+  /** the unread messages this kit received while connected (the service sends counts, not a backlog) */
   unreadMsgs: IMMessage[];
+  /** an unread message mentions the user (by account, or everyone), as the service counts it */
+  mentioned?: boolean;
   isMute: boolean;
   stickTopInfo: { isStickOnTop: boolean; updateTime?: number };
 }
