@@ -31,7 +31,7 @@ async function pickEpisode(page: Page, n: number): Promise<void> {
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
   const pop = sheet(page, 'Episodes');
   await expect(pop).toBeVisible();
-  await pop.getByRole('button', { name: `Episode ${n}`, exact: true }).click();
+  await pop.getByRole('button', { name: new RegExp(`^Episode ${n}(,|$)`) }).click();
   await expect(pop).toBeHidden();
 }
 
