@@ -4,10 +4,11 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/layers.mjs';
 
 export default defineConfig(
   // server/media holds MPEG-TS video segments (*.ts) that are not TypeScript.
-  globalIgnores(['dist/', 'data/', 'server/media/', '.e2e/', '.bench/', 'test-results/', 'playwright-report/']),
+  globalIgnores(['dist/', 'data/', 'server/media/', '.e2e/', '.bench/', '.cache/', 'test-results/', 'playwright-report/']),
 
   js.configs.recommended,
   tseslint.configs.recommended,
@@ -15,7 +16,24 @@ export default defineConfig(
 
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+
+  // Type-aware rules on the TypeScript sources: a promise nobody awaits or catches, or one
+  // handed where a plain function is expected, loses its failure without a trace.
+  {
+    files: ['**/*.{ts,vue}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Vue's nextTick (declared in its runtime core) rejects only when its callback throws.
+      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: [{ from: 'package', package: '@vue/runtime-core', name: 'nextTick' }] }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // The Service Worker has its own project (WebWorker library).
+  {
+    files: ['src/sw/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.sw.json', tsconfigRootDir: import.meta.dirname } },
   },
 
   // The browser: the app, its Service Worker and the checkout page.
@@ -27,6 +45,15 @@ export default defineConfig(
   // Scripts the service serves to browsers (the callback and the card provider's pages).
   { files: ['server/src/**/web/**/*.js'], languageOptions: { globals: globals.browser } },
   { files: ['e2e/**', 'scripts/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+
+  // The folder rules of the READMEs (table in scripts/layers.mjs). Tests wire pieces of several
+  // folders together on purpose, and the chat's stand-in kit is test code too.
+  {
+    files: ['src/**', 'hybrid/**', 'contract/**', 'server/src/**', 'e2e/**', 'scripts/**'],
+    ignores: ['**/*.test.ts', 'src/Info/message/Chat/fakeKit.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
+  },
 
   // A disable comment whose finding is gone fails too, so none outlives its reason.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },

@@ -2,7 +2,8 @@
 // list with its ranges and switch, the automatic advance and watch-time reports.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { createUser, openSignedIn, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, quietHome, slowFromStart } from './fixtures';
-import { PAINT_WAIT_MS } from '../src/videoPlay/loadOrder';
+// How long the player holds a first frame back at most before it shows what it has.
+const PAINT_WAIT_MS = 3000;
 
 const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
 const player = (page: Page) => page.locator(PLAYER);

@@ -10,8 +10,21 @@ function run(cmd) {
   execSync(cmd, { stdio: 'inherit', cwd: root });
 }
 
+/**
+ * Whether this Node runs the service: Fastify's plugins load ESM-only packages with require(),
+ * which Node 20 does from 20.19 and Node 22 from 22.12 (package.json `engines`).
+ */
+export function nodeSupported(version = process.versions.node) {
+  const [major, minor] = version.split('.').map(Number);
+  return (major === 20 && minor >= 19) || (major === 22 && minor >= 12) || major > 22;
+}
+
 /** npm ci when node_modules is missing or older than the lock file. */
 export function ensureDeps() {
+  if (!nodeSupported()) {
+    console.error(`Tallisk needs Node.js 20.19 or later, or 22.12 or later; this is ${process.versions.node}.`);
+    process.exit(1);
+  }
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
   if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs) return;

@@ -4,7 +4,8 @@
 import { settings } from './config';
 import { configureSystem } from './platform/system';
 import { launchPlan, sendFirstAhead } from './launchPlan';
+import { firstPictures } from './firstPictures';
 
 // The channel is part of what the calls send (their platform header).
 configureSystem({ channel: settings.channel });
-sendFirstAhead(launchPlan(() => true).early);
+sendFirstAhead(launchPlan(() => true).early, firstPictures);

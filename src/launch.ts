@@ -28,7 +28,10 @@ const ignore = () => {};
 /** `restored`: a reload rebuilt the tab's pages, which stay as they were. */
 export function loginLog(restored = false): void {
   // Asked again when it is due: the session may have ended while the first screen came up.
-  if (isSignedIn()) afterFirstScreen(() => isSignedIn() && logLogin().catch(ignore));
+  if (isSignedIn())
+    afterFirstScreen(() => {
+      if (isSignedIn()) logLogin().catch(ignore);
+    });
   else if (!restored) reLaunch({ url: LOGIN_ROUTE }).catch((e) => log('error', 'launch.ts:loginLog', e));
 }
 
@@ -43,7 +46,7 @@ export function getVersion(version: string): void {
   checkUpdate({ version }).then((data) => {
     if (data?.is_update !== true) return;
     if (!data.url || Platform() === 4) return;
-    updateWgt(data.url, !!data.is_force, data.version);
+    updateWgt(data.url, !!data.is_force, data.version).catch((e) => log('error', 'launch.ts:getVersion', e));
   }, ignore);
 }
 

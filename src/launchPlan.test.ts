@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchPlan, sendFirstAhead, ENTRY_ROUTE, type FirstContent } from './launchPlan';
+import { firstPictures } from './firstPictures';
 import { dropSentAhead } from '@/utils/serviceRequest';
 import { startHomeEarly, takeHomeEarly } from '@/pages/home/homeEarly';
 import { startShortsEarly, takeShortsEarly } from '@/videoPlay/shortsEarly';
@@ -78,7 +79,7 @@ describe('calls sent ahead by the boot script', () => {
     ['Shorts', { kind: 'shorts' }, () => startShortsEarly(), () => takeShortsEarly(), shorts, '/media/posters/c1/e1.jpg'],
     ['a web player course', { kind: 'course', id: '7' }, () => startCourseEarly('7'), () => takeCourseEarly('7'), course, null],
   ])('%s: one request, its picture announced, its reply handed to the page', async (_name, content, start, take, data, picture) => {
-    sendFirstAhead(content);
+    sendFirstAhead(content, firstPictures);
     await vi.waitFor(() => expect(preloaded().length).toBe(picture ? 1 : 0));
     start();
     await expect(take()).resolves.toEqual(data);
@@ -92,7 +93,7 @@ describe('calls sent ahead by the boot script', () => {
     ['the episode the address names', '7001', { 8: { section_id: 7003, t: 12, at: 1 } }, '/media/posters/c7/e1.jpg'],
   ])('the drama player: its poster painted at once, %s; the page takes the reply', async (_name, section, positions, picture) => {
     if (positions) localStorage.setItem('positions', JSON.stringify(positions));
-    sendFirstAhead({ kind: 'player', id: '8', section });
+    sendFirstAhead({ kind: 'player', id: '8', section }, firstPictures);
     await vi.waitFor(() => expect(document.getElementById('first-picture')?.getAttribute('src')).toBe(picture));
     startDetailsEarly('8');
     await expect(takeDetailsEarly('8')).resolves.toEqual(drama);
@@ -102,7 +103,7 @@ describe('calls sent ahead by the boot script', () => {
   });
 
   it('a call the app does not take at launch is not taken later', async () => {
-    sendFirstAhead({ kind: 'home' });
+    sendFirstAhead({ kind: 'home' }, firstPictures);
     dropSentAhead();
     startHomeEarly();
     await takeHomeEarly();
@@ -110,7 +111,7 @@ describe('calls sent ahead by the boot script', () => {
   });
 
   it('a different session asks again', async () => {
-    sendFirstAhead({ kind: 'home' });
+    sendFirstAhead({ kind: 'home' }, firstPictures);
     localStorage.setItem('token', JSON.stringify('other'));
     startHomeEarly();
     await takeHomeEarly();

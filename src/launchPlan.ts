@@ -9,8 +9,6 @@ import type { Fields } from '@/platform/request';
 import { sendAhead, serviceCall, type Method } from '@/utils/serviceRequest';
 import { isSignedIn } from '@/utils/session';
 import { COURSE_DETAIL, COURSE_LIST, HOME_INDEX } from '@/utils/api/firstPaths';
-import { firstBannerPicture } from '@/pages/home/homeTypes';
-import { firstPoster, playerPoster } from '@/videoPlay/firstPoster';
 
 export const ENTRY_ROUTE = '/pages/home/index';
 
@@ -44,12 +42,22 @@ function firstContent(first: string): FirstContent | null {
   return null;
 }
 
+/**
+ * The rules that read a first call's reply for its picture. They belong to the pages, above
+ * this file, so the boot script hands them in (firstPictures.ts); each reads the reply as it
+ * came, on its own guard.
+ */
+export interface FirstPictures {
+  home(data: never): string;
+  shorts(data: never): string;
+  player(courseId: string, section: string | undefined, data: never): string;
+}
+
 // The same calls as the pages' early loads (homeEarly, shortsEarly, shortsH5Early) make.
-// The picture rules read the reply as it came, each on its own guard.
-function firstCall(c: FirstContent): [string, Method, Fields, (data: never) => string] {
-  if (c.kind === 'home') return [HOME_INDEX, 'GET', { url: '' }, firstBannerPicture];
-  if (c.kind === 'shorts') return [COURSE_LIST, 'POST', { page: 1 }, firstPoster];
-  if (c.kind === 'player') return [COURSE_DETAIL, 'GET', { course_id: c.id }, (d: never) => playerPoster(c.id, c.section, d)];
+function firstCall(c: FirstContent, pictures: FirstPictures): [string, Method, Fields, (data: never) => string] {
+  if (c.kind === 'home') return [HOME_INDEX, 'GET', { url: '' }, (d: never) => pictures.home(d)];
+  if (c.kind === 'shorts') return [COURSE_LIST, 'POST', { page: 1 }, (d: never) => pictures.shorts(d)];
+  if (c.kind === 'player') return [COURSE_DETAIL, 'GET', { course_id: c.id }, (d: never) => pictures.player(c.id, c.section, d)];
   return [COURSE_DETAIL, 'GET', { course_id: c.id }, () => ''];
 }
 
@@ -58,9 +66,9 @@ function firstCall(c: FirstContent): [string, Method, Fields, (data: never) => s
  * it. The drama player's poster is painted at once: the video that shows it needs the page's
  * code and the stream player, which are still on their way.
  */
-export function sendFirstAhead(c: FirstContent | null): void {
+export function sendFirstAhead(c: FirstContent | null, pictures: FirstPictures): void {
   if (!c) return;
-  const [path, method, fields, pictureOf] = firstCall(c);
+  const [path, method, fields, pictureOf] = firstCall(c, pictures);
   sendAhead(serviceCall(path, method, fields)).then(
     (reply) => {
       const picture = pictureOf((reply.data as { data?: unknown } | undefined)?.data as never);

@@ -4,7 +4,8 @@ import type { Component } from 'vue';
 import type { RouteDef } from './platform';
 import { settings } from './config';
 
-type Row = Omit<RouteDef, 'load'>;
+/** `file`: where the page lives when it is not at its route's path (the route stays the address). */
+type Row = Omit<RouteDef, 'load'> & { file?: string };
 
 export const ROUTE_TABLE: Row[] = [
   { path: 'pages/home/index', title: 'Home', tabIndex: 0, ownBar: true },
@@ -19,7 +20,7 @@ export const ROUTE_TABLE: Row[] = [
   { path: 'pages/profiles/index', title: 'My', tabIndex: 3, ownBar: true },
   { path: 'Info/message/index', title: 'Info', tabIndex: 2, ownBar: true },
   { path: 'Info/message/Chat/index', title: '', ownBar: true },
-  { path: 'pages/Chat/forward', title: 'Forward to', ownBar: true },
+  { path: 'pages/Chat/forward', file: 'Info/message/Chat/forward', title: 'Forward to', ownBar: true },
   { path: 'videoPlay/shortsApp', title: 'Shorts', tabIndex: 1, ownBar: true },
   { path: 'videoPlay/shortsDetails', title: 'Shorts Details', ownBar: true, noTitleView: true },
   { path: 'videoPlay/shortsH5', title: 'Shorts Details', ownBar: true },
@@ -58,8 +59,8 @@ type Loader = () => Promise<{ default: Component }>;
  * with the app: the Home tab, sign-in and the Shorts tab (whose feed loads on its own).
  */
 export function buildRoutes(lazy: Record<string, Loader>, eager: Record<string, { default: Component }>): RouteDef[] {
-  return ROUTE_TABLE.map((row) => {
-    const key = `./${row.path}.vue`;
+  return ROUTE_TABLE.map(({ file, ...row }) => {
+    const key = `./${file ?? row.path}.vue`;
     const now = eager[key];
     const later: Loader | undefined = lazy[key];
     if (now) return { ...row, load: () => Promise.resolve(now) };

@@ -2,19 +2,36 @@
 // Fields come from the query (GET) and the form body; calls that act for a user name it
 // with `auth`, and a missing or unknown token answers code -1.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import type { AnyEndpoint, Method } from '../../contract/index';
 import type { DB } from './db';
 import { userIdForToken } from './auth';
 import type { StreamSigner } from './streams';
 
-export interface Envelope {
-  code: number;
+/** A call answered: `data` has the shape the contract gives the endpoint's reply. */
+export interface Answered<T> {
+  code: 1;
+  msg: string;
+  data: T;
+}
+
+/** A call refused (0), without a live session (-1), or an unlock declined for its balance (201). */
+export interface Refused {
+  code: 0 | -1 | 201;
   msg: string;
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = 'success'): Envelope => ({ code: 1, msg, data });
-export const refuse = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data });
-export const needLogin = (): Envelope => ({ code: -1, msg: 'Please log in first', data: null });
+export type Envelope<T = unknown> = Answered<T> | Refused;
+
+export const ok = <T = null>(data: T = null as T, msg = 'success'): Answered<T> => ({ code: 1, msg, data });
+export const refuse = (msg: string, data: unknown = null): Refused => ({ code: 0, msg, data });
+export const needLogin = (): Refused => ({ code: -1, msg: 'Please log in first', data: null });
+
+/** The paths the contract has for a method. */
+export type ContractPath<M extends Method> = Extract<AnyEndpoint, { method: M }>['path'];
+/** The `data` the contract gives the answer of an endpoint. */
+export type ReplyData<M extends Method, P extends string> = Static<Extract<AnyEndpoint, { method: M; path: P }>['reply']>;
 
 export type Fields = Record<string, string>;
 
@@ -33,8 +50,11 @@ export interface AuthedCtx extends Ctx {
   userId: number;
 }
 
-/** An envelope, or the reply itself when the handler has sent one (a reading thread's text, a refusal). */
-type Handler<C extends Ctx> = (ctx: C) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>;
+/**
+ * A handler answers with the reply its endpoint's contract names, so a drift fails to compile;
+ * or with the reply itself when it has sent one (a reading thread's text, a refusal).
+ */
+type Handler<C extends Ctx, T> = (ctx: C) => Envelope<T> | FastifyReply | Promise<Envelope<T> | FastifyReply>;
 
 /** Per-route limits: a body limit of its own, and guards such as rate limits. */
 export interface RouteLimits {
@@ -52,11 +72,11 @@ export interface ServiceSettings {
 }
 
 export interface ApiRouter {
-  get(path: string, h: Handler<Ctx>, limits?: RouteLimits): void;
-  post(path: string, h: Handler<Ctx>, limits?: RouteLimits): void;
+  get<P extends ContractPath<'GET'>>(path: P, h: Handler<Ctx, ReplyData<'GET', P>>, limits?: RouteLimits): void;
+  post<P extends ContractPath<'POST'>>(path: P, h: Handler<Ctx, ReplyData<'POST', P>>, limits?: RouteLimits): void;
   /** Same, but the call needs a signed-in user. */
-  authGet(path: string, h: Handler<AuthedCtx>, limits?: RouteLimits): void;
-  authPost(path: string, h: Handler<AuthedCtx>, limits?: RouteLimits): void;
+  authGet<P extends ContractPath<'GET'>>(path: P, h: Handler<AuthedCtx, ReplyData<'GET', P>>, limits?: RouteLimits): void;
+  authPost<P extends ContractPath<'POST'>>(path: P, h: Handler<AuthedCtx, ReplyData<'POST', P>>, limits?: RouteLimits): void;
   /** The user of a session token, or null. */
   userOf(token: unknown): number | null;
   /** Absolute address of a path of this service. */
@@ -113,7 +133,7 @@ export function absolute(settings: Pick<ServiceSettings, 'publicUrl'>): (p: stri
 export function createApiRouter(app: FastifyInstance, db: DB, settings: ServiceSettings, streams: StreamSigner): ApiRouter {
   const abs = absolute(settings);
   const userOf = (token: unknown) => userIdForToken(db, token, settings.sessionIdleSeconds);
-  function add<C extends Ctx>(method: 'GET' | 'POST', path: string, h: Handler<C>, auth: boolean, limits: RouteLimits = {}): void {
+  function add<C extends Ctx>(method: Method, path: string, h: Handler<C, unknown>, auth: boolean, limits: RouteLimits = {}): void {
     app.route({
       method,
       url: '/index.php/api' + path,
@@ -161,6 +181,6 @@ export function paging(f: Fields, defaultRows = 15): { page: number; rows: numbe
 }
 
 /** The service's paged-list shape. */
-export function pagedList(items: unknown[], total: number, page: number, rows: number) {
+export function pagedList<T>(items: T[], total: number, page: number, rows: number) {
   return { list: { data: items, total, per_page: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)) } };
 }

@@ -125,7 +125,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
       decorateReply: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', builtFileCaching(file)),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', builtFileCaching(file));
+      },
     });
   } else {
     app.get('/', async (_req, reply) =>

@@ -68,7 +68,3 @@ export function endSession(db: DB, token: unknown): void {
   if (typeof token !== 'string' || token.length < 16 || token.length > 256) return;
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
-
-export function dropSessions(db: DB, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-}

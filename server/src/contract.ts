@@ -4,7 +4,7 @@
 // A failed check answers the refusal envelope the route's own check would have given, at
 // the point where the route would have given it: after its guards (rate limits), and only
 // once the session of an `auth` endpoint is known to be live.
-import type { FastifyInstance, FastifyRequest, RouteOptions, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions, preHandlerAsyncHookHandler } from 'fastify';
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
@@ -118,7 +118,7 @@ export function registerContract(app: FastifyInstance, opts: ContractOptions): v
     };
     // The answer is given in the handler's place, after the route's own guards.
     route.attachValidation = true;
-    const answer: preHandlerHookHandler = async (req: FastifyRequest, reply) => {
+    const answer: preHandlerAsyncHookHandler = async (req: FastifyRequest, reply) => {
       const err = req.validationError;
       if (!(err instanceof FieldRefusal)) return;
       // Without a live session the handler says so first.

@@ -5,7 +5,7 @@ import { now } from './db';
 export interface CouponRecord {
   coupon_id: number;
   name: string;
-  type: number;
+  type: string;
 }
 
 /** The coupons of these ids that exist, in the given order. */

@@ -21,6 +21,21 @@ export function openDb(file: string, migrationsDir: string): DB {
   return db;
 }
 
+/**
+ * Migrations that were renumbered (four once shared one number), by their former name. A
+ * database that applied one under its former name records it under the new one instead of
+ * applying it again.
+ */
+export const FORMER_NAMES: Readonly<Record<string, string>> = {
+  '041_im.sql': '040_im.sql',
+  '042_scale.sql': '040_scale.sql',
+  '043_versions.sql': '040_versions.sql',
+  '044_session_last_seen.sql': '042_session_last_seen.sql',
+  '045_order_return_url.sql': '043_order_return_url.sql',
+  '046_upload_removed.sql': '044_upload_removed.sql',
+  '047_im_counts.sql': '045_im_counts.sql',
+};
+
 const PREPARED_MAX = 500;
 
 /**
@@ -48,6 +63,14 @@ export function reusePrepared(db: DB): void {
 
 export function migrate(db: DB, dir: string): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  db.transaction(() => {
+    const rename = db.prepare('UPDATE OR IGNORE schema_migrations SET name = ? WHERE name = ?');
+    const drop = db.prepare('DELETE FROM schema_migrations WHERE name = ?');
+    for (const [name, former] of Object.entries(FORMER_NAMES)) {
+      rename.run(name, former);
+      drop.run(former);
+    }
+  })();
   const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM schema_migrations').all().map((r) => r.name));
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
   const applied: string[] = [];

@@ -73,6 +73,6 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     // Every acknowledged write is already in the database: a stop that hangs is cut short.
     setTimeout(() => process.exit(0), STOP_MS).unref();
-    app.close().finally(() => process.exit(0));
+    void app.close().finally(() => process.exit(0));
   });
 }

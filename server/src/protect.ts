@@ -3,7 +3,7 @@
 // policy through CSP_DIRECTIVES before the service starts.
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { addressKey } from './connections';
 import { DEFAULT_THROTTLE, accountKey, createSignInThrottle } from './signInThrottle';
 
@@ -71,11 +71,11 @@ export const DEFAULT_LIMITS: Limits = { authPerAddress: 20, authPerAccount: 10, 
 
 export interface Guards {
   /** Sign-in: per client address, and failures per address and account (the e-mail field). */
-  signIn: preHandlerHookHandler[];
+  signIn: preHandlerAsyncHookHandler[];
   /** A successful sign-in does not count against its address or account. */
   signedIn(req: FastifyRequest): Promise<void>;
-  signUp: preHandlerHookHandler[];
-  upload: preHandlerHookHandler[];
+  signUp: preHandlerAsyncHookHandler[];
+  upload: preHandlerAsyncHookHandler[];
 }
 
 const waitText = (ms: number) => {
@@ -107,7 +107,7 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
   const tooMany = (ttlMs: number) => Object.assign(new Error(`Too many attempts, please try again in ${waitText(ttlMs)}`), { statusCode: 429 });
   // Several limits on one route, each counted on its own key (the plugin's own hook runs only
   // the first limit of a request).
-  const limit = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string): preHandlerHookHandler => {
+  const limit = (max: number, timeWindow: number, keyGenerator: (req: FastifyRequest) => string): preHandlerAsyncHookHandler => {
     const check = app.createRateLimit({ max, timeWindow, keyGenerator });
     return async (req, reply) => {
       const r = await check(req);
@@ -129,7 +129,7 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
   const clientOf = (req: FastifyRequest) => addressKey(req.ip);
   const perAddress = (name: string, max: number) => limit(max, 60_000, (req) => `${name}:${clientOf(req)}`);
   const throttle = createSignInThrottle({ ...DEFAULT_THROTTLE, perAccount: opts.limits.authPerAccount });
-  const signInThrottle: preHandlerHookHandler = async (req, reply) => {
+  const signInThrottle: preHandlerAsyncHookHandler = async (req, reply) => {
     const wait = throttle.attempt(mobileOf(req), clientOf(req));
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));

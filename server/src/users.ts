@@ -11,7 +11,8 @@ export interface UserRow {
   avatarUrl: string;
   balance: number;
   vip_time: number;
-  is_auto: number;
+  /** Auto-unlock: only ever written as 0 or 1. */
+  is_auto: 0 | 1;
   app_id: string;
   im_id: string;
   im_token: string;

@@ -10,7 +10,9 @@ export const CARD_CHANNEL = 'ariwallex';
 /** 1 after a coin order, 2 after a VIP order. */
 export type BackCode = 1 | 2;
 
-const open = (url: string) => navigateTo({ url }).catch((e) => log('error', 'payments/handOff.ts', e));
+const open = (url: string): void => {
+  navigateTo({ url }).catch((e) => log('error', 'payments/handOff.ts', e));
+};
 
 // The page shown on return refetches the user's record only while "isPay" is set.
 function markPaying(): void {

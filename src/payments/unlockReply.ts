@@ -1,6 +1,5 @@
 // The two outcomes of buying an episode with coins.
-import { DECLINED } from '@/utils/http';
-import type { UnlockDeclined, UnlockReply } from '@/utils/types';
+import { DECLINED, type UnlockDeclined, type UnlockReply } from '@/utils/http';
 
 /** The service declined the unlock (the balance is short): nothing was bought. */
 export function isDeclined(reply: UnlockReply | null | undefined): reply is UnlockDeclined {

@@ -64,7 +64,9 @@ export function takeSentAhead(call: RequestOptions): Promise<Reply> | null {
   ahead.delete(key);
   if (!sent) return null;
   const later = <T>(settle: (v: T) => void) => (v: T) => void setTimeout(() => settle(v), 0);
-  return new Promise((resolve, reject) => sent.then(later(resolve), later(reject)));
+  return new Promise((resolve, reject) => {
+    sent.then(later(resolve), later(reject));
+  });
 }
 
 /** Calls the app did not take as it started are not kept for later: their replies age. */

@@ -1,10 +1,17 @@
 // Records the service hands out, as the app holds them; their shapes come from the contract.
 import type { Static } from '@sinclair/typebox';
 import type * as records from '@contract/records';
+import type * as playback from '@contract/playback';
+import type * as discovery from '@contract/discovery';
 
 export type { Paged } from '@contract/records';
-export type { CourseDetail as Course, FavouriteEntry, HistoryEntry, AutoUnlockEntry, UnlockAccepted, UnlockDeclined, UnlockReply } from './api/playback';
-export type { TrendingKeyword } from './api/discovery';
+
+/** A course as its detail page and the players hold it. */
+export type Course = Static<typeof playback.CourseDetail>;
+export type FavouriteEntry = Static<typeof playback.FavouriteEntry>;
+export type HistoryEntry = Static<typeof playback.HistoryEntry>;
+export type AutoUnlockEntry = Static<typeof playback.AutoUnlockEntry>;
+export type TrendingKeyword = Static<(typeof discovery.search_res)['reply']>['list'][number];
 
 /** The signed-in user's record as kept for the run: empty while nobody is signed in. */
 export type UserInfoRecord = Partial<Static<typeof records.UserRecord>>;

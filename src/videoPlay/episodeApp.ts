@@ -173,7 +173,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
         const p = players.get(op.key);
         if (p) {
           p.wantPlay = true;
-          p.stream.ready.then(() => start(p));
+          void p.stream.ready.then(() => start(p));
         }
         break;
       }
@@ -332,7 +332,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
   /** Back after the network returned: it plays on if it was playing. */
   function reloaded(p: Player): void {
     if (p.stream.limit !== 'prepare' && !preparing(inRole('next'))) unhold(p);
-    if (p.wantPlay) p.stream.ready.then(() => start(p));
+    if (p.wantPlay) void p.stream.ready.then(() => start(p));
   }
 
   /** `keepPoster`: the stream failed for good, the episode still shows its poster. */
@@ -379,7 +379,7 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       const p = inRole('current');
       if (!p || !p.slot.playable || !active) return;
       p.wantPlay = true;
-      p.stream.ready.then(() => start(p));
+      void p.stream.ready.then(() => start(p));
     },
     seekTo(seconds) {
       const p = inRole('current');

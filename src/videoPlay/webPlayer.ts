@@ -124,7 +124,7 @@ export function startStream(src: string): void {
 }
 
 function dropStarted(): void {
-  started?.stream.then((h) => h?.destroy());
+  void started?.stream.then((h) => h?.destroy());
   started = null;
 }
 

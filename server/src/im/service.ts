@@ -4,20 +4,11 @@
 import { MAX_BODY, MAX_EXT, MAX_ID, MAX_PICTURE_SIDE, RECALL_WINDOW_MS } from '../../../contract/im';
 import type { DB } from '../db';
 import { ImData, formatMsg, sessionIdFor, splitSession, type Abs, type MsgRow, type Scene } from './data';
-import { LocalFanout, type Fanout } from './fanout';
+import { LocalFanout, type Client, type Fanout } from './fanout';
 import { LoopLag, MemoryLimitStore, type LimitStore } from './limits';
 import { supportReply } from './starter';
 
-export interface Client {
-  account: string;
-  abs: Abs;
-  /** the conversation this client has open: its unread stays 0 */
-  current: string;
-  send(frame: unknown): void;
-  /** a frame already written as text (the same one goes to several sockets) */
-  sendText(text: string): void;
-  close(code: number, reason: string): void;
-}
+export type { Client } from './fanout';
 
 export class ImError extends Error {
   constructor(

@@ -1,5 +1,5 @@
 // Unlocking an episode with coins, and the user's auto-unlock choice.
-import type { Envelope, Fields } from '../api';
+import type { Envelope, Fields, ReplyData } from '../api';
 import { flagField, intField, ok, refuse } from '../api';
 import type { DB } from '../db';
 import { now } from '../db';
@@ -16,7 +16,9 @@ export function setAutoUnlock(db: DB, userId: number, auto: 0 | 1): void {
   db.prepare('UPDATE users SET is_auto = ? WHERE user_id = ?').run(auto, userId);
 }
 
-export function purchase(db: DB, userId: number, f: Fields): Envelope {
+type Unlocked = Envelope<ReplyData<'POST', '/user.Purchase/purchase'>>;
+
+export function purchase(db: DB, userId: number, f: Fields): Unlocked {
   const sectionId = intField(f.section_id);
   if (sectionId === null) return refuse('Invalid episode');
   const autoSent = f.is_auto !== undefined && f.is_auto !== '';
@@ -27,7 +29,7 @@ export function purchase(db: DB, userId: number, f: Fields): Envelope {
   const balanceOf = () => db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE user_id = ?').get(userId)!.balance;
 
   // IMMEDIATE takes the write lock before reading, so a second purchase waits for the first.
-  return db.transaction((): Envelope => {
+  return db.transaction((): Unlocked => {
     if (auto !== null) setAutoUnlock(db, userId, auto);
     const user = getUser(db, userId)!;
     const free = s.kind === 'free' || (s.kind === 'vip' && isVip(user));

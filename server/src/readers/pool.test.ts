@@ -6,7 +6,7 @@ import { createReadPool, type ReadPool } from './pool';
 
 describe('reading threads', { timeout: 20_000 }, () => {
   it('that cannot start hand their calls to the main thread', async () => {
-    const onMain: ReadPool = { answer: async () => ({ code: 1, msg: 'on the main thread', data: null }), close: async () => {} };
+    const onMain: ReadPool = { answer: async () => ({ code: 1, msg: 'on the main thread', data: null }) as never, close: async () => {} };
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     // A folder is no database: the thread fails as it opens it.
     const pool = createReadPool(1, { dbFile: os.tmpdir(), streamKey: new Uint8Array(32), mediaDir: os.tmpdir() }, () => 'http://x', onMain);

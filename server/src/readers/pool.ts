@@ -4,11 +4,11 @@
 // rather than left to wait.
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply } from 'fastify';
-import type { Ctx, Envelope, Fields } from '../api';
+import type { Ctx, Fields } from '../api';
 import { BUSY } from '../overload';
 import { paging } from '../api';
 import { cursorsOf, type Key, type PageHint } from '../keyset';
-import { answers, PAGED, type AnswerName, type ReadCtx } from './answers';
+import { answers, PAGED, type AnswerName, type AnswerReply, type ReadCtx } from './answers';
 
 export interface ReaderData {
   dbFile: string;
@@ -41,7 +41,7 @@ const FIELD_KEYS = 64;
 
 export interface ReadPool {
   /** The answer of a call, from a reading thread (or a refusal when they are all full). */
-  answer(name: AnswerName, ctx: Ctx, ttl: number): Promise<Envelope | FastifyReply>;
+  answer<N extends AnswerName>(name: N, ctx: Ctx, ttl: number): Promise<AnswerReply<N> | FastifyReply>;
   close(): Promise<void>;
 }
 
@@ -71,7 +71,7 @@ const deviceOf = (ctx: Ctx) => {
 /** Answers on the calling thread: for a service started without reading threads. */
 export function inlineReads(stream: ReadCtx['stream'], captions: ReadCtx['captions']): ReadPool {
   return {
-    answer: async (name, ctx) => answers[name]({ ...ctx, deviceId: deviceOf(ctx), stream, captions } as never),
+    answer: async <N extends AnswerName>(name: N, ctx: Ctx) => answers[name]({ ...ctx, deviceId: deviceOf(ctx), stream, captions } as never) as AnswerReply<N>,
     close: async () => {},
   };
 }
@@ -136,7 +136,8 @@ export function createReadPool(size: number, data: ReaderData, publicUrl: () => 
       const job: ReadJob = { id: next++, name, fields, userId: user, deviceId: deviceOf(ctx), publicUrl: publicUrl(), ttl, hints };
       const { body, served } = await new Promise<{ body: string; served?: ServedPage }>((resolve, reject) => {
         t.waiting.set(job.id, { resolve, reject });
-        t.ready.then(() => (t.broken ? reject(new Error('reading thread failed')) : t.worker.postMessage(job)));
+        // A job that cannot be posted fails its call rather than leaving it waiting.
+        t.ready.then(() => (t.broken ? reject(new Error('reading thread failed')) : t.worker.postMessage(job))).catch(reject);
       });
       if (served && user !== null) cursorsOf(ctx.db).served(user, ...served);
       return ctx.reply.type('application/json; charset=utf-8').send(body);

@@ -3,7 +3,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { ApiRouter, Envelope } from '../api';
+import type { Static } from '@sinclair/typebox';
+import type { upload } from '../../../contract/account';
+import type { ApiRouter, Envelope, Refused } from '../api';
 import { needLogin, ok, refuse } from '../api';
 import type { DB } from '../db';
 import { now } from '../db';
@@ -21,7 +23,7 @@ const UPLOAD_NAME = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 // Letters of any script, digits, punctuation and inner spaces; no control or format characters.
 const NICK_BAD = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
-function checkNickname(raw: string): string | Envelope {
+function checkNickname(raw: string): string | Refused {
   const nick = raw.trim();
   if (!nick) return refuse('Please enter a nickname');
   if ([...nick].length > MAX_NICKNAME) return refuse(`The nickname can have at most ${MAX_NICKNAME} characters`);
@@ -32,7 +34,7 @@ function checkNickname(raw: string): string | Envelope {
 const ORPHAN_SWEEP_MS = 3600_000;
 
 /** The stored path of an avatar address, when the address is one of this user's uploads or the current avatar. */
-function avatarPath(db: DB, userId: number, value: string, current: string, base: string): string | Envelope {
+function avatarPath(db: DB, userId: number, value: string, current: string, base: string): string | Refused {
   const bad = refuse('The avatar must be an image uploaded to this service');
   if (value === '') return '';
   let url: URL;
@@ -123,7 +125,7 @@ export default function register(api: ApiRouter, { uploadsDir, guards, removal }
   });
 
   // The upload lives outside the API path: /index.php?s=/api/file.upload/image.
-  api.app.post('/index.php', { preHandler: guards.upload }, async (req) => {
+  api.app.post('/index.php', { preHandler: guards.upload }, async (req): Promise<Envelope<Static<typeof upload.reply>>> => {
     const s = String((req.query as Record<string, unknown>)?.s ?? '');
     if (s !== UPLOAD_ROUTE) return refuse('Unknown address');
     if (!req.isMultipart()) return refuse('Please choose an image to upload');

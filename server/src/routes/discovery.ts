@@ -1,5 +1,5 @@
 // The Home layout and the promotion's coupons.
-import type { ApiRouter } from '../api';
+import type { ApiRouter, ReplyData } from '../api';
 import { ok, refuse } from '../api';
 import { claimCoupons, claimedAll, couponsOf } from '../coupons';
 import { getSetting } from '../db';
@@ -19,11 +19,13 @@ function linkedCourse(linkUrl: string): number | null {
   return Number.isInteger(id) && id > 0 ? id : null;
 }
 
+type HomeBlock = ReplyData<'GET', '/index/index'>['items'][number];
+
 interface HomeLayout {
   toplogo: string;
   items: Array<
     | { type: 'banner'; slides: { imgUrl: string; linkUrl: string }[] }
-    | { type: 'title'; params: Record<string, string> }
+    | { type: 'title'; params: Extract<HomeBlock, { type: 'title' }>['params'] }
     | { type: 'course'; course_ids: number[] }
   >;
 }
@@ -43,7 +45,7 @@ interface Promotion {
 export default function register(api: ApiRouter): void {
   api.get('/index/index', ({ db, abs, userId }) => {
     const layout = getSetting<HomeLayout>(db, 'home') ?? { toplogo: '', items: [] };
-    const items = layout.items.map((b): { type: string; data: unknown[] | null; params?: Record<string, string> } => {
+    const items = layout.items.map((b): HomeBlock => {
       if (b.type === 'banner') {
         const data = b.slides.map((s) => {
           const id = linkedCourse(s.linkUrl);
@@ -85,7 +87,7 @@ export default function register(api: ApiRouter): void {
           link: p.link,
           coupon: couponsOf(db, p.coupon_ids),
         }
-      : { is_open: false };
+      : { is_open: false as const };
     return ok({ items, page: { style: { toplogo: layout.toplogo ? abs(layout.toplogo) : '' } }, setting: { homepush } });
   });
 

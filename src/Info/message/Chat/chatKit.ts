@@ -5,6 +5,8 @@ import { bringUpIM } from '../bringUp';
 import { im, trackInit, type KitEvents, type MsgExtension, type IMMessage, type IMSession, type IMTeam, type IMTeamMember, type Scene } from '../kit';
 
 export type { Scene };
+/** The kit's note of where a list changed, for the chat's own lists. */
+export { ChangeLog } from '../kit';
 export type ChatMsg = IMMessage;
 export type TeamMember = Pick<IMTeamMember, 'account' | 'type' | 'joinTime'>;
 export type TeamRecord = Partial<IMTeam> & { teamId: string };

@@ -1,7 +1,7 @@
 // A list that mostly changes at its end, as a conversation does: changed in place, with a
 // note of where (the kit's change log), and a version that views follow.
 import { shallowRef } from 'vue';
-import { ChangeLog } from '../../kit';
+import { ChangeLog } from '../chatKit';
 
 export class LiveList<T> {
   /** Read it, never change it. */

@@ -1,6 +1,6 @@
 // What a forwarded message becomes: a fresh text or picture for the chosen conversation. The
 // reply and the mentions stay behind: they belong to the conversation it came from.
-import type { ChatMsg } from '@/Info/message/Chat/chatKit';
+import type { ChatMsg } from './chatKit';
 
 export type ForwardCopy = { kind: 'text'; body: string } | { kind: 'image'; url: string } | null;
 
