@@ -2,7 +2,7 @@
 // own sockets; with several processes behind a broker, `publish` would also send the frame to
 // the broker's channel of the account and every process would hand it to its own sockets
 // (server/src/im/README.md). Handlers never reach sockets but through this.
-import type { Client } from './service';
+import type { Client } from './client';
 
 export interface Fanout {
   /** Sends one frame, already written as text, to every socket of the account but `except`. */
