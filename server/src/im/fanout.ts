@@ -2,19 +2,7 @@
 // own sockets; with several processes behind a broker, `publish` would also send the frame to
 // the broker's channel of the account and every process would hand it to its own sockets
 // (server/src/im/README.md). Handlers never reach sockets but through this.
-import type { Abs } from './data';
-
-/** One open socket of an account. */
-export interface Client {
-  account: string;
-  abs: Abs;
-  /** the conversation this client has open: its unread stays 0 */
-  current: string;
-  send(frame: unknown): void;
-  /** a frame already written as text (the same one goes to several sockets) */
-  sendText(text: string): void;
-  close(code: number, reason: string): void;
-}
+import type { Client } from './client';
 
 export interface Fanout {
   /** Sends one frame, already written as text, to every socket of the account but `except`. */

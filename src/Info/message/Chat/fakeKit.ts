@@ -23,6 +23,43 @@ export function msg(over: Partial<ChatMsg> = {}): ChatMsg {
   };
 }
 
+/**
+ * Every reading of a conversation that differs from the one before is a version; what
+ * changed since an earlier one is found by comparing the two, as the kit would report it.
+ * Like the kit, it hands out one list per conversation, changed in place.
+ */
+function readings(msgs: () => Record<string, ChatMsg[]>): Pick<ChatKit, 'sessionMsgs' | 'msgsVersion' | 'msgsChangedSince'> {
+  const seenOf = new Map<string, ChatMsg[][]>();
+  const lists = new Map<string, ChatMsg[]>();
+  const reading = (id: string): ChatMsg[][] => {
+    const now = [...(msgs()[id] ?? [])].map((m) => toRaw(m));
+    const seen = seenOf.get(id) ?? [[]];
+    const last = seen[seen.length - 1];
+    if (now.length !== last.length || now.some((m, i) => m !== last[i])) seen.push(now);
+    seenOf.set(id, seen);
+    return seen;
+  };
+  return {
+    sessionMsgs: (id) => {
+      const now = reading(id).at(-1)!;
+      let list = lists.get(id);
+      if (!list) lists.set(id, (list = []));
+      list.splice(0, list.length, ...now);
+      return list;
+    },
+    msgsVersion: (id) => reading(id).length - 1,
+    msgsChangedSince: (id, version) => {
+      const seen = reading(id);
+      const then = seen[version];
+      const now = seen[seen.length - 1];
+      if (!then) return 0;
+      let i = 0;
+      while (i < then.length && i < now.length && then[i] === now[i]) i++;
+      return i;
+    },
+  };
+}
+
 export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<string, TeamRecord>; members?: Record<string, TeamMember[]>; friends?: string[] } = {}) {
   const calls: [string, ...unknown[]][] = [];
   const listeners = new Map<KitEvent, Set<(p: never) => void>>();
@@ -37,19 +74,6 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
     history: [] as ChatMsg[][] | ((o: unknown) => Promise<ChatMsg[]>),
     byServerIds: (_refs: unknown[]) => Promise.resolve([] as ChatMsg[]),
     fail: new Set<string>(),
-  };
-  // Every reading of a conversation that differs from the one before is a version; what
-  // changed since an earlier one is found by comparing the two, as the kit would report it.
-  // Like the kit, it hands out one list per conversation, changed in place.
-  const readings = new Map<string, ChatMsg[][]>();
-  const lists = new Map<string, ChatMsg[]>();
-  const reading = (id: string): ChatMsg[][] => {
-    const now = [...(state.msgs[id] ?? [])].map((m) => toRaw(m));
-    const seen = readings.get(id) ?? [[]];
-    const last = seen[seen.length - 1];
-    if (now.length !== last.length || now.some((m, i) => m !== last[i])) seen.push(now);
-    readings.set(id, seen);
-    return seen;
   };
   const done = <T>(name: string, v: T): Promise<T> => (results.fail.has(name) ? Promise.reject(new Error(name)) : Promise.resolve(v));
   const kit: ChatKit = {
@@ -74,23 +98,7 @@ export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<s
       return Promise.resolve(state.members[id] ?? []);
     },
     friendAccounts: () => opts.friends ?? [],
-    sessionMsgs: (id) => {
-      const now = reading(id).at(-1)!;
-      let list = lists.get(id);
-      if (!list) lists.set(id, (list = []));
-      list.splice(0, list.length, ...now);
-      return list;
-    },
-    msgsVersion: (id) => reading(id).length - 1,
-    msgsChangedSince: (id, version) => {
-      const seen = reading(id);
-      const then = seen[version];
-      const now = seen[seen.length - 1];
-      if (!then) return 0;
-      let i = 0;
-      while (i < then.length && i < now.length && then[i] === now[i]) i++;
-      return i;
-    },
+    ...readings(() => state.msgs),
     filterRecallNotices: (m) => m,
     sessions: () => state.sessions,
     history: (o) => {

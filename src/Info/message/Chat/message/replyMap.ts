@@ -1,14 +1,13 @@
 // From each reply to the message it quotes. Quotes outside the list are looked up on the
 // service, in one call for all that a change brings; until then, or when it finds nothing, a
 // placeholder stands in. The map follows the list from the first message that changed, and
-// asks the service for a reference once.
+// asks the service for a reference once (quoteLookup.ts).
 import { shallowReactive, toRaw } from 'vue';
 import { parseExt } from '@/utils/IM/parseText';
 import type { ChatKit, ChatMsg } from '../chatKit';
 import { LiveList } from './liveList';
+import { createQuoteLookup, type Refs } from './quoteLookup';
 import { NO_FIND } from './replyKinds';
-
-type Refs = Parameters<ChatKit['fetchByServerIds']>[0];
 
 export function placeholder(): ChatMsg {
   return { idClient: NO_FIND, sessionId: '', scene: 'p2p', from: '', to: '', type: 'text', status: 'sent', time: 0, flow: 'in' };
@@ -36,17 +35,12 @@ export function createReplyMap(fetch: ChatKit['fetchByServerIds']) {
   // The replies in the list: each one's reference, and who quotes whom.
   const refOf = new Map<string, ReplyRef>();
   const quotedBy = new Map<string, Set<string>>();
-  // Looked up on the service, by idServer: the message, or null when it did not come back.
-  const looked = new Map<string, ChatMsg | null>();
-  // Asked for and not answered yet: the quoted messages (by idClient) waiting for each idServer.
-  const asking = new Map<string, Set<string>>();
-  // Asked for when the service failed to answer: asked again with the next change.
-  let retry: { ref: Refs[number]; waiting: string[] }[] = [];
+  const lookup = createQuoteLookup(fetch);
   let source: LiveList<ChatMsg> | null = null;
   let seen = 0;
 
   function quoteFor(reply: string, ref: ReplyRef): ChatMsg {
-    const found = byId?.get(ref.idClient) ?? (ref.idServer ? looked.get(ref.idServer) : undefined);
+    const found = byId?.get(ref.idClient) ?? (ref.idServer ? lookup.found(ref.idServer) : undefined);
     if (found) return found;
     const cur = toRaw(map)[reply];
     return cur?.idClient === NO_FIND ? cur : placeholder();
@@ -68,13 +62,8 @@ export function createReplyMap(fetch: ChatKit['fetchByServerIds']) {
     return true;
   }
 
-  /** Follows the list; resolves once the lookups this change asked for have answered. */
-  function update(list: LiveList<ChatMsg>): Promise<void> {
-    const from = source === list ? Math.min(list.changedSince(seen), ids.length) : 0;
-    source = list;
-    seen = list.version;
-    const items = list.items;
-    if (from >= items.length && from >= ids.length && !retry.length) return Promise.resolve();
+  /** Takes the list from `from` on; the ids that left or came, and the replies that left. */
+  function follow(items: readonly ChatMsg[], from: number): { moved: Set<string> | null; dropped: string[] } {
     // Ids whose message left or came: replies before them that quote them show something else.
     const moved = from && quotedBy.size ? new Set<string>() : null;
     const dropped: string[] = [];
@@ -89,55 +78,43 @@ export function createReplyMap(fetch: ChatKit['fetchByServerIds']) {
       byId?.set(items[k].idClient, items[k]);
       moved?.add(items[k].idClient);
     }
-    const wanted: Refs = [];
-    const ask = (ref: Refs[number], waiting: Iterable<string>) => {
-      let set = asking.get(ref.idServer);
-      if (!set) {
-        asking.set(ref.idServer, (set = new Set()));
-        wanted.push(ref);
-      }
-      for (const idClient of waiting) set.add(idClient);
-    };
-    for (const r of retry) ask(r.ref, r.waiting);
-    retry = [];
-    for (let k = from; k < items.length; k++) {
-      const m = items[k];
-      const ref = replyRefOf(m);
-      if (!ref) continue;
-      byId ??= new Map(items.map((x) => [x.idClient, x]));
-      refOf.set(m.idClient, ref);
-      let by = quotedBy.get(ref.idClient);
-      if (!by) quotedBy.set(ref.idClient, (by = new Set()));
-      by.add(m.idClient);
-      show(m.idClient);
-      const { scene, from: sender, to, idServer, time } = ref;
-      if (!byId.has(ref.idClient) && scene && sender && to && idServer && time && !looked.has(idServer)) {
-        ask({ scene: scene as ChatMsg['scene'], from: sender, to, idServer, time }, [ref.idClient]);
-      }
+    return { moved, dropped };
+  }
+
+  /** A reply of the list: shown, and its quote asked for when it is neither in the list nor known. */
+  function track(m: ChatMsg, items: readonly ChatMsg[], ask: (ref: Refs[number], waiting: string[]) => void): void {
+    const ref = replyRefOf(m);
+    if (!ref) return;
+    byId ??= new Map(items.map((x) => [x.idClient, x]));
+    refOf.set(m.idClient, ref);
+    let by = quotedBy.get(ref.idClient);
+    if (!by) quotedBy.set(ref.idClient, (by = new Set()));
+    by.add(m.idClient);
+    show(m.idClient);
+    const { scene, from: sender, to, idServer, time } = ref;
+    if (!byId.has(ref.idClient) && scene && sender && to && idServer && time && !lookup.known(idServer)) {
+      ask({ scene: scene as ChatMsg['scene'], from: sender, to, idServer, time }, [ref.idClient]);
     }
+  }
+
+  /** Follows the list; resolves once the lookups this change asked for have answered. */
+  function update(list: LiveList<ChatMsg>): Promise<void> {
+    const from = source === list ? Math.min(list.changedSince(seen), ids.length) : 0;
+    source = list;
+    seen = list.version;
+    const items = list.items;
+    if (from >= items.length && from >= ids.length && !lookup.pending()) return Promise.resolve();
+    const { moved, dropped } = follow(items, from);
+    const round = lookup.round();
+    for (let k = from; k < items.length; k++) track(items[k], items, round.ask);
     // Entries of replies that left the list go with them.
     for (const id of dropped) if (!refOf.has(id)) delete map[id];
     if (moved) for (const id of moved) for (const reply of quotedBy.get(id) ?? []) show(reply);
-    if (!wanted.length) return Promise.resolve();
-    return fetch(wanted).then(
-      (found) => {
-        const back = new Map<string, ChatMsg>();
-        for (const r of found) if (r.idServer) back.set(r.idServer, r);
-        for (const w of wanted) {
-          const waiting = asking.get(w.idServer) ?? new Set<string>();
-          asking.delete(w.idServer);
-          looked.set(w.idServer, back.get(w.idServer) ?? null);
-          if (back.has(w.idServer)) for (const idClient of waiting) for (const reply of quotedBy.get(idClient) ?? []) show(reply);
-        }
+    return round.send(
+      (waiting) => {
+        for (const idClient of waiting) for (const reply of quotedBy.get(idClient) ?? []) show(reply);
       },
-      () => {
-        // The placeholders stay; the next change asks again for those still quoted.
-        for (const w of wanted) {
-          const waiting = [...(asking.get(w.idServer) ?? [])].filter((idClient) => quotedBy.has(idClient));
-          asking.delete(w.idServer);
-          if (waiting.length) retry.push({ ref: w, waiting });
-        }
-      },
+      (idClient) => quotedBy.has(idClient),
     );
   }
 
