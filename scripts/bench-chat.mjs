@@ -14,8 +14,10 @@
 // Prints the figures and fails when a limit is passed.
 //
 //   npm run bench:chat              (BENCH_PORT to change the port)
+import fs from 'node:fs';
+import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from './ensure.mjs';
+import { ensureChromium, root } from './ensure.mjs';
 import { median, quantile, sleep, startService } from './bench-lib.mjs';
 
 const port = process.env.BENCH_PORT || '4186';
@@ -124,8 +126,10 @@ async function openInfo(u) {
  * rows. `window.openChat()` asks for the page and resolves with the time until the rows are
  * drawn; with ?cold it does all of it at once and notes `window.__row` (since navigation).
  */
-const bareChat = (wsUrl, login, peer, limit) => `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><div id="list" style="height:100vh;overflow-y:auto"></div><script>
-const ws = new WebSocket(${JSON.stringify(wsUrl)});
+// Served by the service (a page the test browser fulfils itself may not open a socket to this
+// machine), its script a file of its own as the service's policy wants.
+const BARE_HTML = '<!doctype html><html><head><meta name="viewport" content="width=device-width"><script src="/__bench/chat.js"></script></head><body><div id="list" style="height:100vh;overflow-y:auto"></div></body></html>';
+const bareChat = (wsUrl, login, peer, limit) => `const ws = new WebSocket(${JSON.stringify(wsUrl)});
 let id = 0;
 const waiting = new Map();
 ws.onmessage = (e) => { const f = JSON.parse(e.data); const w = waiting.get(f.id); if (w) { waiting.delete(f.id); w(f); } };
@@ -134,16 +138,19 @@ const esc = (t) => String(t).replace(/[&<>]/g, (c) => '&#' + c.charCodeAt(0) + '
 const loggedIn = new Promise((r) => (ws.onopen = r)).then(() => call('login', ${JSON.stringify(login)}));
 window.openChat = async () => {
   const t0 = performance.now();
-  await loggedIn;
+  const ok = await loggedIn;
+  if (!ok.ok) throw new Error('bare page login refused: ' + JSON.stringify(ok.error));
   const r = await call('history', { scene: 'p2p', to: ${JSON.stringify(peer)}, endTime: Date.now(), limit: ${limit} });
+  if (!r.ok) throw new Error('bare page history: ' + JSON.stringify(r.error));
   const list = document.getElementById('list');
   list.innerHTML = r.data.slice().reverse().map((m) => '<div class="row" style="padding:8px 14px">' + esc(m.body) + '</div>').join('');
   list.scrollTop = list.scrollHeight;
   return performance.now() - t0;
 };
 window.closeChat = () => (document.getElementById('list').innerHTML = '');
-if (location.search.includes('cold')) window.openChat().then(() => (window.__row = performance.now()));
-</script></body></html>`;
+ws.onclose = (e) => { for (const w of waiting.values()) w({ ok: false, error: 'socket closed ' + e.code }); waiting.clear(); };
+if (location.search.includes('cold')) addEventListener('DOMContentLoaded', () => window.openChat().then(() => (window.__row = performance.now())));
+`;
 
 const infoRow = (page, name) => page.locator('.page-host[data-route="Info/message/index"]').getByText(name, { exact: true }).first();
 const chatList = '.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] [data-testid=message-list]';
@@ -310,17 +317,23 @@ try {
   const openBare = [];
   const login = (deviceId) => ({ appkey: IM_APPKEY, account: a.imId, token: a.info.im_token, deviceId, sdkVersion: 'bench', platform: 'Web' });
   const wsUrl = base.replace(/^http/, 'ws') + '/im/ws';
+  say('arrivals done');
   const bareCtx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await bareCtx.route('**/__bench/chat.html*', (route) => route.fulfill({ contentType: 'text/html', body: bareChat(wsUrl, login('bench-bare'), 'tk_noah', PAGE) }));
+  const benchDir = path.join(root, '.e2e', port, 'dist', '__bench');
+  fs.mkdirSync(benchDir, { recursive: true });
+  fs.writeFileSync(path.join(benchDir, 'chat.html'), BARE_HTML);
+  fs.writeFileSync(path.join(benchDir, 'chat.js'), bareChat(wsUrl, login('bench-bare'), 'tk_noah', PAGE));
   const bare = await bareCtx.newPage();
   await bare.goto(base + '/__bench/chat.html');
   await bare.evaluate(() => window.openChat());
+  say('bare chat page open');
   for (let i = 0; i < OPENS; i++) {
     openSmall.push(await timeOpen(page, 'Ava (picks)'));
     openBig.push(await timeOpen(page, 'Noah'));
     await bare.evaluate(() => window.closeChat());
     await sleep(300);
     openBare.push(await bare.evaluate(() => window.openChat()));
+    say('open', i, openSmall.at(-1), openBig.at(-1), openBare.at(-1));
   }
   await page.context().close();
 
@@ -338,6 +351,7 @@ try {
     await bp.goto(`${base}/__bench/chat.html?cold=${i}`);
     await bp.waitForFunction(() => window.__row > 0);
     coldBare.push(await bp.evaluate(() => window.__row));
+    say('cold', i, coldApp.at(-1), coldBare.at(-1));
     await bp.close();
   }
   await bareCtx.close();
