@@ -26,7 +26,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 16;
 /** A course of realistic streams made for the benchmark. */
 const COURSE = 9001;
 // Half the rounds swipe twice, and our page goes on from link to link without starting over.
-const EPISODES = 2 * Math.ceil(ROUNDS * 1.5) + 4;
 const sid = (index) => COURSE * 1000 + index + 1;
 /** The demo course opened from Home. */
 const DEMO = 2;
@@ -36,6 +35,7 @@ const LINKS = [
   { name: '100 ms RTT, 1.5 Mbit/s', latency: 100, mbit: 1.5 },
   { name: '100 ms RTT, 400 kbit/s', latency: 100, mbit: 0.4 },
 ].filter((l, i) => !process.env.BENCH_LINKS || process.env.BENCH_LINKS.split(',').includes(String(i + 1)));
+const EPISODES = LINKS.length * Math.ceil(ROUNDS * 1.5) + 4;
 /** How long the user watches before a swipe: time for the next episode to prepare. */
 const DWELL = 4000;
 /** Two quick swipes: the second touch this long after the first. */
@@ -136,9 +136,11 @@ function probes() {
         document.removeEventListener('touchstart', on, { capture: true });
         document.addEventListener('touchend', up, { capture: true, passive: true });
         const t0 = performance.now();
-        b.frame(() => document.querySelector(selector), t0, timeout).then((t) => {
+        b.frame(() => document.querySelector(selector), t0, timeout).then(async (t) => {
+          // a frame before the lift (the episode moved already) counts below zero from it
+          for (let i = 0; i < 100 && Number.isNaN(lift); i++) await new Promise((r) => setTimeout(r, 20));
           document.removeEventListener('touchend', up, { capture: true });
-          resolve(t < 0 ? { touch: -1, lift: -1 } : { touch: t, lift: t - (lift - t0) });
+          resolve(t < 0 || Number.isNaN(lift) ? { touch: -1, lift: -1 } : { touch: t, lift: t - (lift - t0) });
         });
       };
       document.addEventListener('touchstart', on, { capture: true, passive: true });
