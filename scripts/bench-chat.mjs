@@ -230,7 +230,9 @@ try {
   }, chatList);
   say('at the start in', toStart, 'ms');
   if (!Number.isFinite(toStart)) throw new Error('the start of the conversation was not reached within 2 minutes');
-  // The floor: the same pages, one after another, over a bare socket from a bare page.
+  // The floor: the same pages, one after another, over a bare socket from a bare page; once
+  // the account's share of lookups has filled again after the app's walk back (3 s from empty).
+  await sleep(3500);
   const floorPage = await browser.newPage();
   await floorPage.goto(base + '/index.php/api/user.userapple/policy');
   const floorPages = await floorPage.evaluate(
