@@ -7,22 +7,27 @@
 //     frame while scrolling through it (against a bare page of 5 000 plain rows scrolled the
 //     same way), and how long a new message takes from its arrival on the socket to its row
 //     and to the next frame;
-//   - opening that conversation against opening one of a single message (tap to first row);
+//   - opening that conversation against opening one of a single message and against a bare
+//     page asking for its first page over the wire (tap to first row), and a cold open by
+//     its address in a fresh profile against the bare page doing socket, login and page;
 //   - a message typed in one browser until it shows in another's list.
 // Prints the figures and fails when a limit is passed.
 //
 //   npm run bench:chat              (BENCH_PORT to change the port)
+import fs from 'node:fs';
+import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from './ensure.mjs';
+import { ensureChromium, root } from './ensure.mjs';
 import { median, quantile, sleep, startService } from './bench-lib.mjs';
 
 const port = process.env.BENCH_PORT || '4186';
 const base = `http://127.0.0.1:${port}`;
 const TOTAL = Number(process.env.BENCH_TOTAL) || 5000;
 const OPENS = 8;
+const COLD = 5;
 const ARRIVALS = 20;
 const EXCHANGES = 30;
-const LIMITS = { frame: 50, arrival: 16, openRatio: 1.2, latency: 150, toStart: 5000 };
+const LIMITS = { frame: 50, frameRatio: 1.1, p99Ratio: 1.5, arrival: 16, openRatio: 1.2, openBareRatio: 1.5, coldRatio: 2, latency: 150, toStart: 5000 };
 // The page the chat asks for; the floor asks for the same.
 const PAGE = 100;
 
@@ -75,6 +80,27 @@ function stampSockets() {
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'] });
 
+/** A fresh signed-in browser profile that notes when the first chat row is drawn. */
+async function openFresh(u) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  await page.addInitScript(
+    ([token, id, info, sel]) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('user_id', JSON.stringify(id));
+      localStorage.setItem('userInfo', JSON.stringify(info));
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector(`${sel} .msg-item`)) return;
+        mo.disconnect();
+        window.__firstRow = performance.now();
+      });
+      addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
+    },
+    [u.token, u.user_id, u.info, chatList],
+  );
+  return page;
+}
+
 async function openInfo(u) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await ctx.newPage();
@@ -94,6 +120,37 @@ async function openInfo(u) {
   await page.locator('.page-host[data-route="Info/message/index"]').getByText('Tallisk Support').waitFor();
   return page;
 }
+
+/**
+ * The bare chat page: a socket of the wire, the login, one page of history drawn as plain
+ * rows. `window.openChat()` asks for the page and resolves with the time until the rows are
+ * drawn; with ?cold it does all of it at once and notes `window.__row` (since navigation).
+ */
+// Served by the service (a page the test browser fulfils itself may not open a socket to this
+// machine), its script a file of its own as the service's policy wants.
+const BARE_HTML = '<!doctype html><html><head><meta name="viewport" content="width=device-width"><script src="/__bench/chat.js"></script></head><body><div id="list" style="height:100vh;overflow-y:auto"></div></body></html>';
+const bareChat = (wsUrl, login, peer, limit) => `const ws = new WebSocket(${JSON.stringify(wsUrl)});
+let id = 0;
+const waiting = new Map();
+ws.onmessage = (e) => { const f = JSON.parse(e.data); const w = waiting.get(f.id); if (w) { waiting.delete(f.id); w(f); } };
+const call = (op, args) => new Promise((resolve) => { waiting.set(++id, resolve); ws.send(JSON.stringify({ id, op, args })); });
+const esc = (t) => String(t).replace(/[&<>]/g, (c) => '&#' + c.charCodeAt(0) + ';');
+const loggedIn = new Promise((r) => (ws.onopen = r)).then(() => call('login', ${JSON.stringify(login)}));
+window.openChat = async () => {
+  const t0 = performance.now();
+  const ok = await loggedIn;
+  if (!ok.ok) throw new Error('bare page login refused: ' + JSON.stringify(ok.error));
+  const r = await call('history', { scene: 'p2p', to: ${JSON.stringify(peer)}, endTime: Date.now(), limit: ${limit} });
+  if (!r.ok) throw new Error('bare page history: ' + JSON.stringify(r.error));
+  const list = document.getElementById('list');
+  list.innerHTML = r.data.slice().reverse().map((m) => '<div class="row" style="padding:8px 14px">' + esc(m.body) + '</div>').join('');
+  list.scrollTop = list.scrollHeight;
+  return performance.now() - t0;
+};
+window.closeChat = () => (document.getElementById('list').innerHTML = '');
+ws.onclose = (e) => { for (const w of waiting.values()) w({ ok: false, error: 'socket closed ' + e.code }); waiting.clear(); };
+if (location.search.includes('cold')) addEventListener('DOMContentLoaded', () => window.openChat().then(() => (window.__row = performance.now())));
+`;
 
 const infoRow = (page, name) => page.locator('.page-host[data-route="Info/message/index"]').getByText(name, { exact: true }).first();
 const chatList = '.page-host[data-route="Info/message/Chat/index"][aria-hidden="false"] [data-testid=message-list]';
@@ -173,7 +230,9 @@ try {
   }, chatList);
   say('at the start in', toStart, 'ms');
   if (!Number.isFinite(toStart)) throw new Error('the start of the conversation was not reached within 2 minutes');
-  // The floor: the same pages, one after another, over a bare socket from a bare page.
+  // The floor: the same pages, one after another, over a bare socket from a bare page; once
+  // the account's share of lookups has filled again after the app's walk back (3 s from empty).
+  await sleep(3500);
   const floorPage = await browser.newPage();
   await floorPage.goto(base + '/index.php/api/user.userapple/policy');
   const floorPages = await floorPage.evaluate(
@@ -257,11 +316,47 @@ try {
   await sleep(500);
   const openBig = [];
   const openSmall = [];
+  const openBare = [];
+  const login = (deviceId) => ({ appkey: IM_APPKEY, account: a.imId, token: a.info.im_token, deviceId, sdkVersion: 'bench', platform: 'Web' });
+  const wsUrl = base.replace(/^http/, 'ws') + '/im/ws';
+  say('arrivals done');
+  const bareCtx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const benchDir = path.join(root, '.e2e', port, 'dist', '__bench');
+  fs.mkdirSync(benchDir, { recursive: true });
+  fs.writeFileSync(path.join(benchDir, 'chat.html'), BARE_HTML);
+  fs.writeFileSync(path.join(benchDir, 'chat.js'), bareChat(wsUrl, login('bench-bare'), 'tk_noah', PAGE));
+  const bare = await bareCtx.newPage();
+  await bare.goto(base + '/__bench/chat.html');
+  await bare.evaluate(() => window.openChat());
+  say('bare chat page open');
   for (let i = 0; i < OPENS; i++) {
     openSmall.push(await timeOpen(page, 'Ava (picks)'));
     openBig.push(await timeOpen(page, 'Noah'));
+    await bare.evaluate(() => window.closeChat());
+    await sleep(300);
+    openBare.push(await bare.evaluate(() => window.openChat()));
+    say('open', i, openSmall.at(-1), openBig.at(-1), openBare.at(-1));
   }
   await page.context().close();
+
+  // Cold opens by the chat's address (a fresh browser profile each time) against the bare
+  // page doing its socket, login and first page from nothing: navigation start to rows.
+  const coldApp = [];
+  const coldBare = [];
+  for (let i = 0; i < COLD; i++) {
+    const p = await openFresh(a);
+    await p.goto(`${base}/#/Info/message/Chat/index?sessionId=p2p-tk_noah`);
+    await p.locator(`${chatList} .msg-item`).first().waitFor();
+    coldApp.push(await p.evaluate(() => window.__firstRow ?? NaN));
+    await p.context().close();
+    const bp = await bareCtx.newPage();
+    await bp.goto(`${base}/__bench/chat.html?cold=${i}`);
+    await bp.waitForFunction(() => window.__row > 0);
+    coldBare.push(await bp.evaluate(() => window.__row));
+    say('cold', i, coldApp.at(-1), coldBare.at(-1));
+    await bp.close();
+  }
+  await bareCtx.close();
 
   // ------------------------------------------------------------ two browsers
   const x = await imUser();
@@ -306,13 +401,18 @@ try {
   const rowT = arrivals.map((v) => v.row);
   const frameT = arrivals.map((v) => v.frame);
   console.log(`new message with ${rows} rows: socket to row median ${ms(median(rowT))}, p90 ${ms(quantile(rowT, 0.9))}, max ${ms(Math.max(...rowT))}; to next frame median ${ms(median(frameT))}, max ${ms(Math.max(...frameT))}`);
-  console.log(`open (tap to first row): ${TOTAL} messages median ${ms(median(openBig))} [${openBig.map((v) => v.toFixed(0)).join(', ')}]; one message median ${ms(median(openSmall))} [${openSmall.map((v) => v.toFixed(0)).join(', ')}]`);
+  console.log(`open (tap to first row): ${TOTAL} messages median ${ms(median(openBig))} [${openBig.map((v) => v.toFixed(0)).join(', ')}]; one message median ${ms(median(openSmall))} [${openSmall.map((v) => v.toFixed(0)).join(', ')}]; bare page's page of ${PAGE} median ${ms(median(openBare))}; ratio ${(median(openBig) / median(openBare)).toFixed(2)}`);
+  console.log(`cold open by address (navigation to first row, fresh profile): median ${ms(median(coldApp))} [${coldApp.map((v) => v.toFixed(0)).join(', ')}]; bare page (socket, login, one page) median ${ms(median(coldBare))}; ratio ${(median(coldApp) / median(coldBare)).toFixed(2)}`);
   console.log(`browser to browser (Enter to row in the other's list): median ${ms(median(latency))}, p90 ${ms(quantile(latency, 0.9))}, max ${ms(Math.max(...latency))}; plain request floor median ${ms(median(floor))}`);
   check('back to the start of 5 000 messages (ms)', toStart, LIMITS.toStart);
   check('pages short of the whole conversation in the floor', Math.max(0, Math.ceil(TOTAL / PAGE) - floorPages.pages), 0);
   check('longest scroll frame (ms)', maxFrame, LIMITS.frame);
+  check('scroll frame median, ratio to the bare page', median(frames) / median(refFrames), LIMITS.frameRatio);
+  check('scroll frame p99, ratio to the bare page', quantile(frames, 0.99) / quantile(refFrames, 0.99), LIMITS.p99Ratio);
   check('new message, socket to row, p90 (ms)', quantile(rowT, 0.9), LIMITS.arrival);
   check('open ratio, 5 000 / one message', median(openBig) / median(openSmall), LIMITS.openRatio);
+  check('open ratio, 5 000 / the bare page', median(openBig) / median(openBare), LIMITS.openBareRatio);
+  check('cold open ratio, by address / the bare page', median(coldApp) / median(coldBare), LIMITS.coldRatio);
   check('browser to browser median (ms)', median(latency), LIMITS.latency);
 } catch (e) {
   console.error(e);

@@ -9,7 +9,9 @@ export function quantile(a, q) {
   if (!s.length) return NaN;
   const pos = (s.length - 1) * q;
   const lo = Math.floor(pos);
-  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (pos - lo);
+  const hi = s[Math.min(lo + 1, s.length - 1)];
+  // equal neighbours (two timeouts, Infinity) are that value, not Infinity minus Infinity
+  return hi === s[lo] ? hi : s[lo] + (hi - s[lo]) * (pos - lo);
 }
 export const median = (a) => quantile(a, 0.5);
 export const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');

@@ -1,13 +1,15 @@
 // Player benchmark: the drama player against a bare reference page (hls.js at its default
 // settings, one <video> per slot, three slots, the next one prepared the obvious way: a
-// player of its own that loads as it likes). Streams of realistic size (90 s episodes at
-// about 1 Mbit/s, 2 s segments) are made here with ffmpeg into .bench/ and served by the
-// development service. Both pages get the same touch gestures on the same throttled link
-// (cache off), in turn; the clock starts at the touch and stops at the first frame whose
-// media time moved. Figures are medians and p90 of ours over the reference, same run.
+// player of its own that loads as it likes), signed in as a user of its own: it reads the
+// course with its session and writes the watch history of every episode it leaves, as the
+// app does. Streams of realistic size (bench-streams.mjs: 90 s episodes at about 1 Mbit/s,
+// 2 s segments) are served by the development service. Both pages get the same seven-event
+// touch gestures on the same throttled links (8 and 1.5 Mbit/s, 400 kbit/s; cache off), in
+// turn. Timed: how long each page takes to take the gesture, and from the first touch and
+// from the lift to the first frame whose media time moved. Figures are medians and p90 of
+// ours over the reference, same run.
 //
 //   npm run bench:player     (BENCH_PORT, BENCH_ROUNDS, BENCH_VERBOSE to change the defaults)
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -15,16 +17,15 @@ import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
 import { heap, median, ms, quantile, sleep, startService, verdicts, frameProbe } from './bench-lib.mjs';
 import { ensureChromium, root } from './ensure.mjs';
+import { STREAM, makeStreams, mediaFolder } from './bench-streams.mjs';
 
 const port = process.env.BENCH_PORT || '4182';
 const base = `http://127.0.0.1:${port}`;
 const dist = path.join(root, '.e2e', port, 'dist');
-const benchDir = path.join(root, '.bench');
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 16;
 /** A course of realistic streams made for the benchmark. */
 const COURSE = 9001;
 // Half the rounds swipe twice, and our page goes on from link to link without starting over.
-const EPISODES = 2 * Math.ceil(ROUNDS * 1.5) + 4;
 const sid = (index) => COURSE * 1000 + index + 1;
 /** The demo course opened from Home. */
 const DEMO = 2;
@@ -32,8 +33,9 @@ const OPENS = 6;
 const LINKS = [
   { name: '100 ms RTT, 8 Mbit/s', latency: 100, mbit: 8 },
   { name: '100 ms RTT, 1.5 Mbit/s', latency: 100, mbit: 1.5 },
+  { name: '100 ms RTT, 400 kbit/s', latency: 100, mbit: 0.4 },
 ].filter((l, i) => !process.env.BENCH_LINKS || process.env.BENCH_LINKS.split(',').includes(String(i + 1)));
-const STREAM = { seconds: 90, size: '540x960', videoKbit: 900, audioKbit: 64, segment: 2 };
+const EPISODES = LINKS.length * Math.ceil(ROUNDS * 1.5) + 4;
 /** How long the user watches before a swipe: time for the next episode to prepare. */
 const DWELL = 4000;
 /** Two quick swipes: the second touch this long after the first. */
@@ -41,54 +43,16 @@ const QUICK_GAP = 400;
 const FRAME_TIMEOUT = 12000;
 /** The heap is compared between this swipe and the last one of the first link. */
 const HEAP_MARK = Math.min(10, Math.floor((ROUNDS * 3) / 4));
-const LIMITS = { preparedRatio: 1.1, preparedP90Ratio: 1.25, quickRatio: 1.0, quickP90Ratio: 1.1, openRatio: 1.25, openP90Ratio: 1.75, videos: 3, players: 3, heapMB: 2, routeKB: 100 };
+// A prepared swipe on the fast link is held closest from the first touch: there the touch
+// handling is most of it.
+const LIMITS = { deliveryMs: 10, prepared: { 8: { r50: 1.05, r90: 1.05 }, default: { r50: 1.1, r90: 1.25 } }, quickRatio: 1.0, quickP90Ratio: 1.1, openRatio: 1.25, openP90Ratio: 1.75, videos: 3, players: 3, heapMB: 2, routeKB: 100 };
 
 const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
 
-// ---------------------------------------------------------------- streams and media folder
-function makeStreams() {
-  const out = path.join(benchDir, 'streams', 'ep');
-  const stamp = path.join(out, 'made.json');
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === JSON.stringify(STREAM)) return out;
-  fs.rmSync(out, { recursive: true, force: true });
-  fs.mkdirSync(out, { recursive: true });
-  console.error('making the benchmark streams with ffmpeg …');
-  const s = STREAM;
-  // noise keeps the encoder at its bit rate, as camera pictures would
-  execFileSync('ffmpeg', [
-    '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=${s.size}:rate=24`,
-    '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=44100',
-    '-t', String(s.seconds), '-vf', 'noise=alls=14:allf=t',
-    '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
-    '-b:v', `${s.videoKbit}k`, '-maxrate', `${s.videoKbit}k`, '-minrate', `${s.videoKbit}k`, '-bufsize', `${s.videoKbit * 2}k`, '-x264-params', 'nal-hrd=cbr',
-    '-g', '48', '-keyint_min', '48', '-sc_threshold', '0',
-    '-c:a', 'aac', '-b:a', `${s.audioKbit}k`, '-ac', '2',
-    '-f', 'hls', '-hls_time', String(s.segment), '-hls_playlist_type', 'vod', '-hls_segment_filename', path.join(out, 'seg%d.ts'), path.join(out, 'index.m3u8'),
-  ], { stdio: 'inherit' });
-  fs.writeFileSync(stamp, JSON.stringify(STREAM));
-  return out;
-}
-
-/**
- * The demo media plus one stream folder per benchmark episode, all pointing at the same
- * stream, among the demo streams: they are served, signed, like every episode's.
- */
-function mediaFolder(streams) {
-  const media = path.join(benchDir, 'media');
-  fs.rmSync(media, { recursive: true, force: true });
-  fs.mkdirSync(path.join(media, 'hls', 'bench'), { recursive: true });
-  const demo = path.join(root, 'server', 'media');
-  for (const name of fs.readdirSync(demo)) if (name !== 'hls') fs.symlinkSync(path.join(demo, name), path.join(media, name));
-  for (const name of fs.readdirSync(path.join(demo, 'hls'))) fs.symlinkSync(path.join(demo, 'hls', name), path.join(media, 'hls', name));
-  for (let i = 1; i <= EPISODES; i++) fs.symlinkSync(streams, path.join(media, 'hls', 'bench', `e${i}`));
-  return media;
-}
-
 const streams = makeStreams();
 const segmentKB = fs.statSync(path.join(streams, 'seg1.ts')).size / 1024;
-const mediaDir = mediaFolder(streams);
+const mediaDir = mediaFolder(streams, { bench: EPISODES });
 
 // ---------------------------------------------------------------- the service
 process.env.MEDIA_DIR = mediaDir;
@@ -162,15 +126,25 @@ function probes() {
   /** Resolves with the time from t0 to the first frame whose media time moved past the start. */
   b.frame = (find, t0, timeout) => window.__firstMovingFrame(find, t0, timeout);
   /** The touch after `skip` more touches starts the clock; it stops at the first frame of `selector`'s video. */
+  // Resolves with { touch, lift }: the same frame counted from that touch and from its lift.
   b.arm = (selector, skip, timeout) => {
     b.pending = new Promise((resolve) => {
       let n = 0;
+      let lift = NaN;
+      const up = () => (lift = performance.now());
       const on = () => {
         if (n++ < skip) return;
-        document.removeEventListener('touchstart', on, true);
-        b.frame(() => document.querySelector(selector), performance.now(), timeout).then(resolve);
+        document.removeEventListener('touchstart', on, { capture: true });
+        document.addEventListener('touchend', up, { capture: true, passive: true });
+        const t0 = performance.now();
+        b.frame(() => document.querySelector(selector), t0, timeout).then(async (t) => {
+          // a frame before the lift (the episode moved already) counts below zero from it
+          for (let i = 0; i < 100 && Number.isNaN(lift); i++) await new Promise((r) => setTimeout(r, 20));
+          document.removeEventListener('touchend', up, { capture: true });
+          resolve(t < 0 || Number.isNaN(lift) ? { touch: -1, lift: -1 } : { touch: t, lift: t - (lift - t0) });
+        });
       };
-      document.addEventListener('touchstart', on, true);
+      document.addEventListener('touchstart', on, { capture: true, passive: true });
     });
   };
   b.hook = (sel) => {
@@ -190,14 +164,24 @@ function probes() {
       .filter(Boolean);
 }
 
-// The reference: a bare page, hls.js as it comes, a touch handler of its own.
+// The reference: a bare page, hls.js as it comes, a touch handler of its own; signed in as
+// the same user, it reads the course and writes the watch history as the app does.
 const REF_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>
 html,body{margin:0;background:#000;overscroll-behavior:none;touch-action:none} #stage{position:relative;width:390px;height:844px;overflow:hidden}
 video{position:absolute;inset:0;width:390px;height:844px;object-fit:contain;background:#000;visibility:hidden}
 </style></head><body><div id="stage"></div><script type="module">
 import Hls from '/__bench/hls.mjs';
-const course = new URLSearchParams(location.search).get('course');
-const fetchList = async () => (await (await fetch('/index.php/api/course.lists/detail?course_id=' + course)).json()).data.list;
+const q = new URLSearchParams(location.search);
+const course = q.get('course');
+const token = q.get('token') || '';
+// The course as a signed-in user gets it: streams signed for them.
+const fetchList = async () => (await (await fetch('/index.php/api/course.lists/detail?' + new URLSearchParams({ course_id: course, token }))).json()).data.list;
+// The history write the app makes for an episode left: how long and where.
+const logWatch = (s) => {
+  const seconds = s.v.currentTime;
+  if (!(seconds > 0)) return;
+  fetch('/index.php/api/user.log/video_log', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ id: list[s.i].section_id, length: (seconds * 1000).toFixed(3), position: seconds.toFixed(3), token }) });
+};
 let list = await fetchList();
 const stage = document.getElementById('stage');
 const slots = new Map();
@@ -217,7 +201,7 @@ function make(i) {
 function drop(s) { s.hls.destroy(); s.v.removeAttribute('src'); s.v.load(); s.v.remove(); slots.delete(s.i); }
 window.go = (i) => {
   const old = slots.get(k);
-  if (old) { old.v.pause(); old.v.style.visibility = 'hidden'; }
+  if (old) { old.v.pause(); old.v.style.visibility = 'hidden'; logWatch(old); }
   k = i;
   for (const s of [...slots.values()]) if (Math.abs(s.i - i) > 1) drop(s);
   const cur = slots.get(i) || make(i);
@@ -280,18 +264,24 @@ async function settledHeap(cdp) {
   return { mb: Math.min(...s.map((x) => x.mb)), nodes: Math.min(...s.map((x) => x.nodes)), listeners: Math.min(...s.map((x) => x.listeners)) };
 }
 
-/** A quick upward swipe, the same for both pages. */
+/**
+ * A quick upward swipe, the same for both pages: seven touch events. Resolves with the time
+ * the page took to take them all (each is sent once the page has taken the one before).
+ */
 async function swipe(page) {
   const cdp = await page.context().newCDPSession(page);
   const x = 150;
   const y0 = 520;
+  const t0 = performance.now();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   for (let i = 1; i <= 5; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - 60 * i }] });
     await sleep(12);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const delivered = performance.now() - t0;
   await cdp.detach();
+  return delivered;
 }
 
 const verdict = verdicts();
@@ -301,6 +291,8 @@ const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"] .swiper';
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'] });
 try {
   const user = await api('/__test/user', { balance: '0' });
+  // The reference's own user, so that its history writes can be counted apart.
+  const refUser = await api('/__test/user', { balance: '0' });
   const newContext = async (signedIn) => {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     if (signedIn)
@@ -361,7 +353,7 @@ try {
   await throttle(ref, LINKS[0]);
 
   // ------------------------------------------------------------ player open vs the reference's first episode
-  await ref.goto(`${base}/__bench/ref.html?course=${DEMO}`);
+  await ref.goto(`${base}/__bench/ref.html?course=${DEMO}&token=${refUser.token}`);
   await ref.waitForFunction(() => window.ready === true);
   await app.goto(base + '/');
   const tile = app.getByRole('button', { name: "The Billionaire's Hidden Twin" }).first();
@@ -391,6 +383,8 @@ try {
   let heapEnd = null;
   /** DOM nodes after each of our swipes on the first link. */
   const nodeTrail = [];
+  /** The episodes our page was swiped to after watching (first link): each should have been prepared. */
+  const preparedTargets = [];
   let rec = null;
   for (const [li, link] of LINKS.entries()) {
     await throttle(app, link);
@@ -400,7 +394,7 @@ try {
     await app.waitForFunction((sel) => window.__bench.hook(sel), PLAYER);
     const opened = await app.evaluate((to) => window.__bench.frame(() => document.querySelector('#ep_' + (9001 * 1000 + 1) + ' video'), performance.now(), to), FRAME_TIMEOUT * 2);
     await ref.goto('about:blank');
-    await ref.goto(`${base}/__bench/ref.html?course=${COURSE}`);
+    await ref.goto(`${base}/__bench/ref.html?course=${COURSE}&token=${refUser.token}`);
     await ref.waitForFunction(() => window.ready === true);
     await ref.evaluate(async (to) => {
       const t0 = performance.now();
@@ -408,7 +402,7 @@ try {
       await window.__bench.frame(() => document.querySelector('video[data-i="0"]'), t0, to);
     }, FRAME_TIMEOUT * 2);
     say(link.name, 'opened', opened);
-    const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, lost: { app: 0, ref: 0 }, stalls: {} };
+    const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, preparedLift: { app: [], ref: [] }, quickLift: { app: [], ref: [] }, delivery: { app: [], ref: [] }, lost: { app: 0, ref: 0 }, stalls: {} };
     const sides = {
       app: { page: app, target: (i) => `#ep_${sid(i)} video`, index: () => app.evaluate((sel) => document.querySelector(sel).swiper.activeIndex, PLAYER) },
       ref: { page: ref, target: (i) => `video[data-i="${i}"]`, index: () => ref.evaluate(() => window.k()) },
@@ -424,17 +418,19 @@ try {
         const target = at[name] + (quick ? 2 : 1);
         await side.page.evaluate(([sel, skip, to]) => window.__bench.arm(sel, skip, to), [side.target(target), quick ? 1 : 0, FRAME_TIMEOUT]);
         const t0 = Date.now();
-        await swipe(side.page);
+        r.delivery[name].push(await swipe(side.page));
         if (quick) {
           await sleep(Math.max(0, QUICK_GAP - (Date.now() - t0)));
-          await swipe(side.page);
+          r.delivery[name].push(await swipe(side.page));
         }
-        const t = await side.page.evaluate(() => window.__bench.pending);
+        const { touch: t, lift } = await side.page.evaluate(() => window.__bench.pending);
         const now = await side.index();
         if (now !== target) r.lost[name]++;
         if (li === 0 && name === 'app') nodeTrail.push((await heap(appCdp)).nodes);
         at[name] = now;
+        if (li === 0 && name === 'app' && !quick) preparedTargets.push(target);
         (quick ? r.quick : r.prepared)[name].push(t < 0 ? Infinity : t);
+        (quick ? r.quickLift : r.preparedLift)[name].push(t < 0 ? Infinity : lift);
         if (process.env.BENCH_VERBOSE) say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t), 'nodes', await side.page.evaluate(() => document.getElementsByTagName('*').length), name === 'app' ? JSON.stringify(await heap(appCdp)) : '');
       }
       swipes += quick ? 2 : 1;
@@ -454,11 +450,18 @@ try {
   for (const c of rec.changes) if (!firstCurrent.has(c.i)) firstCurrent.set(c.i, c.t);
   const media = rec.media.filter((m) => m.course === 'bench');
   let overPrepared = 0;
+  let unprepared = 0;
   let outside = 0;
   for (const [i, t] of firstCurrent) {
     const before = media.filter((m) => m.n === i + 1 && m.t < t);
-    if (before.filter((m) => m.file !== 'index.m3u8').length > 1 || before.filter((m) => m.file === 'index.m3u8').length > 1) overPrepared++;
+    const segments = before.filter((m) => m.file !== 'index.m3u8').length;
+    const lists = before.filter((m) => m.file === 'index.m3u8').length;
+    if (segments > 1 || lists > 1) overPrepared++;
+    // fetched in full before the swipe: the playlist and the first segment
+    const done = before.filter((m) => m.end > 0 && m.end < t);
+    if (preparedTargets.includes(i) && !(done.some((m) => m.file === 'index.m3u8') && done.some((m) => m.file !== 'index.m3u8'))) unprepared++;
   }
+  for (const i of preparedTargets) if (!firstCurrent.has(i)) unprepared++;
   for (const m of media) {
     const last = [...rec.changes].reverse().find((c) => c.t <= m.t);
     const at = last ? last.i : 0;
@@ -479,12 +482,21 @@ try {
   // the first open also fetches the stream player, which the reference page has at hand
   check(`player open p90 ≤ ${LIMITS.openP90Ratio} × reference`, open.r90 <= LIMITS.openP90Ratio, open.r90.toFixed(2));
   for (const r of results) {
-    const p = row(`${r.link.name}: swipe after watching`, r.prepared.app, r.prepared.ref);
-    const q = row(`${r.link.name}: second of two quick swipes`, r.quick.app, r.quick.ref);
-    check(`${r.link.name}: swipe after watching, median ≤ ${LIMITS.preparedRatio} × reference`, p.r50 <= LIMITS.preparedRatio, p.r50.toFixed(2));
-    check(`${r.link.name}: swipe after watching, p90 ≤ ${LIMITS.preparedP90Ratio} × reference`, p.r90 <= LIMITS.preparedP90Ratio, p.r90.toFixed(2));
-    check(`${r.link.name}: quick swipes, median ≤ ${LIMITS.quickRatio} × reference`, q.r50 <= LIMITS.quickRatio, q.r50.toFixed(2));
-    check(`${r.link.name}: quick swipes, p90 ≤ ${LIMITS.quickP90Ratio} × reference`, q.r90 <= LIMITS.quickP90Ratio, q.r90.toFixed(2));
+    const d = row(`${r.link.name}: touch gesture delivered (7 events)`, r.delivery.app, r.delivery.ref);
+    const p = row(`${r.link.name}: swipe after watching, from the touch`, r.prepared.app, r.prepared.ref);
+    const pl = row(`${r.link.name}: swipe after watching, from the lift`, r.preparedLift.app, r.preparedLift.ref);
+    const q = row(`${r.link.name}: second of two quick swipes, from the touch`, r.quick.app, r.quick.ref);
+    const ql = row(`${r.link.name}: second of two quick swipes, from the lift`, r.quickLift.app, r.quickLift.ref);
+    const late = (a, b, f) => f(a) - f(b);
+    const dl = { m: late(r.delivery.app, r.delivery.ref, median), p: late(r.delivery.app, r.delivery.ref, (x) => quantile(x, 0.9)) };
+    check(`${r.link.name}: gesture delivered within ${LIMITS.deliveryMs} ms of the reference (median, p90)`, dl.m <= LIMITS.deliveryMs && dl.p <= LIMITS.deliveryMs, `${dl.m.toFixed(0)} ms, ${dl.p.toFixed(0)} ms later (ratio ${d.r50.toFixed(2)})`);
+    const pr = LIMITS.prepared[r.link.mbit] ?? LIMITS.prepared.default;
+    check(`${r.link.name}: swipe after watching from the touch, median ≤ ${pr.r50} × reference`, p.r50 <= pr.r50, p.r50.toFixed(2));
+    check(`${r.link.name}: swipe after watching from the touch, p90 ≤ ${pr.r90} × reference`, p.r90 <= pr.r90, p.r90.toFixed(2));
+    check(`${r.link.name}: swipe after watching from the lift, median ≤ ${LIMITS.prepared.default.r50} × reference`, pl.r50 <= LIMITS.prepared.default.r50, pl.r50.toFixed(2));
+    check(`${r.link.name}: quick swipes from the touch, median ≤ ${LIMITS.quickRatio} × reference`, q.r50 <= LIMITS.quickRatio, q.r50.toFixed(2));
+    check(`${r.link.name}: quick swipes from the touch, p90 ≤ ${LIMITS.quickP90Ratio} × reference`, q.r90 <= LIMITS.quickP90Ratio, q.r90.toFixed(2));
+    check(`${r.link.name}: quick swipes from the lift, median ≤ ${LIMITS.quickRatio} × reference`, ql.r50 <= LIMITS.quickRatio, ql.r50.toFixed(2));
     console.log(`  ${(r.link.name + ': stalls while watching').padEnd(44)} ours ${r.stalls.app}, reference ${r.stalls.ref}`);
     check(`${r.link.name}: no more stalls than the reference`, r.stalls.app <= r.stalls.ref, `${r.stalls.app} vs ${r.stalls.ref}`);
     check(`${r.link.name}: every swipe landed and painted`, r.lost.app === 0 && ![...r.prepared.app, ...r.quick.app].includes(Infinity), `ours ${r.lost.app} missed (reference ${r.lost.ref})`);
@@ -493,10 +505,12 @@ try {
   console.log(`  heap after swipe ${HEAP_MARK}: ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}, listeners ${heap10.listeners}; after swipe ${results[0].swipes}: ${heapEnd.mb.toFixed(2)} MB, nodes ${heapEnd.nodes}, listeners ${heapEnd.listeners}`);
   console.log(`  player route's own code: ${routeKB.toFixed(1)} KB gzip in ${routeOwn.length} files (${routeOwn.map((f) => path.basename(f)).join(', ')}); hls.js ${hlsKB.toFixed(1)} KB gzip (${hlsFiles.map((f) => path.basename(f)).join(', ') || 'none'})`);
   console.log(`  hls.js loaded by: ${leaks.length ? leaks.join(', ') : 'none of Home, sign-in, Profile'}\n`);
-  check('at most 3 <video> elements', rec.maxVideos <= LIMITS.videos, String(rec.maxVideos));
-  check('at most 3 live stream players', rec.maxLiveMS <= LIMITS.players, String(rec.maxLiveMS));
-  check('prepared slot: playlist and at most one segment', overPrepared === 0, String(overPrepared));
-  check('nothing fetched outside the window', outside === 0, String(outside));
+  // The ceilings also fail when nothing is prepared at all: a neighbour's element and player must exist.
+  check('2 to 3 <video> elements', rec.maxVideos >= 2 && rec.maxVideos <= LIMITS.videos, String(rec.maxVideos));
+  check('2 to 3 live stream players', rec.maxLiveMS >= 2 && rec.maxLiveMS <= LIMITS.players, String(rec.maxLiveMS));
+  check('prepared slot: playlist and at most one segment', overPrepared === 0, `${overPrepared} over`);
+  check('every episode swiped to after watching was prepared (playlist and a segment)', preparedTargets.length > 0 && unprepared === 0, `${unprepared} of ${preparedTargets.length} not prepared`);
+  check('nothing fetched outside the window', media.length > 0 && outside === 0, `${outside} of ${media.length}`);
   check(`heap after swipe ${results[0].swipes} ≤ heap after swipe ${HEAP_MARK} + 2 MB`, heapEnd.mb <= heap10.mb + LIMITS.heapMB, `+${(heapEnd.mb - heap10.mb).toFixed(2)} MB`);
   // a leak raises the floor; the slides' nodes awaiting collection only come and go
   const half = Math.floor(nodeTrail.length / 2);
@@ -506,6 +520,15 @@ try {
   check('DOM nodes and listeners flat', floorLate <= floorEarly * 1.05 + 20 && heapEnd.listeners <= heap10.listeners + 20, `least nodes ${floorEarly}→${floorLate}, listeners ${heap10.listeners}→${heapEnd.listeners}`);
   check('player route ≤ 100 KB gzip (hls.js excluded)', routeKB <= LIMITS.routeKB, `${routeKB.toFixed(1)} KB`);
   check('hls.js only on video pages', leaks.length === 0 && hlsFiles.length > 0, leaks.length ? leaks.join(', ') : 'ok');
+  // Both pages signed in and paying the history write on every episode left.
+  const db = new Database(path.join(root, '.e2e', port, 'data', 'tallisk.db'), { readonly: true });
+  const writes = (u) => db.prepare('SELECT COUNT(*) AS n FROM watch_log w JOIN sections s ON s.section_id = w.section_id WHERE w.user_id = ? AND s.course_id = ?').get(u.user_id, COURSE).n;
+  const [ourWrites, refWrites] = [writes(user), writes(refUser)];
+  db.close();
+  const leftEpisodes = results.reduce((n, r) => n + r.prepared.ref.length + 2 * r.quick.ref.length, 0);
+  console.log(`  history writes for the benchmark course: ours ${ourWrites}, reference ${refWrites} (episodes left: ${leftEpisodes})`);
+  // an episode left before it played writes nothing, on either page
+  check('the reference is signed in and writes the history as ours does', refWrites > 0 && refWrites >= ourWrites * 0.8, `reference ${refWrites}, ours ${ourWrites}`);
   verdict.print();
 } finally {
   await browser.close();

@@ -1,13 +1,16 @@
 // Benchmark of the browser edition: the web drama player's first frame against a bare
 // stream-player page, the web shorts feed's players and heap after many changes of the
-// episode, and a repeat launch of Home from the Service Worker against a first launch.
-// Throttled network (100 ms round trip, 8 Mbit/s), one run, every figure checked.
+// episode, and a repeat launch of Home from the Service Worker against the same launch with
+// the worker blocked. Every episode plays the realistic stream of the player benchmark
+// (bench-streams.mjs). Throttled network (100 ms round trip, 8 Mbit/s), one run, every
+// figure checked.
 //
 //   npm run bench:web            (BENCH_PORT to change the port)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium, root } from './ensure.mjs';
+import { STREAM, makeStreams, mediaFolder } from './bench-streams.mjs';
 import { NETWORK, heap, median, ms, quantile, sleep, startService, throttle, verdicts, frameProbe } from './bench-lib.mjs';
 
 const port = process.env.BENCH_PORT || '4183';
@@ -15,10 +18,12 @@ const base = `http://127.0.0.1:${port}`;
 const OPENS = Number(process.env.BENCH_OPENS) || 10;
 const CHANGES = 60;
 const LAUNCHES = 5;
-const LIMITS = { openRatio: 1.3, tapOver: 300, outsideSeconds: 0, heapMB: 2, players: 3 };
+const LIMITS = { openRatio: 1.3, tapOver: 300, outsideSeconds: 0, heapMB: 2, players: 3, repeatRatio: 0.8 };
 const FEED = '.page-host[data-route="videoPlay/shortsH5"]';
 const PLAYER = '.page-host[data-route="videoPlay/shortsH5Details"]';
 
+// Every demo episode plays the realistic stream the player benchmark makes.
+process.env.MEDIA_DIR = mediaFolder(makeStreams(), { name: 'media-web', demo: 'realistic' });
 const server = await startService(port);
 const benchDir = path.join(root, '.e2e', port, 'dist', '__bench');
 const v = verdicts();
@@ -197,10 +202,13 @@ try {
           look();
         }),
     );
+  // The reference: the same two launches with the Service Worker blocked, in turn.
   const firsts = [];
   const repeats = [];
-  for (let r = 0; r < LAUNCHES; r++) {
-    const ctx = await browser.newContext(phone);
+  const bareFirsts = [];
+  const bareRepeats = [];
+  const launchPair = async (worker) => {
+    const ctx = await browser.newContext({ ...phone, serviceWorkers: worker ? 'allow' : 'block' });
     await signedIn(ctx);
     await ctx.route('**/index.php/api/index/index**', async (route) => {
       const res = await route.fetch();
@@ -211,32 +219,42 @@ try {
     const page = await ctx.newPage();
     await throttle(page);
     await page.goto(base + '/');
-    firsts.push(await firstPicture(page));
+    const first = await firstPicture(page);
     // the worker has taken the app shell in
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    if (worker) {
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    }
     await sleep(3000);
     await page.goto(base + '/');
-    repeats.push(await firstPicture(page));
+    const repeat = await firstPicture(page);
     await ctx.close();
+    return [first, repeat];
+  };
+  for (let r = 0; r < LAUNCHES; r++) {
+    for (const worker of r % 2 ? [false, true] : [true, false]) {
+      const [first, repeat] = await launchPair(worker);
+      (worker ? firsts : bareFirsts).push(first);
+      (worker ? repeats : bareRepeats).push(repeat);
+    }
   }
 
   // ------------------------------------------------------------ report
   const ratio = median(addressOpens) / median(refAddressOpens);
   const tapOver = median(opens) - median(refOpens);
-  const launch = median(repeats) / median(firsts);
-  console.log(`\nBrowser edition benchmark: network ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, HTTP cache off (on for the reference opened by its address)`);
+  const launch = median(repeats) / median(bareRepeats);
+  console.log(`\nBrowser edition benchmark: network ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, HTTP cache off (on for the reference opened by its address); streams ${STREAM.seconds} s, ${STREAM.size}, ${STREAM.videoKbit + STREAM.audioKbit} kbit/s, ${STREAM.segment} s segments`);
   console.log(`  web drama player opened by its address → first frame of episode 1: median ${ms(median(addressOpens))} p90 ${ms(quantile(addressOpens, 0.9))} (n=${addressOpens.length}); bare hls.js page opened by its address median ${ms(median(refAddressOpens))}; ratio ${ratio.toFixed(2)}`);
   console.log(`  web drama player opened by a tap in the feed → first frame: median ${ms(median(opens))} p90 ${ms(quantile(opens, 0.9))}; a tap in the loaded bare page median ${ms(median(refOpens))}; ratio ${(median(opens) / median(refOpens)).toFixed(2)}, +${ms(tapOver)} (the course fetch is one round trip the bare page does not make)`);
   console.log(`  web shorts feed after ${CHANGES} changes of k (at index ${k60}): live videos ${held60.live} (most at any time ${maxLive}); seconds buffered outside the window of three ${held60.outside.toFixed(2)} (after 10: ${held10.outside.toFixed(2)})`);
   console.log(`  heap after 10 changes ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}; after ${CHANGES}: ${heap60.mb.toFixed(2)} MB, nodes ${heap60.nodes}; growth ${(heap60.mb - heap10.mb).toFixed(2)} MB`);
-  console.log(`  Home, time to the first course picture: first launch median ${ms(median(firsts))}, repeat launch with the Service Worker median ${ms(median(repeats))} (n=${LAUNCHES}); ratio ${launch.toFixed(2)}\n`);
+  console.log(`  Home, time to the first course picture: first launch median ${ms(median(firsts))}, repeat launch with the Service Worker median ${ms(median(repeats))}; without it (reference) first ${ms(median(bareFirsts))}, repeat ${ms(median(bareRepeats))} (n=${LAUNCHES}); ratio of the repeats ${launch.toFixed(2)}\n`);
   v.check('web drama player open ≤ 1.3 × bare hls.js page (by address)', ratio <= LIMITS.openRatio, `ratio ${ratio.toFixed(2)}`);
   v.check('tap in the feed ≤ tap in the bare page + 300 ms', tapOver <= LIMITS.tapOver, `+${ms(tapOver)}`);
   v.check('nothing buffered outside the window of three', held60.outside <= LIMITS.outsideSeconds, `${held60.outside.toFixed(2)} s`);
-  v.check('at most 3 videos with media', maxLive <= LIMITS.players, String(maxLive));
+  v.check('1 to 3 videos with media', maxLive >= 1 && maxLive <= LIMITS.players, String(maxLive));
   v.check(`heap after ${CHANGES} changes ≤ heap after 10 + 2 MB`, heap60.mb <= heap10.mb + LIMITS.heapMB, `+${(heap60.mb - heap10.mb).toFixed(2)} MB`);
-  v.check('repeat launch quicker than the first', launch < 1, `ratio ${launch.toFixed(2)}`);
+  v.check(`repeat launch ≤ ${LIMITS.repeatRatio} × the same launch without the Service Worker`, launch <= LIMITS.repeatRatio, `ratio ${launch.toFixed(2)}`);
   v.print();
 } finally {
   await browser.close();

@@ -98,6 +98,28 @@ describe('episode view layer', () => {
     expect(s.reports).toEqual(['log 0 3']);
   });
 
+  it('a move starts the episode swiped to first; the far one goes and the new neighbour comes a task later', async () => {
+    const s = setUp(5);
+    s.app.updateK(1);
+    await s.settle();
+    s.app.updateK(2);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(s.video(2)!.paused).toBe(false);
+    expect(s.video(1)!.paused).toBe(true);
+    expect(s.video(0)).not.toBeNull();
+    expect(s.video(3)).toBeNull();
+    await s.settle();
+    expect(s.video(0)).toBeNull();
+    expect(s.hls(3)!.config.maxBufferLength).toBe(0.5);
+    // a second move before that task does the first one's rest first
+    s.app.updateK(3);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    s.app.updateK(4);
+    await s.settle();
+    expect(s.root.querySelectorAll('video').length).toBe(2);
+    expect(s.video(4)!.paused).toBe(false);
+  });
+
   it('an episode that ended hands over to the page with its watch time', async () => {
     const s = setUp();
     s.app.updateK(0);

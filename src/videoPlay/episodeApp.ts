@@ -71,11 +71,20 @@ export interface EpisodeApp {
   /** The current episode pauses, or plays on, at the viewer's word (not the page's signal). */
   pause(): void;
   play(): void;
+  /**
+   * The carousel has just arrived at `index`, before the page takes the move in: a player
+   * ready there starts at once and the one in view pauses. The page's next window confirms
+   * it, or stops it again.
+   */
+  startEarly(index: number): void;
   /** Seeks the current episode to `seconds`, kept inside it. */
   seekTo(seconds: number): void;
   playState(): PlayState | null;
   destroy(): void;
 }
+
+/** How long a player started early waits for the page to take the move in. */
+const EARLY_WAIT_MS = 1000;
 
 /** Seconds of media between two position reports while an episode plays. */
 const POSITION_STEP = 2;
@@ -131,14 +140,58 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     });
   }
 
+  /** The rest of a step that started an episode: done in a task of its own, or before the next step. */
+  let rest: WindowOp[] | null = null;
+  let restTimer: ReturnType<typeof setTimeout> | null = null;
+
   function sync(): void {
     if (destroyed) return;
+    finishRest();
     const step = stepWindow(live, planWindow(list, k, mayWatch), active);
     live = step.live;
+    const playing = step.ops.filter((o) => o.op === 'play').map((o) => o.key);
     // Reports of the episode left wait for the first frame of the one starting.
-    if (step.ops.some((o) => o.op === 'play')) gate.close();
-    for (const op of step.ops) run(op);
+    if (playing.length) gate.close();
+    // The episode swiped to starts first; letting go of the far one and preparing the new
+    // neighbour wait a task, so that they do not hold up its first frame.
+    const first = playing.length ? step.ops.filter((o) => o.op === 'stop' || ('key' in o && playing.includes(o.key)) || (o.op === 'create' && playing.includes(o.slot.key))) : step.ops;
+    const later = step.ops.filter((o) => !first.includes(o));
+    for (const op of first) run(op);
     for (const p of players.values()) attach(p);
+    confirmEarly();
+    if (later.length) {
+      rest = later;
+      restTimer = setTimeout(finishRest, 0);
+    } else settle();
+  }
+
+  /** The player started early and the one it paused, once the page's window says who plays. */
+  let early: { started: Player; paused: Player | undefined } | null = null;
+
+  function confirmEarly(): void {
+    if (!early) return;
+    const { started, paused } = early;
+    early = null;
+    const cur = inRole('current');
+    if (cur !== started && players.has(started.key)) {
+      started.wantPlay = false;
+      started.video.pause();
+    }
+    if (cur && cur === paused && cur.wantPlay && cur.video.paused) start(cur);
+  }
+
+  function finishRest(): void {
+    if (restTimer !== null) clearTimeout(restTimer);
+    restTimer = null;
+    const ops = rest;
+    rest = null;
+    if (!ops || destroyed) return;
+    for (const op of ops) run(op);
+    for (const p of players.values()) attach(p);
+    settle();
+  }
+
+  function settle(): void {
     const cur = inRole('current');
     if (cur && !preparing(inRole('next'))) unhold(cur);
     if (!active) gate.open();
@@ -369,6 +422,20 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
       for (const p of players.values()) fitVideo(p.video, box);
     },
     afterFirstFrame: (fn) => gate.later(fn),
+    startEarly(index) {
+      if (destroyed || !active || early) return;
+      const l = live.find((s) => s.index === index && s.role !== 'current');
+      const p = l ? players.get(l.key) : undefined;
+      if (!p || !p.slot.playable || p.wantPlay) return;
+      const cur = inRole('current');
+      cur?.video.pause();
+      const mine = { started: p, paused: cur };
+      early = mine;
+      p.wantPlay = true;
+      void p.stream.ready.then(() => start(p));
+      // Should the page not take the move in, its window stands.
+      setTimeout(() => !destroyed && early === mine && confirmEarly(), EARLY_WAIT_MS);
+    },
     pause() {
       const p = inRole('current');
       if (!p) return;
@@ -394,6 +461,8 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     },
     destroy() {
       if (destroyed) return;
+      if (restTimer !== null) clearTimeout(restTimer);
+      rest = null;
       offPrefs();
       gate.open();
       const step = stepWindow(live, [], false);
