@@ -69,6 +69,8 @@ export interface StoreState {
   replyMsgs: Record<string, IMMessage>;
   /** the conversations or relations could not be read after the last login */
   syncFailed: boolean;
+  /** the service's conversations have been read (once is enough: the list is what it says) */
+  sessionsRead: boolean;
   /** the service refused the login (its error code), "" otherwise */
   loginError: string;
 }
@@ -107,6 +109,7 @@ export class IMStore {
       msgsVersion: {},
       replyMsgs: {},
       syncFailed: false,
+      sessionsRead: false,
       loginError: '',
     });
     // Records are replaced, never changed in place, so the plain records sort (and compare) cheaply.
@@ -166,6 +169,7 @@ export class IMStore {
       for (const [id, s] of Object.entries(this.state.sessions)) if (s.updateTime >= asked) next[id] = s;
       for (const s of list) if (!next[s.id] || next[s.id].updateTime <= s.updateTime) next[s.id] = this.keepSelectedRead(this.withUnread(s));
       this.state.sessions = next;
+      this.state.sessionsRead = true;
     }, failed);
     this.conn.request<{ friends: IMFriend[]; blacklist: string[] }>('getRelations').then(this.onRelations, failed);
     this.fetchUser(this.state.myAccount).catch(swallow);
