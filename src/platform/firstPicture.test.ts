@@ -30,6 +30,20 @@ describe('whenFirstPictureShown', () => {
     expect(firstPictureUp()).toBe(false);
   });
 
+  it('lets the page go on after the longest wait it names', () => {
+    vi.useFakeTimers();
+    paintFirstPicture('/media/posters/c2/e1.jpg');
+    (document.getElementById('first-picture') as HTMLImageElement).decode = () => new Promise<void>(() => {});
+    const fn = vi.fn();
+    whenFirstPictureShown(fn, 300);
+    vi.advanceTimersByTime(299);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+    dropFirstPicture();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
   it('lets the page go on when the picture is dropped before it could be drawn', () => {
     paintFirstPicture('/media/posters/c2/e1.jpg');
     (document.getElementById('first-picture') as HTMLImageElement).decode = () => new Promise<void>(() => {});

@@ -41,17 +41,20 @@ export function firstPictureUp(): boolean {
 }
 
 /**
- * Runs `fn` once the picture painted ahead is on screen (or gone, or never was). A page that
+ * Runs `fn` once the picture painted ahead is on screen (or gone, or never was, or after
+ * `atMostMs`). A page that
  * shows the same picture itself waits for this: drawn first, its own copy would be the larger
  * paint of the two, counted when its code had come rather than when the picture had.
  */
-export function whenFirstPictureShown(fn: () => void): void {
+export function whenFirstPictureShown(fn: () => void, atMostMs = Infinity): void {
   const img = typeof document === 'undefined' ? null : (document.getElementById(ID) as HTMLImageElement | null);
   if (!img) return fn();
   let done = false;
+  const late = Number.isFinite(atMostMs) ? setTimeout(() => once(), atMostMs) : undefined;
   const once = () => {
     if (done) return;
     done = true;
+    clearTimeout(late);
     waiting = waiting.filter((w) => w !== once);
     fn();
   };
