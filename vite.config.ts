@@ -50,10 +50,45 @@ function bootScript(): Plugin {
         const boot = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot');
         const main = html.indexOf('<script type="module"');
         if (!boot || main < 0) throw new Error('the boot script or the main script is missing from the page');
-        return html.slice(0, main) + `<script type="module" async crossorigin src="${base}${boot.fileName}"></script>\n    ` + html.slice(main);
+        const withBoot = html.slice(0, main) + `<script type="module" async crossorigin src="${base}${boot.fileName}"></script>\n    ` + html.slice(main);
+        return withBoot.replace('</head>', pageCodeHints(ctx.bundle, base) + '</head>');
       },
     },
   };
+}
+
+// The pages that load on demand but are often the first one a launch opens (an address kept
+// in the tab, a shared chat): the files of their code, named in the page, so that the boot
+// script can ask for them all at once while the main script is still loading.
+const FIRST_PAGES_ON_DEMAND = ['Info/message/index', 'Info/message/Chat/index'];
+
+type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+function pageCodeHints(bundle: Bundle, base: string): string {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: Chunk[]) => {
+    const seen = new Set<string>();
+    const walk = (c: Chunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      c.imports.forEach((f) => walk(byFile.get(f)));
+    };
+    start.forEach(walk);
+    return seen;
+  };
+  // What the page's own scripts load anyway is not named again.
+  const loaded = closure(chunks.filter((c) => c.isEntry));
+  let out = '';
+  for (const route of FIRST_PAGES_ON_DEMAND) {
+    const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`));
+    if (!page) throw new Error(`the code of ${route} is not a file of its own`);
+    const files = [...closure([page])].filter((f) => !loaded.has(f));
+    const css = files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+    out += `  <meta name="page-code" data-route="${route}" content="${[...files, ...new Set(css)].map((f) => base + f).join(' ')}" />\n  `;
+  }
+  return out;
 }
 
 // The logo of the splash and the tab's icon is written into the page itself: the first paint
@@ -136,7 +171,15 @@ function localFonts(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), precompress(), localFonts(), bootScript(), inlineLogo(), productName(), serviceWorker()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: '@contract', replacement: fileURLToPath(new URL('./contract', import.meta.url)) },
+      // The date library's module build: its CommonJS one brings the bundler's interop code
+      // into the first files every page fetches.
+      { find: /^dayjs$/, replacement: 'dayjs/esm/index.js' },
+    ],
+  },
   build: {
     target: 'es2020',
     // As with the page's one entry before: no preload polyfill of its own (a chunk more to

@@ -175,6 +175,8 @@ test('in a group "@" lists the members; one mention per member reaches the menti
   await field.press('Enter');
   await expect(c.locator('.msg-item.is-own').last().locator('.msg-ait')).toHaveCount(2);
 
+  // the frame may leave a moment after the message shows
+  await expect.poll(() => sent.some((s) => s.includes('and @'))).toBe(true);
   const frame = sent.map((s) => JSON.parse(s)).find((m) => JSON.stringify(m).includes('and @'));
   const ext = JSON.parse(JSON.stringify(frame).match(/"ext":"((?:[^"\\]|\\.)*)"/)![1].replace(/\\"/g, '"'));
   const mention = `@${name}`;

@@ -14,8 +14,8 @@ export async function createImUser(request: APIRequestContext): Promise<ImUser> 
   return { ...user, imId: String(info.im_id), info };
 }
 
-/** The Info tab of the user, signed in as the sign-in page would leave it. */
-export async function openInfo(page: Page, u: ImUser): Promise<void> {
+/** The user signed in as the sign-in page would leave it, from the next page load on. */
+export async function seedImUser(page: Page, u: ImUser): Promise<void> {
   await page.addInitScript(
     ([token, id, info]) => {
       if (window !== window.top || sessionStorage.getItem('__seeded')) return;
@@ -26,6 +26,11 @@ export async function openInfo(page: Page, u: ImUser): Promise<void> {
     },
     [u.token, u.user_id, u.info] as const,
   );
+}
+
+/** The Info tab of the user, signed in as the sign-in page would leave it. */
+export async function openInfo(page: Page, u: ImUser): Promise<void> {
+  await seedImUser(page, u);
   await page.goto('/#/Info/message/index');
   await expect(page.locator('.page-host[data-route="Info/message/index"]').getByText('Tallisk Support')).toBeVisible();
 }

@@ -2,6 +2,7 @@
 // app has loaded) and its main picture comes before everything that draws nothing on it.
 import { expect, test, type Page } from '@playwright/test';
 import { createUser, expectPlaying, openSignedIn, watchConsole } from './fixtures';
+import { chat, createImUser, seedImUser } from './chatFixtures';
 
 /** The page's calls of `part` (none sent twice by the app and the boot script). */
 const calls = (page: Page, part: string) => page.evaluate((p) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p)).length, part);
@@ -38,7 +39,8 @@ async function watchPaint(page: Page, selector: string): Promise<void> {
       }
     }).observe({ type: 'layout-shift', buffered: true });
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as Array<PerformanceEntry & { element: Element | null; size: number }>) w.__lcp.push({ tag: e.element?.tagName ?? '', cls: e.element?.className ?? '', size: e.size });
+      for (const e of l.getEntries() as Array<PerformanceEntry & { element: Element | null; size: number }>)
+        w.__lcp.push({ tag: e.element?.tagName ?? '', cls: e.element?.className ?? '', size: e.size });
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   }, selector);
 }
@@ -107,4 +109,58 @@ test('the drama player by its address, when its code cannot be had: the picture 
   await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsDetails?id=2');
   await expect(page.getByRole('alertdialog', { name: 'No connection' })).toBeVisible();
   await expect(page.locator('#first-picture')).toHaveCount(0);
+});
+
+const largestPaint = (page: Page) => page.evaluate(() => (window as unknown as { __lcp: Array<{ tag: string; cls: string }> }).__lcp.at(-1));
+
+for (const [name, address, route, shown] of [
+  ['the Info tab', '/#/Info/message/index', 'Info/message/index', '.page-host[data-route="Info/message/index"] .conversation-list'],
+  ['a chat', '/#/Info/message/Chat/index?sessionId=p2p-tallisk_support', 'Info/message/Chat/index', '.chat-page .msg-text'],
+] as const) {
+  test(`${name} by its address: its code asked for by the boot script, before the main script has run`, async ({ page, request }) => {
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/main-*.js', async (r) => {
+      await released;
+      await r.continue();
+    });
+    await seedImUser(page, await createImUser(request));
+    await page.goto(address, { waitUntil: 'commit' });
+    // the page's first file, as the page names it, comes while the main script is held back
+    const files = ((await page.locator(`meta[name="page-code"][data-route="${route}"]`).getAttribute('content')) ?? '').split(' ');
+    expect(files[0]).toMatch(/^\/assets\/.+\.js$/);
+    await expect.poll(() => calls(page, files[0])).toBe(1);
+    release();
+    await expect(page.locator(shown).first()).toBeVisible();
+    expect(await calls(page, files[0])).toBe(1);
+  });
+}
+
+test('the Info tab by its address: its rows the first screen, their pictures and the launch reports after them', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  const INFO = '.page-host[data-route="Info/message/index"]';
+  await watchPaint(page, INFO);
+  await seedImUser(page, await createImUser(request));
+  await page.goto('/#/Info/message/index');
+  await expect(page.locator(INFO).getByText('Tallisk Support')).toBeVisible();
+  await expect.poll(() => calls(page, '/version.app/checkUpdate')).toBe(1);
+  await expect.poll(() => calls(page, '/media/im/')).toBeGreaterThan(0);
+
+  await fetchedAfterFirstScreen(page, ['/user.useropen/logLogin', '/version.app/checkUpdate', '/media/im/', '/static/icon/news_icon']);
+  // a row's text is the largest paint, not a tab-bar icon
+  expect(await largestPaint(page)).toMatchObject({ tag: 'SPAN', cls: 'preview' });
+  expect(errors).toEqual([]);
+});
+
+test('a chat by its address: its messages without the popup code, which a one-to-one chat does not need', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  await seedImUser(page, await createImUser(request));
+  await page.goto('/#/Info/message/Chat/index?sessionId=p2p-tallisk_support');
+  await expect(chat(page).getByRole('heading')).toHaveText('Tallisk Support');
+  await expect(chat(page).locator('.msg-text').first()).toBeVisible();
+
+  // the mention popup is a group's: its code and the UI kit's popup styles stay away
+  expect(await calls(page, '/assets/mention-popup')).toBe(0);
+  expect(await calls(page, '/assets/popup-')).toBe(0);
+  expect(errors).toEqual([]);
 });

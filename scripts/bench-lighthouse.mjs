@@ -53,14 +53,29 @@ const check = (name, ok, detail) => {
 const chrome = await launcher.launch({ chromePath: ensureChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
 try {
   const user = await (await fetch(base + '/__test/user', { method: 'POST' })).json();
+  // What a sign-in leaves in storage: the token and the user's record (the Info tab and a chat
+  // read the IM account from it), so that no page depends on one measured before it.
+  const detail = await (
+    await fetch(base + '/index.php/api/user.index/detail', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'token=' + encodeURIComponent(user.token) })
+  ).json();
+  const record = detail?.data?.userInfo;
+  if (!record?.im_id) throw new Error('the test user has no record with an IM account');
   // The stored session the signed-in pages need.
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const signIn = async (signedIn) => {
     const page = await cdp.contexts()[0].newPage();
     await page.goto(base + '/static/logo.png');
-    await page.evaluate(([on, token]) => (on ? localStorage.setItem('token', JSON.stringify(token)) : localStorage.clear()), [signedIn, user.token]);
-    // storage stays for the run; the cache and the service worker (with its caches) do
-    // not: every run is a first visit
+    await page.evaluate(
+      ([on, token, rec]) => {
+        localStorage.clear();
+        if (!on) return;
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('userInfo', JSON.stringify(rec));
+      },
+      [signedIn, user.token, record],
+    );
+    // storage is what a sign-in left (and nothing a page wrote in an earlier run); the cache
+    // and the service worker (with its caches) go too: every run is a first visit
     const s = await page.context().newCDPSession(page);
     await s.send('Network.clearBrowserCache');
     await s.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });

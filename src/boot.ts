@@ -3,9 +3,11 @@
 // by as soon as the reply names it; the app takes the reply when it makes the same call.
 import { settings } from './config';
 import { configureSystem } from './platform/system';
-import { launchPlan, sendFirstAhead } from './launchPlan';
+import { launchPlan, loadFirstCodeAhead, sendFirstAhead } from './launchPlan';
 import { firstPictures } from './firstPictures';
 
 // The channel is part of what the calls send (their platform header).
 configureSystem({ channel: settings.channel });
-sendFirstAhead(launchPlan(() => true).early, firstPictures);
+const plan = launchPlan(() => true);
+sendFirstAhead(plan.early, firstPictures);
+loadFirstCodeAhead(plan);

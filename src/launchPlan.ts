@@ -2,7 +2,7 @@
 // alone, and that content's request sent ahead. Light on purpose: the boot script runs it
 // while the main script is still loading, and main.ts decides with the same rule.
 import { addressRoute, savedStack } from '@/platform/launchState';
-import { preloadImage } from '@/platform/preload';
+import { preloadImage, preloadPageCode } from '@/platform/preload';
 import { paintFirstPicture } from '@/platform/firstPicture';
 import { parseUrl } from '@/platform/query';
 import type { Fields } from '@/platform/request';
@@ -77,4 +77,10 @@ export function sendFirstAhead(c: FirstContent | null, pictures: FirstPictures):
     },
     () => {},
   );
+}
+
+/** The first page's code, asked for now when that page loads on demand (the build names which). */
+export function loadFirstCodeAhead(plan: LaunchPlan): void {
+  if (plan.saved.length || plan.first === ENTRY_ROUTE) return;
+  preloadPageCode(parseUrl(plan.first).route);
 }

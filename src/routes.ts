@@ -79,6 +79,10 @@ export function appRoutes(): RouteDef[] {
     '!./pages/login/login.vue',
     '!./videoPlay/shortsApp.vue',
     '!**/components/**',
+    // The messaging pages' parts: not pages. Each file the pattern names becomes a file of its
+    // own to fetch, and the Info tab and a chat would open with dozens of them in turn.
+    '!./Info/message/conversation-list/**',
+    '!./Info/message/Chat/message/**',
   ]);
   return buildRoutes(lazy, eager);
 }

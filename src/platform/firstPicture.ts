@@ -1,13 +1,14 @@
 // A picture painted over the page before the app's code is in: the first screen of a page
 // whose own content (a video, say) needs code that is still loading. The page lets it go
 // once its own content shows the same picture.
-import { FIRST_SCREEN_MARK } from './firstScreen';
+import { FIRST_SCREEN_MARK, afterPaint } from './firstScreen';
 
 const ID = 'first-picture';
 /** Given up after this long if no page takes over (its code could not be had, say): what the app says then must show. */
 const GIVE_UP_MS = 6_000;
 
 let timer: ReturnType<typeof setTimeout> | null = null;
+let waiting: Array<() => void> = [];
 
 export function paintFirstPicture(url: string): void {
   if (typeof document === 'undefined' || !url || document.getElementById(ID)) return;
@@ -31,4 +32,33 @@ export function dropFirstPicture(): void {
   if (timer) clearTimeout(timer);
   timer = null;
   if (typeof document !== 'undefined') document.getElementById(ID)?.remove();
+  for (const fn of waiting.splice(0)) fn();
+}
+
+/** Whether a picture painted ahead stands over the page. */
+export function firstPictureUp(): boolean {
+  return typeof document !== 'undefined' && !!document.getElementById(ID);
+}
+
+/**
+ * Runs `fn` once the picture painted ahead is on screen (or gone, or never was, or after
+ * `atMostMs`). A page that
+ * shows the same picture itself waits for this: drawn first, its own copy would be the larger
+ * paint of the two, counted when its code had come rather than when the picture had.
+ */
+export function whenFirstPictureShown(fn: () => void, atMostMs = Infinity): void {
+  const img = typeof document === 'undefined' ? null : (document.getElementById(ID) as HTMLImageElement | null);
+  if (!img) return fn();
+  let done = false;
+  const late = Number.isFinite(atMostMs) ? setTimeout(() => once(), atMostMs) : undefined;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(late);
+    waiting = waiting.filter((w) => w !== once);
+    fn();
+  };
+  waiting.push(once);
+  // decode() settles once the picture can be drawn; the frame after it has drawn it.
+  (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(() => afterPaint(once), once);
 }

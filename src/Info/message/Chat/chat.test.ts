@@ -307,8 +307,8 @@ describe('message input', () => {
     p2p.unmount();
     const w = input('team');
     await type(w, 'hi @');
-    await flushPromises();
-    expect(document.querySelector('.mention')).not.toBeNull();
+    // the popup's code loads on its own
+    await vi.waitFor(() => expect(document.querySelector('.mention')).not.toBeNull());
     $emit('handleAitMember', { account: 'ann', appellation: 'Ann' });
     await nextTick();
     await type(w, (w.find('textarea').element as HTMLTextAreaElement).value + 'and @');

@@ -111,3 +111,17 @@ describe('conversation list', () => {
     expect(im.store).toBe(store);
   });
 });
+
+describe('conversation list: drawn', () => {
+  it.each([
+    ['rows are in', (s: { state: Record<string, unknown> }) => s, true],
+    ['the read found none', (s: { state: Record<string, unknown> }) => ((s.state.sessions = {}), (s.state.sessionsRead = true), s), true],
+    ['the read failed', (s: { state: Record<string, unknown> }) => ((s.state.sessions = {}), (s.state.syncFailed = true), s), true],
+    ['nothing has been read yet', (s: { state: Record<string, unknown> }) => ((s.state.sessions = {}), s), false],
+  ])('says it is drawn once %s', async (_, shape, drawn) => {
+    shape(fakeStore({}) as unknown as { state: Record<string, unknown> });
+    const w = mount(ConversationList);
+    await flushPromises();
+    expect(w.emitted('drawn') ?? []).toHaveLength(drawn ? 1 : 0);
+  });
+});

@@ -22,6 +22,7 @@ export class Sessions {
     for (const [id, s] of Object.entries(this.state.sessions)) if (s.updateTime >= asked) next[id] = s;
     for (const s of list) if (!next[s.id] || next[s.id].updateTime <= s.updateTime) next[s.id] = this.fromService(s);
     this.state.sessions = next;
+    this.state.sessionsRead = true;
   }
 
   /** A record from the service, as kept here. */

@@ -303,12 +303,14 @@ describe('IM store', () => {
     store = createStore(conn, {} as never);
     await settle();
     expect(store.state.syncFailed).toBe(true);
+    expect(store.state.sessionsRead).toBe(false);
     sessionsFail = false;
     store.resync();
     expect(store.state.syncFailed).toBe(false);
     await settle();
     expect(store.sessionList.value.map((s) => s.id)).toEqual(['p2p-bob']);
     expect(store.state.syncFailed).toBe(false);
+    expect(store.state.sessionsRead).toBe(true);
 
     expect(store.state.loginError).toBe('');
     push('loginFailed', new IMError('auth', 'refused'));

@@ -22,6 +22,8 @@ export interface StoreState {
   replyMsgs: Record<string, IMMessage>;
   /** the conversations or relations could not be read after the last login */
   syncFailed: boolean;
+  /** the service's conversations have been read (once is enough: the list is what it says) */
+  sessionsRead: boolean;
   /** the service refused the login (its error code), "" otherwise */
   loginError: string;
 }
@@ -41,6 +43,7 @@ export function emptyState(conn: IMConnection): StoreState {
     msgsVersion: {},
     replyMsgs: {},
     syncFailed: false,
+    sessionsRead: false,
     loginError: '',
   };
 }

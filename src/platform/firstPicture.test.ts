@@ -1,0 +1,56 @@
+// The picture painted ahead of the drama player, and the page that waits for it to be seen.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropFirstPicture, firstPictureUp, paintFirstPicture, whenFirstPictureShown } from './firstPicture';
+
+afterEach(() => {
+  dropFirstPicture();
+  vi.useRealTimers();
+});
+
+describe('whenFirstPictureShown', () => {
+  it('runs at once when nothing was painted ahead', () => {
+    const fn = vi.fn();
+    whenFirstPictureShown(fn);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the picture to be drawn, once', async () => {
+    paintFirstPicture('/media/posters/c2/e1.jpg');
+    let drawn!: () => void;
+    const img = document.getElementById('first-picture') as HTMLImageElement;
+    img.decode = () => new Promise<void>((r) => (drawn = r));
+    const fn = vi.fn();
+    whenFirstPictureShown(fn);
+    await Promise.resolve();
+    expect(fn).not.toHaveBeenCalled();
+    drawn();
+    await vi.waitFor(() => expect(fn).toHaveBeenCalledTimes(1));
+    dropFirstPicture();
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(firstPictureUp()).toBe(false);
+  });
+
+  it('lets the page go on after the longest wait it names', () => {
+    vi.useFakeTimers();
+    paintFirstPicture('/media/posters/c2/e1.jpg');
+    (document.getElementById('first-picture') as HTMLImageElement).decode = () => new Promise<void>(() => {});
+    const fn = vi.fn();
+    whenFirstPictureShown(fn, 300);
+    vi.advanceTimersByTime(299);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+    dropFirstPicture();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the page go on when the picture is dropped before it could be drawn', () => {
+    paintFirstPicture('/media/posters/c2/e1.jpg');
+    (document.getElementById('first-picture') as HTMLImageElement).decode = () => new Promise<void>(() => {});
+    const fn = vi.fn();
+    whenFirstPictureShown(fn);
+    expect(firstPictureUp()).toBe(true);
+    dropFirstPicture();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
