@@ -5,6 +5,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import layers from './scripts/layers.mjs';
+import prettierConfig from 'eslint-config-prettier';
 
 export default defineConfig(
   // server/media holds MPEG-TS video segments (*.ts) that are not TypeScript.
@@ -99,4 +100,8 @@ export default defineConfig(
     ],
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
+
+  // Layout is the formatter's (Prettier, checked by `npm test`): the lint rules about layout
+  // that would contradict it are off.
+  prettierConfig,
 );

@@ -1,4 +1,4 @@
-// npm test: types, lint, unit and component tests, then the end-to-end journeys in Chromium.
+// npm test: types, lint, the layout, unit and component tests, then the end-to-end journeys in Chromium.
 import { ensureChromium, ensureDeps, run } from './ensure.mjs';
 
 ensureDeps();
@@ -7,6 +7,7 @@ try {
   run('npx vue-tsc --noEmit -p tsconfig.json');
   run('npx tsc --noEmit -p tsconfig.sw.json');
   run('npx eslint --max-warnings=0 .');
+  run('npx prettier --check --log-level warn .');
   run('npx vitest run');
   run('npx playwright test');
 } catch {
