@@ -162,7 +162,7 @@ describe('insufficient-balance popup', () => {
     expect(document.querySelector('[data-testid=insuf-balance]')!.textContent).toBe('5');
     expect(tiles()[0].classList.contains('active')).toBe(true);
     // the price line is the episode's, in coins, whichever plan is selected
-    const priceLine = () => document.querySelector('[data-testid=insuf-price]')!.parentElement!.textContent;
+    const priceLine = () => document.querySelector('[data-testid=insuf-price]')!.parentElement!.textContent?.trim();
     expect(priceLine()).toBe('Price：44 Coins');
     tiles()[2].click();
     await wait();
