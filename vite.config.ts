@@ -106,7 +106,9 @@ function inlineLogo(): Plugin {
         .replace(/\s*\n\s*/g, ' ')
         .replace(/>\s+</g, '><')
         .trim();
-      const data = 'data:image/svg+xml,' + encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/').replace(/%22/g, "'");
+      const data =
+        'data:image/svg+xml,' +
+        encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/').replace(/%22/g, "'");
       return html.split(`"${address}"`).join(`"${data}"`);
     },
   };

@@ -19,7 +19,11 @@ export const phonelogin = endpoint('POST', '/user.useropen/phonelogin', {
 
 export const userRegister = endpoint('POST', '/user.useropen/register', {
   request: Type.Object({
-    mobile: Text({ maxLength: EMAIL_MAX_LENGTH, pattern: EMAIL_TEXT, refusal: { missing: 'Please enter your email address', invalid: 'Please enter a valid email address' } }),
+    mobile: Text({
+      maxLength: EMAIL_MAX_LENGTH,
+      pattern: EMAIL_TEXT,
+      refusal: { missing: 'Please enter your email address', invalid: 'Please enter a valid email address' },
+    }),
     password: Text({
       minLength: 6,
       maxLength: 128,

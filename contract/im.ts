@@ -33,9 +33,7 @@ const Time = Type.Number({ minimum: 0, maximum: 1e14 });
 const Count = Type.Integer({ minimum: 0 });
 export const Scene = Type.Union([Type.Literal('p2p'), Type.Literal('team')]);
 const SessionId = Type.String({ maxLength: 2 * MAX_ID + 8 });
-const MsgKind = Type.Union(
-  ['text', 'image', 'file', 'custom', 'audio', 'video', 'g2', 'geo', 'notification', 'robot', 'tip'].map((k) => Type.Literal(k)),
-);
+const MsgKind = Type.Union(['text', 'image', 'file', 'custom', 'audio', 'video', 'g2', 'geo', 'notification', 'robot', 'tip'].map((k) => Type.Literal(k)));
 const Side = Type.Integer({ minimum: 0, maximum: MAX_PICTURE_SIDE });
 
 /** Kind-specific part of a message: a picture's address and size, a recall notice's kind. */
@@ -173,7 +171,13 @@ export const imCalls = {
   getMsgsByIdServer: call(
     Type.Object({
       reqMsgs: Type.Array(
-        Type.Object({ scene: Type.Optional(Scene), from: Type.Optional(Type.String()), to: Type.Optional(Type.String()), idServer: Id, time: Type.Optional(Time) }),
+        Type.Object({
+          scene: Type.Optional(Scene),
+          from: Type.Optional(Type.String()),
+          to: Type.Optional(Type.String()),
+          idServer: Id,
+          time: Type.Optional(Time),
+        }),
         { maxItems: 100 },
       ),
     }),

@@ -9,8 +9,7 @@ import type { Endpoint } from './endpoint';
 export { API_PREFIX, type Endpoint, type Method } from './endpoint';
 export { upload } from './account';
 
-const isEndpoint = (v: unknown): v is Endpoint =>
-  !!v && typeof v === 'object' && 'method' in v && 'path' in v && 'request' in v && 'reply' in v && 'auth' in v;
+const isEndpoint = (v: unknown): v is Endpoint => !!v && typeof v === 'object' && 'method' in v && 'path' in v && 'request' in v && 'reply' in v && 'auth' in v;
 
 type Exported<Area> = Area[keyof Area];
 /** Every endpoint under the API path as one type: method, path and schemas as declared. */

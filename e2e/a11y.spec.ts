@@ -33,10 +33,13 @@ async function smallTargets(page: Page): Promise<string[]> {
       const centre = document.elementFromPoint(cx, cy);
       // covered by something else (a sheet over the page): not reachable now anyway
       if (!centre || !(el === centre || el.contains(centre) || centre.contains(el))) continue;
-      const points = [[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]].filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
-      const miss = points
-        .map(([x, y]) => document.elementFromPoint(x, y))
-        .find((hit) => !hit || !(el === hit || el.contains(hit)));
+      const points = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ].filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      const miss = points.map(([x, y]) => document.elementFromPoint(x, y)).find((hit) => !hit || !(el === hit || el.contains(hit)));
       if (miss !== undefined) {
         const name = (el.getAttribute('aria-label') || el.innerText || el.className || el.tagName).toString().trim().slice(0, 40);
         out.push(`${name} ${Math.round(r.width)}x${Math.round(r.height)} (${miss ? miss.tagName.toLowerCase() + '.' + miss.className : 'outside'} is hit)`);
@@ -121,7 +124,10 @@ test.describe('axe finds nothing', () => {
     expect(await findings(page)).toEqual([]);
   });
 
-  test('signed in with something in every list: favourites, auto-unlocked episodes, history, records, search results, About Us, an agreement', async ({ page, request }) => {
+  test('signed in with something in every list: favourites, auto-unlocked episodes, history, records, search results, About Us, an agreement', async ({
+    page,
+    request,
+  }) => {
     const user = await createUser(request, { balance: 50 });
     const api = (path: string, form: Record<string, string>) => request.post('/index.php/api' + path, { form: { token: user.token, ...form } });
     expect((await (await api('/course.Favorite/fav', { course_id: '3' })).json()).code).toBe(1);
@@ -151,7 +157,7 @@ test.describe('axe finds nothing', () => {
     expect(await findings(page), 'search results').toEqual([]);
   });
 
-  test('the browser edition: its feed, its player and the player\'s episode list', async ({ page, request }) => {
+  test("the browser edition: its feed, its player and the player's episode list", async ({ page, request }) => {
     const user = await createUser(request, { balance: 5 });
     await quietHome(page);
     await openSignedIn(page, user, '/#/videoPlay/shortsH5');
@@ -319,7 +325,10 @@ test('keyboard only: sign in, open a drama, pause and resume it, open the episod
   // pause and resume: the play control (drawn once focused), Space on it, and K anywhere
   await expect.poll(() => activePaused(page)).toBe(false);
   await tabTo(page, 'Pause');
-  expect(await page.evaluate(() => [getComputedStyle(document.activeElement!).opacity, getComputedStyle(document.activeElement!).outlineStyle])).toEqual(['1', 'solid']);
+  expect(await page.evaluate(() => [getComputedStyle(document.activeElement!).opacity, getComputedStyle(document.activeElement!).outlineStyle])).toEqual([
+    '1',
+    'solid',
+  ]);
   await page.keyboard.press('Enter');
   await expect.poll(() => activePaused(page)).toBe(true);
   await expect(player(page).locator('.swiper-slide-active').getByRole('button', { name: 'Play', exact: true })).toBeFocused();
@@ -358,7 +367,10 @@ test('keyboard only: sign in, open a drama, pause and resume it, open the episod
   await expectPlaying(page, 3006);
 });
 
-test('a screen reader hears the player: the video named by drama and episode, a play control, the change of episode announced, each episode\'s state in the list', async ({ page, request }) => {
+test("a screen reader hears the player: the video named by drama and episode, a play control, the change of episode announced, each episode's state in the list", async ({
+  page,
+  request,
+}) => {
   const user = await createUser(request, { balance: 50 });
   await quietHome(page);
   await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=1');
@@ -400,7 +412,9 @@ test('History opens a drama at the episode last watched; Home offers it under "C
   await expect(page.getByText('Continue watching')).toBeVisible();
 
   await openAt(page, 'profile/history/history');
-  await host(page, 'profile/history/history').getByRole('button', { name: /Moonlit Contract Bride/ }).click();
+  await host(page, 'profile/history/history')
+    .getByRole('button', { name: /Moonlit Contract Bride/ })
+    .click();
   await expect.poll(() => topRoute(page)).toBe('videoPlay/shortsDetails');
   await expect(player(page).locator('.swiper-slide-active .back-title')).toContainText('EP·4-');
   await expect(player(page).locator('.swiper-slide-active [id="ep_3004"]')).toHaveCount(1);
@@ -450,7 +464,7 @@ test('the dangerous buttons: "Log off" opens on Cancel and keeps Tab inside; "Lo
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 });
 
-test('Home for the keyboard: the promotion gives the focus back on Escape; the banner\'s repeats are no Tab stops', async ({ page, request }) => {
+test("Home for the keyboard: the promotion gives the focus back on Escape; the banner's repeats are no Tab stops", async ({ page, request }) => {
   const user = await createUser(request);
   // The promotion comes with Home's content: held back until the user has tabbed to Search.
   let release: () => void = () => {};
@@ -475,11 +489,19 @@ test('Home for the keyboard: the promotion gives the focus back on Escape; the b
   const stops: string[] = [];
   for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
-    stops.push(await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('aria-label') || (document.activeElement as HTMLElement).innerText.trim()));
+    stops.push(
+      await page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('aria-label') || (document.activeElement as HTMLElement).innerText.trim()),
+    );
   }
   const banners = await page.getByRole('region', { name: 'Featured dramas' }).getByRole('button').count();
   expect(new Set(stops.slice(0, banners)).size).toBe(banners);
-  expect(stops.slice(banners)).toEqual(await home.locator('.course-grid').first().getByRole('button').evaluateAll((b, n) => b.slice(0, n).map((el) => (el as HTMLElement).innerText.trim()), 8 - banners));
+  expect(stops.slice(banners)).toEqual(
+    await home
+      .locator('.course-grid')
+      .first()
+      .getByRole('button')
+      .evaluateAll((b, n) => b.slice(0, n).map((el) => (el as HTMLElement).innerText.trim()), 8 - banners),
+  );
 });
 
 test('sign-up without sight: the picture code is heard on demand, typed, and passes the same check', async ({ page }) => {
@@ -487,7 +509,10 @@ test('sign-up without sight: the picture code is heard on demand, typed, and pas
   await page.addInitScript(() => {
     const w = window as unknown as { __spoken: string[] };
     w.__spoken = [];
-    Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: { speak: (u: { text: string }) => w.__spoken.push(u.text), cancel: () => {} } });
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: { speak: (u: { text: string }) => w.__spoken.push(u.text), cancel: () => {} },
+    });
   });
   await page.goto('/#/pages/login/login');
   await host(page, 'pages/login/login').getByRole('button', { name: 'Register' }).click();
@@ -526,7 +551,7 @@ test('sign-up without sight: the picture code is heard on demand, typed, and pas
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
 });
 
-test('the browser edition\'s player by keyboard: K and Space, the player\'s own play control shown on focus, the invitation', async ({ page, request }) => {
+test("the browser edition's player by keyboard: K and Space, the player's own play control shown on focus, the invitation", async ({ page, request }) => {
   const user = await createUser(request);
   await page.clock.install();
   await quietHome(page);
@@ -543,13 +568,14 @@ test('the browser edition\'s player by keyboard: K and Space, the player\'s own 
 
   // the web player's play control: reached by Tab, drawn while focused, and it pauses
   await tabTo(page, 'Pause');
-  const shown = () => page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
-    let o = 1;
-    for (let a: HTMLElement | null = el; a; a = a.parentElement) o *= Number(getComputedStyle(a).opacity);
-    const r = el.getBoundingClientRect();
-    return { opacity: o, onScreen: r.width > 0 && r.bottom <= innerHeight, outline: getComputedStyle(el).outlineStyle };
-  });
+  const shown = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      let o = 1;
+      for (let a: HTMLElement | null = el; a; a = a.parentElement) o *= Number(getComputedStyle(a).opacity);
+      const r = el.getBoundingClientRect();
+      return { opacity: o, onScreen: r.width > 0 && r.bottom <= innerHeight, outline: getComputedStyle(el).outlineStyle };
+    });
   // (the bar fades in)
   await expect.poll(shown).toEqual({ opacity: 1, onScreen: true, outline: 'solid' });
   await page.keyboard.press('Enter');

@@ -2,10 +2,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser } from './fixtures';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
 const profile = (page: Page) => host(page, 'pages/profiles/index');
@@ -18,7 +15,10 @@ async function openSettings(page: Page, user: TestUser): Promise<void> {
 }
 
 async function api(request: APIRequestContext, user: TestUser, method: 'get' | 'post', path: string, form: Record<string, string> = {}) {
-  const res = await request[method]('/index.php/api' + path, method === 'get' ? { params: { ...form, token: user.token } } : { form: { ...form, token: user.token } });
+  const res = await request[method](
+    '/index.php/api' + path,
+    method === 'get' ? { params: { ...form, token: user.token } } : { form: { ...form, token: user.token } },
+  );
   const body = await res.json();
   expect(body.code, path + ' ' + body.msg).toBe(1);
   return body.data;
@@ -134,7 +134,9 @@ test.describe('Settings', () => {
     await expect(settings(page).getByText('Version')).toBeVisible();
     await expect(settings(page).getByTestId('version')).toHaveText('1.0.0');
 
-    await settings(page).getByRole('button', { name: /Nickname/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Nickname/ })
+      .click();
     const sheet = page.getByRole('dialog', { name: 'Modify' });
     const input = sheet.getByPlaceholder('Please input');
     await expect(input).toHaveValue(`User${user.user_id}`);
@@ -158,7 +160,9 @@ test.describe('Settings', () => {
   test('an empty nickname is sent as empty; after the refusal the next edit still goes through', async ({ page, request }) => {
     const user = await createUser(request);
     await openSettings(page, user);
-    await settings(page).getByRole('button', { name: /Nickname/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Nickname/ })
+      .click();
     const sheet = page.getByRole('dialog', { name: 'Modify' });
     await sheet.getByRole('button', { name: 'Clear' }).click();
     const sent = page.waitForRequest((r) => r.url().includes('/user.user/updateInfo'));
@@ -186,11 +190,15 @@ test.describe('Settings', () => {
     let updates = 0;
     page.on('request', (r) => r.url().includes('/user.user/updateInfo') && updates++);
     const sheet = page.getByRole('dialog', { name: 'Modify' });
-    await settings(page).getByRole('button', { name: /Nickname/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Nickname/ })
+      .click();
     await sheet.getByPlaceholder('Please input').fill('Nope');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toBeHidden();
-    await settings(page).getByRole('button', { name: /Nickname/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Nickname/ })
+      .click();
     await expect(sheet.getByPlaceholder('Please input')).toHaveValue(`User${user.user_id}`);
     await page.mouse.click(195, 100);
     await expect(sheet).toBeHidden();
@@ -206,7 +214,9 @@ test.describe('Settings', () => {
 
     const chooser = page.waitForEvent('filechooser');
     const uploaded = page.waitForResponse((r) => r.url().includes('/index.php?s=/api/file.upload/image'));
-    await settings(page).getByRole('button', { name: /Avatar/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Avatar/ })
+      .click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     const reply = await (await uploaded).json();
     expect(reply.code).toBe(1);
@@ -260,10 +270,14 @@ test.describe('Settings', () => {
     // Cancelled (by its button, or Escape): nothing is sent and nothing changes.
     let sent = 0;
     page.on('request', (r) => r.url().includes('/user.user/deleteAccount') && sent++);
-    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Log off/ })
+      .click();
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toBeHidden();
-    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Log off/ })
+      .click();
     await expect(confirm).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(confirm).toBeHidden();
@@ -271,14 +285,18 @@ test.describe('Settings', () => {
 
     // The service cannot be reached: the user is told, and stays signed in.
     await page.route('**/user.user/deleteAccount**', (r) => r.abort());
-    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Log off/ })
+      .click();
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('The account could not be deleted. Please try again.')).toBeVisible();
     await expect(warning).toBeHidden();
     expect(await stored(page, 'token')).toBe(user.token);
     await page.unroute('**/user.user/deleteAccount**');
 
-    await settings(page).getByRole('button', { name: /Log off/ }).click();
+    await settings(page)
+      .getByRole('button', { name: /Log off/ })
+      .click();
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(warning).toContainText('Please note that your account has been cancelled and no further actions can be taken');
     await warning.getByRole('button', { name: 'Log off' }).click();
@@ -354,7 +372,7 @@ test.describe('Library lists', () => {
     await expect(bar).toHaveCSS('background-color', 'rgb(7, 5, 16)');
   });
 
-  test('an unlocked episode\'s course appears in Consume with its badge', async ({ page, request }) => {
+  test("an unlocked episode's course appears in Consume with its badge", async ({ page, request }) => {
     const user = await createUser(request, { balance: 500 });
     await api(request, user, 'post', '/user.Purchase/purchase', { section_id: '1010' });
     await openSignedIn(page, user, '/#/profile/purchased/purchased');
@@ -397,7 +415,10 @@ test.describe('Library lists from the player', () => {
     // Leaving the episode reports how long it was watched.
     const logged = page.waitForRequest((r) => r.url().includes('/user.log/video_log'));
     await player(page).locator('.swiper-slide-active [data-testid="list"]').click();
-    await page.getByRole('dialog', { name: 'Episodes' }).getByRole('button', { name: /^Episode 2(,|$)/ }).click();
+    await page
+      .getByRole('dialog', { name: 'Episodes' })
+      .getByRole('button', { name: /^Episode 2(,|$)/ })
+      .click();
     const form = new URLSearchParams((await logged).postData() ?? '');
     expect(form.get('id')).toBe('2001');
     expect(Number(form.get('length'))).toBeGreaterThan(0);

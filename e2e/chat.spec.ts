@@ -65,7 +65,7 @@ test('history: scrolling back brings the page before ahead of the reader, whose 
   await expect(c.getByText('line 1', { exact: true })).toBeInViewport();
 });
 
-test('the chat\'s address names its conversation: a reload, the page stack after it and the address opened afresh open that chat', async ({ page, request }) => {
+test("the chat's address names its conversation: a reload, the page stack after it and the address opened afresh open that chat", async ({ page, request }) => {
   const u = await createImUser(request);
   await openInfo(page, u);
   await openChat(page, 'Tallisk Support');
@@ -117,7 +117,13 @@ test('replies: the quote shows; a quote outside the list is looked up; a lost on
   await expect(mine.getByTestId('reply-quote')).toContainText('|Leo:');
   await expect(mine.getByTestId('reply-quote')).toContainText('Reminder:');
 
-  const hist = await control<Sent>(request, 'message', { from: 'tk_ava', to: teamId, scene: 'team', body: 'quoting the start', ext: { yxReplyMsg: { idClient: 'nope', scene: 'team', from: 'tk_mia', to: teamId, idServer: 'none', time: 1 } } });
+  const hist = await control<Sent>(request, 'message', {
+    from: 'tk_ava',
+    to: teamId,
+    scene: 'team',
+    body: 'quoting the start',
+    ext: { yxReplyMsg: { idClient: 'nope', scene: 'team', from: 'tk_mia', to: teamId, idServer: 'none', time: 1 } },
+  });
   expect(hist.idServers).toHaveLength(1);
   await expect(c.locator('.msg-item', { hasText: 'quoting the start' }).getByTestId('reply-quote')).toHaveText('This message has been recalled or deleted');
 });
@@ -127,7 +133,14 @@ test('a reply to a message outside the loaded list shows the quote once the look
   await openInfo(page, u);
   const teamId = await teamOf(request, u.imId);
   const old = Date.now() - 40 * 86_400_000;
-  const { idServers } = await control<Sent>(request, 'message', { from: 'tk_mia', to: teamId, scene: 'team', body: 'the very first words', time: old, idClient: 'first-' + u.imId });
+  const { idServers } = await control<Sent>(request, 'message', {
+    from: 'tk_mia',
+    to: teamId,
+    scene: 'team',
+    body: 'the very first words',
+    time: old,
+    idClient: 'first-' + u.imId,
+  });
   await control(request, 'message', {
     from: 'tk_ava',
     to: teamId,
@@ -178,9 +191,21 @@ test('in a group "@" lists the members; one mention per member reaches the menti
   // the frame may leave a moment after the message shows
   await expect.poll(() => sent.some((s) => s.includes('and @'))).toBe(true);
   const frame = sent.map((s) => JSON.parse(s)).find((m) => JSON.stringify(m).includes('and @'));
-  const ext = JSON.parse(JSON.stringify(frame).match(/"ext":"((?:[^"\\]|\\.)*)"/)![1].replace(/\\"/g, '"'));
+  const ext = JSON.parse(
+    JSON.stringify(frame)
+      .match(/"ext":"((?:[^"\\]|\\.)*)"/)![1]
+      .replace(/\\"/g, '"'),
+  );
   const mention = `@${name}`;
-  expect(ext.yxAitMsg).toEqual({ [b.imId]: { text: mention, segments: [ { start: 3, end: 3 + mention.length, broken: false }, { start: 8 + mention.length, end: 8 + 2 * mention.length, broken: false } ] } });
+  expect(ext.yxAitMsg).toEqual({
+    [b.imId]: {
+      text: mention,
+      segments: [
+        { start: 3, end: 3 + mention.length, broken: false },
+        { start: 8 + mention.length, end: 8 + 2 * mention.length, broken: false },
+      ],
+    },
+  });
 
   await expect(marks).toHaveCount(2);
   // And the two chat live.

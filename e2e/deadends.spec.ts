@@ -18,7 +18,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await login(page).getByRole('button', { name: 'Login' }).click();
 }
 
-test('a new user: sign-in is the only page, the e-mail rule is the app\'s own, and Home\'s promotion stays with Home', async ({ page, request }) => {
+test("a new user: sign-in is the only page, the e-mail rule is the app's own, and Home's promotion stays with Home", async ({ page, request }) => {
   const errors = watchConsole(page);
   const user = await createUser(request);
   await page.goto('/');
@@ -44,7 +44,9 @@ test('a new user: sign-in is the only page, the e-mail rule is the app\'s own, a
   expect(errors).toEqual([]);
 });
 
-test('sign-up applies the e-mail rule itself: what it refuses gets its message and no request, what it accepts goes to the service as typed', async ({ page }) => {
+test('sign-up applies the e-mail rule itself: what it refuses gets its message and no request, what it accepts goes to the service as typed', async ({
+  page,
+}) => {
   const errors = watchConsole(page);
   // A fixed random source makes the picture code known ("AAAA").
   await page.addInitScript(() => {
@@ -90,7 +92,10 @@ test('sign-up applies the e-mail rule itself: what it refuses gets its message a
   expect(errors).toEqual([]);
 });
 
-test('a guest after "Logout": sign-in over the Profile tab closes with Back and with the browser\'s back button; a reload after "Logout" is a launch that opens sign-in alone', async ({ page, request }) => {
+test('a guest after "Logout": sign-in over the Profile tab closes with Back and with the browser\'s back button; a reload after "Logout" is a launch that opens sign-in alone', async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   const user = await createUser(request);
   await quietHome(page);
@@ -129,7 +134,10 @@ test('a guest after "Logout": sign-in over the Profile tab closes with Back and 
   expect(errors).toEqual([]);
 });
 
-test('a page opened from its address goes Home with Back; a reload keeps the stack and the back button closes one page at a time', async ({ page, request }) => {
+test('a page opened from its address goes Home with Back; a reload keeps the stack and the back button closes one page at a time', async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   const user = await createUser(request, { balance: 40 });
   await quietHome(page);
@@ -160,7 +168,9 @@ test('a page opened from its address goes Home with Back; a reload keeps the sta
 test('answers that are not envelopes or have the wrong shape are failures, told once, never crashes', async ({ page, request }) => {
   const errors = watchConsole(page);
   const user = await createUser(request);
-  await page.route('**/index.php/api/user.useropen/phonelogin**', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }));
+  await page.route('**/index.php/api/user.useropen/phonelogin**', (r) =>
+    r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+  );
   await page.goto('/');
   await signIn(page, 'guest@tallisk.test', 'whatever1');
   const tip = page.getByRole('dialog', { name: 'Tip' });
@@ -184,7 +194,11 @@ test('answers that are not envelopes or have the wrong shape are failures, told 
   expect(errors.filter((e) => !e.includes('502') && !e.startsWith('error: at '))).toEqual([]);
 });
 
-test('offline: Home keeps what it showed, the message comes once, and Home loads again by itself when the network is back', async ({ page, request, context }) => {
+test('offline: Home keeps what it showed, the message comes once, and Home loads again by itself when the network is back', async ({
+  page,
+  request,
+  context,
+}) => {
   const user = await createUser(request);
   await quietHome(page);
   await openSignedIn(page, user, '/');
@@ -222,7 +236,11 @@ test('offline: Home keeps what it showed, the message comes once, and Home loads
   await expect(home.getByRole('alert')).toHaveCount(0);
 });
 
-test('offline: the player shows its back control and "No connection" with a retry, and plays by itself when the network is back', async ({ page, request, context }) => {
+test('offline: the player shows its back control and "No connection" with a retry, and plays by itself when the network is back', async ({
+  page,
+  request,
+  context,
+}) => {
   const errors = watchConsole(page);
   const user = await createUser(request);
   await quietHome(page);
@@ -344,14 +362,21 @@ test('the unlock offer holds the episode behind it; declined, the episode plays 
   await page.waitForTimeout(600);
   expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0)).toBe(at);
 
-  await page.locator('.popup-mask').last().click({ position: { x: 20, y: 20 } });
+  await page
+    .locator('.popup-mask')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await expect(unlock).toBeHidden();
   const time = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('#ep_3005 video')?.currentTime ?? 0);
   await expect.poll(time).toBeGreaterThan(at);
   expect(errors).toEqual([]);
 });
 
-test('a new user, nothing held back: a lost network on the way to a drama, a locked episode that holds playback, coins bought, the outcome told', async ({ page, request, context }) => {
+test('a new user, nothing held back: a lost network on the way to a drama, a locked episode that holds playback, coins bought, the outcome told', async ({
+  page,
+  request,
+  context,
+}) => {
   const errors = watchConsole(page);
   const user = await createUser(request);
   await page.goto('/');
@@ -412,7 +437,10 @@ test('a new user, nothing held back: a lost network on the way to a drama, a loc
   expect(errors.filter((e) => !e.startsWith('error: at ') && !e.includes('ERR_INTERNET_DISCONNECTED') && !e.includes(SANDBOX_NOTE))).toEqual([]);
 });
 
-test('a bottom sheet stays with its page: the episode list hides under a page opened over the player and is there again on return', async ({ page, request }) => {
+test('a bottom sheet stays with its page: the episode list hides under a page opened over the player and is there again on return', async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   const user = await createUser(request, { is_auto: 0 });
   await quietHome(page);

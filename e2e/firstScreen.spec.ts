@@ -45,7 +45,10 @@ async function watchPaint(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
-test('Home: the layout asked for once; the first banner before the carousel code, the other pictures, the promotion and the launch reports', async ({ page, request }) => {
+test('Home: the layout asked for once; the first banner before the carousel code, the other pictures, the promotion and the launch reports', async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   await watchPaint(page, '.home-banner');
   await openSignedIn(page, await createUser(request));
@@ -55,7 +58,13 @@ test('Home: the layout asked for once; the first banner before the carousel code
   await expect.poll(() => calls(page, '/media/covers/')).toBeGreaterThan(0);
 
   expect(await calls(page, '/index.php/api/index/index')).toBe(1);
-  await fetchedAfterFirstScreen(page, ['/assets/bannerCarousel', '/media/covers/', '/media/coupon_head', '/user.useropen/logLogin', '/version.app/checkUpdate']);
+  await fetchedAfterFirstScreen(page, [
+    '/assets/bannerCarousel',
+    '/media/covers/',
+    '/media/coupon_head',
+    '/user.useropen/logLogin',
+    '/version.app/checkUpdate',
+  ]);
   // the carousel took over the banner where it stood, and the banner is the largest paint
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: Array<{ tag: string }> }).__lcp);
@@ -81,7 +90,10 @@ test('Shorts by its address: the first poster as a plain picture, then the feed,
   expect(errors).toEqual([]);
 });
 
-test('the drama player by its address: its poster painted before the page\'s code, the course asked for once, then the video in its place', async ({ page, request }) => {
+test("the drama player by its address: its poster painted before the page's code, the course asked for once, then the video in its place", async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
   await watchPaint(page, PLAYER);

@@ -9,7 +9,10 @@ export interface TestUser {
 }
 
 /** A fresh account in a known state, made through the service's test hooks. */
-export async function createUser(request: APIRequestContext, opts: { balance?: number; vip_days?: number; vip_time?: number; is_auto?: 0 | 1; stream_ttl?: number } = {}): Promise<TestUser> {
+export async function createUser(
+  request: APIRequestContext,
+  opts: { balance?: number; vip_days?: number; vip_time?: number; is_auto?: 0 | 1; stream_ttl?: number } = {},
+): Promise<TestUser> {
   const form: Record<string, string> = {};
   for (const [k, v] of Object.entries(opts)) form[k] = String(v);
   const res = await request.post('/__test/user', { form });

@@ -132,7 +132,7 @@ test('the agreements open from About Us, asking the service for the address on e
   expect(errors).toEqual([]);
 });
 
-test('the product\'s name is one setting: the page\'s title, the manifest, the web page\'s bar, the VIP and top-up pages', async ({ page, request }) => {
+test("the product's name is one setting: the page's title, the manifest, the web page's bar, the VIP and top-up pages", async ({ page, request }) => {
   const errors = watchConsole(page);
   expect(await (await request.get('/')).text()).toContain('<title>Tallisk</title>');
   const manifest = await (await request.get('/manifest.webmanifest')).json();

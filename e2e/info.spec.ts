@@ -6,10 +6,14 @@ import { createImUser, openInfo } from './chatFixtures';
 
 const info = (page: Page) => page.locator('.page-host[data-route="Info/message/index"]');
 const row = (page: Page, sessionId: string) => info(page).locator(`.item[data-session="${sessionId}"]`);
-const rowIds = (page: Page) => info(page).locator('.item').evaluateAll((els) => els.map((e) => e.getAttribute('data-session')));
+const rowIds = (page: Page) =>
+  info(page)
+    .locator('.item')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-session')));
 
 const inject = (request: APIRequestContext, form: Record<string, unknown>) => request.post('/__im/message', { data: form });
-const sockets = async (request: APIRequestContext, account: string) => (await (await request.get(`/__im/connections?account=${account}`)).json()).count as number;
+const sockets = async (request: APIRequestContext, account: string) =>
+  (await (await request.get(`/__im/connections?account=${account}`)).json()).count as number;
 
 /** A real touch drag on a row, sideways by dx and down by dy. */
 async function drag(page: Page, sessionId: string, dx: number, dy = 0): Promise<void> {
@@ -73,7 +77,9 @@ test.describe('Info tab', () => {
     await expect(mia.locator('.badge')).toHaveText('99+');
 
     // every News entry opens the copyright page in the web page, with the token
-    await info(page).getByRole('button', { name: /New Product/ }).click();
+    await info(page)
+      .getByRole('button', { name: /New Product/ })
+      .click();
     await expect.poll(() => topRoute(page)).toBe('pages/webview/index');
     const address = decodeURIComponent(await page.evaluate(() => location.hash));
     expect(address).toMatch(/url=http:\/\/127\.0\.0\.1:\d+\/web\/copyright&isToken=true$/);
@@ -160,7 +166,8 @@ test.describe('Info tab', () => {
       const server = ws.connectToServer();
       ws.onMessage((m) => {
         const frame = JSON.parse(String(m));
-        if (frame.op === 'getSessions' && !failed++) ws.send(JSON.stringify({ id: frame.id, ok: false, error: { code: 'error', message: 'Service error, please try again' } }));
+        if (frame.op === 'getSessions' && !failed++)
+          ws.send(JSON.stringify({ id: frame.id, ok: false, error: { code: 'error', message: 'Service error, please try again' } }));
         else server.send(m);
       });
     });

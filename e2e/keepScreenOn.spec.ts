@@ -95,14 +95,20 @@ test.describe('switched off', () => {
       publicDir: false,
       resolve: { alias: { '@': path.join(root, 'src') } },
       define: { 'process.env.NODE_ENV': '"production"' },
-      build: { write: false, minify: false, lib: { entry: path.join(root, 'src/platform/device.ts'), formats: ['iife'], name: 'device', fileName: () => 'device.js' } },
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry: path.join(root, 'src/platform/device.ts'), formats: ['iife'], name: 'device', fileName: () => 'device.js' },
+      },
     });
     code = (Array.isArray(out) ? out[0] : (out as { output: { code: string }[] })).output[0].code;
   });
 
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(standInLock);
-    await page.route('**/__device/page', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>device</title><script src="/__device/device.js"></script>' }));
+    await page.route('**/__device/page', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>device</title><script src="/__device/device.js"></script>' }),
+    );
     await page.route('**/__device/device.js', (r) => r.fulfill({ contentType: 'text/javascript', body: code }));
     await page.goto('/__device/page');
   });

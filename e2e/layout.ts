@@ -11,12 +11,18 @@ export function cuts(page: Page): Promise<string[]> {
     const shell = document.querySelector('.app-shell')?.getBoundingClientRect();
     const view = { left: 0, top: 0, right: document.documentElement.clientWidth, bottom: document.documentElement.clientHeight };
     const frame = shell
-      ? { left: Math.max(view.left, shell.left), top: Math.max(view.top, shell.top), right: Math.min(view.right, shell.right), bottom: Math.min(view.bottom, shell.bottom) }
+      ? {
+          left: Math.max(view.left, shell.left),
+          top: Math.max(view.top, shell.top),
+          right: Math.min(view.right, shell.right),
+          bottom: Math.min(view.bottom, shell.bottom),
+        }
       : view;
     type Box = { left: number; top: number; right: number; bottom: number };
     const name = (el: Element) => {
       const h = el as HTMLElement;
-      const label = h.getAttribute('aria-label') || h.getAttribute('placeholder') || h.getAttribute('alt') || (h.innerText ?? h.textContent ?? '').trim().split('\n')[0];
+      const label =
+        h.getAttribute('aria-label') || h.getAttribute('placeholder') || h.getAttribute('alt') || (h.innerText ?? h.textContent ?? '').trim().split('\n')[0];
       const cls = typeof h.className === 'string' && h.className ? '.' + h.className.trim().split(/\s+/)[0] : '';
       return `${h.tagName.toLowerCase()}${cls} "${(label || '').slice(0, 40)}"`;
     };
@@ -105,7 +111,8 @@ export function cuts(page: Page): Promise<string[]> {
       if (opacity(d) < 0.99) out.push(`${name(d)} is still fading in`);
     }
 
-    const CONTROLS = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=checkbox], [role=dialog], [role=alertdialog], [role=alert], [role=status], video';
+    const CONTROLS =
+      'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=checkbox], [role=dialog], [role=alertdialog], [role=alert], [role=status], video';
     for (const el of document.querySelectorAll(CONTROLS)) {
       if (hidden(el)) continue;
       const r = el.getBoundingClientRect();
@@ -114,7 +121,8 @@ export function cuts(page: Page): Promise<string[]> {
       // Scrolled out of sight, or a slide away from the one in view: reachable as designed.
       if (!sight) continue;
       if (sight.cut) out.push(`${name(el)} ${fmt(r)} is cut by ${sight.cut}`);
-      else if (el.tagName !== 'VIDEO' && !el.matches('[role=dialog], [role=alertdialog]') && covered(el, sight.seen)) out.push(`${name(el)} ${fmt(r)} is partly covered`);
+      else if (el.tagName !== 'VIDEO' && !el.matches('[role=dialog], [role=alertdialog]') && covered(el, sight.seen))
+        out.push(`${name(el)} ${fmt(r)} is partly covered`);
     }
 
     // Texts: the lines as drawn, which may run beyond their own box.

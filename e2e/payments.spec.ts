@@ -1,6 +1,18 @@
 // Payment journeys: top-up and VIP through the card checkout, the wallet and the order records.
 import { expect, test, type APIRequestContext, type Frame, type Page, type Request } from '@playwright/test';
-import { createUser, openProfile, openSignedIn, quietHome, stored, topRoute, watchConsole, type TestUser, expectPlaying, swipe, slowFromStart } from './fixtures';
+import {
+  createUser,
+  openProfile,
+  openSignedIn,
+  quietHome,
+  stored,
+  topRoute,
+  watchConsole,
+  type TestUser,
+  expectPlaying,
+  swipe,
+  slowFromStart,
+} from './fixtures';
 
 // The shown instance of a route (the stack may hold a second, hidden one).
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"][aria-hidden="false"]`);
@@ -90,10 +102,16 @@ async function outcomeTold(page: Page, title: string, text: string): Promise<voi
 }
 
 const userRecord = (request: APIRequestContext, user: TestUser) =>
-  request.post('/index.php/api/user.index/detail', { form: { token: user.token } }).then((r) => r.json()).then((b) => b.data.userInfo);
+  request
+    .post('/index.php/api/user.index/detail', { form: { token: user.token } })
+    .then((r) => r.json())
+    .then((b) => b.data.userInfo);
 
 test.describe('top-up', () => {
-  test('from the wallet: the second plan is ordered as coins, the card pays, the wallet comes back and the profile shows the new balance', async ({ page, request }) => {
+  test('from the wallet: the second plan is ordered as coins, the card pays, the wallet comes back and the profile shows the new balance', async ({
+    page,
+    request,
+  }) => {
     const errors = watchConsole(page);
     const user = await createUser(request, { balance: 20 });
     await openQuietProfile(page, user);
@@ -170,7 +188,11 @@ test.describe('top-up', () => {
     expect(quiet(errors)).toEqual([]);
   });
 
-  test('the network goes after Pay: the app says the outcome is being checked, asks for it once the network is back and tells it', async ({ page, request, context }) => {
+  test('the network goes after Pay: the app says the outcome is being checked, asks for it once the network is back and tells it', async ({
+    page,
+    request,
+    context,
+  }) => {
     const errors = watchConsole(page);
     const user = await createUser(request, { balance: 20 });
     await openQuietProfile(page, user);
@@ -260,7 +282,10 @@ test.describe('top-up', () => {
 });
 
 test.describe('VIP', () => {
-  test('a VIP plan is ordered with type 2 and back code 2; after paying the wallet shows the end date and VIP-free episodes play', async ({ page, request }) => {
+  test('a VIP plan is ordered with type 2 and back code 2; after paying the wallet shows the end date and VIP-free episodes play', async ({
+    page,
+    request,
+  }) => {
     const errors = watchConsole(page);
     const user = await createUser(request);
     await openQuietProfile(page, user);

@@ -123,7 +123,9 @@ test('signed out, a move onto a non-free episode opens sign-in; so does a locked
   await expect(activeHost(page)).toHaveAttribute('id', 'ep_3005');
 
   await player(page).locator('.swiper-slide-active').getByRole('button', { name: 'List' }).click();
-  await sheet(page, 'Episodes').getByRole('button', { name: /^Episode 8(,|$)/ }).click();
+  await sheet(page, 'Episodes')
+    .getByRole('button', { name: /^Episode 8(,|$)/ })
+    .click();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
 });
 

@@ -14,8 +14,7 @@ const back = (page: Page) => page.locator('.page-host[aria-hidden="false"]').get
 // about that sandbox once per load.
 const quiet = (errors: string[]) => errors.filter((e) => !e.includes('allow-scripts and allow-same-origin'));
 
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 async function signIn(page: Page, user: TestUser): Promise<void> {
   await page.goto('/');
@@ -70,7 +69,7 @@ for (const [name, userAgent] of [
   });
 }
 
-test('two unlocks, then a third with too few coins: the sheets show the balance left and the episode\'s price in coins', async ({ page, request }) => {
+test("two unlocks, then a third with too few coins: the sheets show the balance left and the episode's price in coins", async ({ page, request }) => {
   const errors = watchConsole(page);
   await quietHome(page);
   const user = await createUser(request, { balance: 100, is_auto: 0 });
@@ -104,7 +103,10 @@ test('two unlocks, then a third with too few coins: the sheets show the balance 
   expect(errors).toEqual([]);
 });
 
-test('a top-up from the player\'s insufficient-balance sheet, then Back from the wallet: both sheets state the new balance and the unlock goes through', async ({ page, request }) => {
+test("a top-up from the player's insufficient-balance sheet, then Back from the wallet: both sheets state the new balance and the unlock goes through", async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   await quietHome(page);
   const user = await createUser(request, { balance: 5, is_auto: 0 });

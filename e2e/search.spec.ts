@@ -49,7 +49,10 @@ test('a trending keyword runs the search, and the bar darkens as the page scroll
   await page.locator('.page-host[data-route="pages/searchFor/index"]').evaluate((el) => el.scrollTo(0, 400));
   await expect(bar).toHaveCSS('background-color', 'rgb(7, 5, 16)');
 
-  await page.getByRole('button', { name: /Contract/ }).first().click();
+  await page
+    .getByRole('button', { name: /Contract/ })
+    .first()
+    .click();
   await expect(input(page)).toHaveValue('Contract');
   await expect(page.getByRole('heading', { name: 'Search Results' })).toBeVisible();
   await expect(page.locator('.row .name')).toHaveText(['Moonlit Contract Bride']);

@@ -3,8 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createUser, openSignedIn, watchConsole } from './fixtures';
 
 const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"]';
-const currentTime = (page: Page, id: number) =>
-  page.evaluate((sid) => document.querySelector<HTMLVideoElement>(`#ep_${sid} video`)?.currentTime ?? -1, id);
+const currentTime = (page: Page, id: number) => page.evaluate((sid) => document.querySelector<HTMLVideoElement>(`#ep_${sid} video`)?.currentTime ?? -1, id);
 
 test('an expired stream address is renewed while the episodes play on: no restart, no visible stop', async ({ page, request }) => {
   const errors = watchConsole(page);
@@ -80,9 +79,27 @@ test('a crafted app link cannot carry the session token to another site through 
   const attacker = await createUser(request);
   const order = (await (await request.post('/index.php/api/user.order/pay', { form: { token: attacker.token, id: '1' } })).json()).data;
   const agreed = `${test.info().project.use.baseURL}/web/pay/callback?back=1`;
-  const common = { env: order.env, mode: 'payment', currency: 'USD', intent_id: order.intent_id, client_secret: order.client_secret, required: 'name,email', country: 'US' };
+  const common = {
+    env: order.env,
+    mode: 'payment',
+    currency: 'USD',
+    intent_id: order.intent_id,
+    client_secret: order.client_secret,
+    required: 'name,email',
+    country: 'US',
+  };
   const paid = await request.post('/provider/checkout', {
-    form: { ...common, success_url: agreed, failure_url: agreed, name: 'A', email: 'a@b.test', card_number: '4242424242424242', expiry: '12/39', cvc: '123', country_code: 'US' },
+    form: {
+      ...common,
+      success_url: agreed,
+      failure_url: agreed,
+      name: 'A',
+      email: 'a@b.test',
+      card_number: '4242424242424242',
+      expiry: '12/39',
+      cvc: '123',
+      country_code: 'US',
+    },
     maxRedirects: 0,
   });
   expect(paid.status()).toBe(303);
@@ -97,7 +114,11 @@ test('a crafted app link cannot carry the session token to another site through 
   const data = Object.entries({ ...common, failure_url: 'http://elsewhere.test/', success_url: 'http://elsewhere.test/?key=abcd' })
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
-  await openSignedIn(page, victim, `/#/pages/webview/index?url=${test.info().project.use.baseURL}/provider/checkout&isToken=true&data=${encodeURIComponent(data)}`);
+  await openSignedIn(
+    page,
+    victim,
+    `/#/pages/webview/index?url=${test.info().project.use.baseURL}/provider/checkout&isToken=true&data=${encodeURIComponent(data)}`,
+  );
   const frame = page.frameLocator('iframe.web-view');
   await expect(frame.getByRole('alert')).toHaveText('This checkout link names a return address that was not agreed for this payment.');
   await page.waitForTimeout(500);

@@ -46,11 +46,17 @@ function soundPillFaults(page: Page): Promise<string[]> {
     const scale = Math.min(v.width / video.videoWidth, v.height / video.videoHeight);
     const w = video.videoWidth * scale;
     const h = video.videoHeight * scale;
-    const picture = { left: v.left + (v.width - w) / 2, top: v.top + (v.height - h) / 2, right: v.left + (v.width + w) / 2, bottom: v.top + (v.height + h) / 2 };
+    const picture = {
+      left: v.left + (v.width - w) / 2,
+      top: v.top + (v.height - h) / 2,
+      right: v.left + (v.width + w) / 2,
+      bottom: v.top + (v.height + h) / 2,
+    };
     const p = pill.getBoundingClientRect();
     const faults: string[] = [];
     const box = (b: { left: number; top: number; right: number; bottom: number }) => [b.left, b.top, b.right, b.bottom].map(Math.round).join(',');
-    if (p.left < picture.left || p.top < picture.top || p.right > picture.right || p.bottom > picture.bottom) faults.push(`pill ${box(p)} leaves the picture ${box(picture)}`);
+    if (p.left < picture.left || p.top < picture.top || p.right > picture.right || p.bottom > picture.bottom)
+      faults.push(`pill ${box(p)} leaves the picture ${box(picture)}`);
     for (const over of pill.closest('.swiper-slide')?.querySelectorAll('.back, .feed-title') ?? []) {
       const o = over.getBoundingClientRect();
       if (p.top < o.bottom && p.bottom > o.top && p.left < o.right && p.right > o.left) faults.push(`pill ${box(p)} lies over ${over.className} ${box(o)}`);
@@ -141,7 +147,7 @@ for (const viewport of SIZES) {
       expect(errors).toEqual([]);
     });
 
-    test('the player\'s episode list, unlock and insufficient-balance sheets', async ({ page, request }) => {
+    test("the player's episode list, unlock and insufficient-balance sheets", async ({ page, request }) => {
       const errors = watchConsole(page);
       const user = await createUser(request, { balance: 5 });
       await openSignedIn(page, user, '/#/videoPlay/shortsDetails?id=3');
@@ -190,7 +196,7 @@ test.describe('zoom and text size', () => {
     }
   });
 
-  test('text follows the reader\'s text size: a browser set to twice its default size draws it twice as large', async ({ page, request }) => {
+  test("text follows the reader's text size: a browser set to twice its default size draws it twice as large", async ({ page, request }) => {
     const user = await createUser(request);
     await openSignedIn(page, user);
     await page.keyboard.press('Escape');

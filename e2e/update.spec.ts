@@ -107,7 +107,9 @@ test.describe('a failed update leaves the old version running', () => {
   test('a package that is not the version offered answers "Installation failed"', async ({ page }) => {
     // The service offers 1.3.0, and the address holds the 1.1.0 package.
     await page.route('**/version.app/checkUpdate', (r) =>
-      r.fulfill({ json: { code: 1, msg: '', data: { is_update: true, url: new URL('/packages/tallisk-1.1.0.zip', page.url()).href, is_force: false, version: '1.3.0' } } }),
+      r.fulfill({
+        json: { code: 1, msg: '', data: { is_update: true, url: new URL('/packages/tallisk-1.1.0.zip', page.url()).href, is_force: false, version: '1.3.0' } },
+      }),
     );
     await launch(page);
     await prompt(page).getByRole('button', { name: 'Update' }).click();
@@ -127,7 +129,10 @@ test('a repeat launch without the service opens the app shell and says Home is o
   await expect(failed).toBeVisible();
   // Back online, Home loads again (by itself, or with "Retry" if it is still there).
   await context.setOffline(false);
-  await failed.getByRole('button', { name: 'Retry' }).click({ timeout: 2000 }).catch(() => {});
+  await failed
+    .getByRole('button', { name: 'Retry' })
+    .click({ timeout: 2000 })
+    .catch(() => {});
   await expect(failed).toHaveCount(0);
   await expect(page.locator('.cover img').first()).toBeVisible();
 });
@@ -151,7 +156,9 @@ test.describe('a package that fails to start', () => {
   async function installBroken(page: Page): Promise<void> {
     const zip = await brokenPackage(page);
     await page.route('**/version.app/checkUpdate', (r) =>
-      r.fulfill({ json: { code: 1, msg: '', data: { is_update: true, url: new URL('/packages/tallisk-1.2.0.zip', page.url()).href, is_force: false, version: '1.2.0' } } }),
+      r.fulfill({
+        json: { code: 1, msg: '', data: { is_update: true, url: new URL('/packages/tallisk-1.2.0.zip', page.url()).href, is_force: false, version: '1.2.0' } },
+      }),
     );
     await page.route(BROKEN, (r) => r.fulfill({ contentType: 'application/zip', body: zip }));
     await launch(page);
@@ -207,9 +214,24 @@ test.describe('a repeat launch with the service stopped', () => {
     service = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
       cwd: root,
       stdio: 'ignore',
-      env: { ...process.env, PORT: String(port), DATA_DIR: data, DIST_DIR: path.join(root, '.e2e', String(process.env.E2E_PORT || 4180), 'dist'), TALLISK_TEST_HOOKS: '1' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: data,
+        DIST_DIR: path.join(root, '.e2e', String(process.env.E2E_PORT || 4180), 'dist'),
+        TALLISK_TEST_HOOKS: '1',
+      },
     });
-    await expect.poll(() => fetch(origin + '/index.php/api/user.userapple/policy').then((r) => r.status, () => 0), { timeout: 30_000 }).toBe(200);
+    await expect
+      .poll(
+        () =>
+          fetch(origin + '/index.php/api/user.userapple/policy').then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(200);
   }
 
   async function stopService(): Promise<void> {
@@ -235,7 +257,12 @@ test.describe('a repeat launch with the service stopped', () => {
     await page.close();
 
     await stopService();
-    expect(await fetch(origin + '/').then(() => 'answered', () => 'refused')).toBe('refused');
+    expect(
+      await fetch(origin + '/').then(
+        () => 'answered',
+        () => 'refused',
+      ),
+    ).toBe('refused');
     const again = await context.newPage();
     const errors = watchConsole(again);
     await again.goto(origin + '/');

@@ -28,7 +28,10 @@ async function recordMediaHandlers(page: Page): Promise<void> {
   });
 }
 const media = (page: Page, action: string, details: object = {}) =>
-  page.evaluate(([a, d]) => (window as unknown as { __media: Record<string, ((d: object) => void) | null> }).__media[a as string]?.({ action: a, ...(d as object) }), [action, details] as const);
+  page.evaluate(
+    ([a, d]) => (window as unknown as { __media: Record<string, ((d: object) => void) | null> }).__media[a as string]?.({ action: a, ...(d as object) }),
+    [action, details] as const,
+  );
 
 test('captions: "CC" draws the cues over the picture, clear of the controls, in the user\'s text size, and the choice is kept', async ({ page, request }) => {
   const errors = watchConsole(page);
@@ -50,7 +53,11 @@ test('captions: "CC" draws the cues over the picture, clear of the controls, in 
   const bar = (await active(page).locator('.side-bar').boundingBox())!;
   expect(cap.x + cap.width <= bar.x || cap.y >= bar.y + bar.height || cap.y + cap.height <= bar.y).toBe(true);
   // sized from the user's text size
-  const size = () => box.locator('.ep-caption-line').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const size = () =>
+    box
+      .locator('.ep-caption-line')
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   const base = await size();
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   await expect.poll(size).toBeCloseTo(base * 2, 0);
@@ -82,7 +89,9 @@ test('speed: the chosen speed plays on in the next episode, and the watch report
   });
   await openCourse(page, await createUser(request), 1, 1002);
   await expectPlaying(page, 1002);
-  await active(page).getByRole('button', { name: /^Speed/ }).click();
+  await active(page)
+    .getByRole('button', { name: /^Speed/ })
+    .click();
   await page.getByRole('button', { name: '2×', exact: true }).click();
   await expect(active(page).getByRole('button', { name: 'Speed 2×' })).toBeVisible();
   await expect.poll(() => video(page, 1002).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
@@ -99,7 +108,10 @@ test('speed: the chosen speed plays on in the next episode, and the watch report
   expect(errors).toEqual([]);
 });
 
-test('lock screen: the drama and episode as metadata; pause and play; next follows the lock rule; cleared when the player closes', async ({ page, request }) => {
+test('lock screen: the drama and episode as metadata; pause and play; next follows the lock rule; cleared when the player closes', async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   await recordMediaHandlers(page);
   await quietHome(page);
@@ -143,7 +155,10 @@ test('lock screen: the drama and episode as metadata; pause and play; next follo
   expect(errors).toEqual([]);
 });
 
-test('resume: "Continue watching" opens the episode a few seconds before where it was left; its end moves the place to the next one', async ({ page, request }) => {
+test('resume: "Continue watching" opens the episode a few seconds before where it was left; its end moves the place to the next one', async ({
+  page,
+  request,
+}) => {
   const errors = watchConsole(page);
   const user = await createUser(request);
   // watched on another device: the service knows the place
@@ -152,7 +167,10 @@ test('resume: "Continue watching" opens the episode a few seconds before where i
   await quietHome(page);
   await openSignedIn(page, user, '/');
   await expect(page.getByText('Continue watching')).toBeVisible();
-  const row = page.locator('section, div').filter({ has: page.getByText('Continue watching', { exact: true }) }).last();
+  const row = page
+    .locator('section, div')
+    .filter({ has: page.getByText('Continue watching', { exact: true }) })
+    .last();
   await row.getByRole('button', { name: 'A Matter of Sin and Love' }).first().click();
   await expect(title(page)).toContainText('EP·2-');
   await expectPlaying(page, 1002);
@@ -179,7 +197,7 @@ test('resume: "Continue watching" opens the episode a few seconds before where i
   expect(errors).toEqual([]);
 });
 
-test('the browser edition\'s player: captions and speed from its own controls, following the same choices', async ({ page, request }) => {
+test("the browser edition's player: captions and speed from its own controls, following the same choices", async ({ page, request }) => {
   const errors = watchConsole(page);
   await page.addInitScript(() => localStorage.setItem('captions', 'true'));
   await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsH5Details?id=1');
@@ -194,7 +212,7 @@ test('the browser edition\'s player: captions and speed from its own controls, f
   expect(errors).toEqual([]);
 });
 
-test('the browser edition\'s player goes on where the drama was left and is on the lock screen', async ({ page, request }) => {
+test("the browser edition's player goes on where the drama was left and is on the lock screen", async ({ page, request }) => {
   const errors = watchConsole(page);
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('__planted')) {
@@ -213,7 +231,9 @@ test('the browser edition\'s player goes on where the drama was left and is on t
   // leaving keeps the episode on screen and its second on the device
   const shown = Number((await web.locator('.swiper-slide-active .host').getAttribute('id'))!.replace('h5ep_', ''));
   await web.locator('.swiper-slide-active').getByRole('button', { name: 'Back' }).click();
-  await expect.poll(async () => (await stored<Record<string, { section_id: number; t: number }>>(page, 'positions'))?.['1']).toMatchObject({ section_id: shown, t: expect.any(Number) });
+  await expect
+    .poll(async () => (await stored<Record<string, { section_id: number; t: number }>>(page, 'positions'))?.['1'])
+    .toMatchObject({ section_id: shown, t: expect.any(Number) });
   expect((await stored<Record<string, { t: number }>>(page, 'positions'))!['1']!.t).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });

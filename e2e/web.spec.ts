@@ -95,7 +95,9 @@ test('the web drama player: the end of the episode before a locked one offers it
   await expectPlaying(page, 'h5ep_3001');
   expect(playlists).toHaveLength(1);
   await active(page, PLAYER).getByRole('button', { name: 'List' }).click();
-  await sheet(page, 'Episodes').getByRole('button', { name: /^Episode 5(,|$)/ }).click();
+  await sheet(page, 'Episodes')
+    .getByRole('button', { name: /^Episode 5(,|$)/ })
+    .click();
   await expect(active(page, PLAYER).locator('.back-title')).toContainText('EP·5 ');
   await expectPlaying(page, 'h5ep_3005');
 

@@ -13,7 +13,8 @@ const { app } = await createService({ dataDir: dir, distDir: '/nonexistent' });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${app.server.address().port}`;
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
-const signIn = (mobile, password) => fetch(base + '/index.php/api/user.useropen/phonelogin', { method: 'POST', headers: form, body: new URLSearchParams({ mobile, password }) });
+const signIn = (mobile, password) =>
+  fetch(base + '/index.php/api/user.useropen/phonelogin', { method: 'POST', headers: form, body: new URLSearchParams({ mobile, password }) });
 const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 let failed = false;
 const check = (ok, text) => {
@@ -60,19 +61,27 @@ check(status === 429 && allowed <= 20, `sign-in attempts from one address before
     else tried++;
   }
   const owner = th.attempt('Demo@Tallisk.test', '10.9.9.9', start + 3600 * 1000);
-  check(owner === 0 && tried < 400, `a stranger from 50 addresses for an hour, one guess a second: ${tried} guesses checked, ${held} held up; the owner from another address waits ${owner} ms`);
+  check(
+    owner === 0 && tried < 400,
+    `a stranger from 50 addresses for an hour, one guess a second: ${tried} guesses checked, ${held} held up; the owner from another address waits ${owner} ms`,
+  );
 }
 
 // Just under 6 MB of short fields.
 let big = '';
 for (let i = 0; big.length < 6 * 1024 * 1024 - 32; i++) big += `k${i}=1&`;
-const bodies = Array.from({ length: 4 }, () => fetch(base + '/index.php/api/user.useropen/register', { method: 'POST', headers: form, body: big }).then((r) => r.status));
+const bodies = Array.from({ length: 4 }, () =>
+  fetch(base + '/index.php/api/user.useropen/register', { method: 'POST', headers: form, body: big }).then((r) => r.status),
+);
 // The small request goes out once the bodies are on their way.
 await new Promise((r) => setTimeout(r, 100));
 const t0 = performance.now();
 const small = await fetch(base + '/index.php/api/user.userapple/policy').then(() => performance.now() - t0);
 const statuses = await Promise.all(bodies);
-check(statuses.every((s) => s === 413) && small < 500, `a small request while four 6 MB bodies of short fields arrive: ${small.toFixed(1)} ms; the bodies answered ${[...new Set(statuses)].join(', ')}`);
+check(
+  statuses.every((s) => s === 413) && small < 500,
+  `a small request while four 6 MB bodies of short fields arrive: ${small.toFixed(1)} ms; the bodies answered ${[...new Set(statuses)].join(', ')}`,
+);
 
 await app.close();
 fs.rmSync(dir, { recursive: true, force: true });

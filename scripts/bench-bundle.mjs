@@ -12,7 +12,11 @@ const port = process.env.BENCH_PORT || '4195';
 const base = `http://127.0.0.1:${port}`;
 const dist = path.join(root, '.e2e', port, 'dist');
 
-const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, env: { ...process.env, E2E_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] });
+const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+  cwd: root,
+  env: { ...process.env, E2E_PORT: port },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 await new Promise((resolve, reject) => {
   server.stdout.on('data', (d) => String(d).includes('Tallisk is running') && resolve());
   server.on('exit', (c) => reject(new Error('service stopped: ' + c)));

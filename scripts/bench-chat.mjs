@@ -78,7 +78,10 @@ function stampSockets() {
   };
 }
 
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'] });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'],
+});
 
 /** A fresh signed-in browser profile that notes when the first chat row is drawn. */
 async function openFresh(u) {
@@ -128,7 +131,8 @@ async function openInfo(u) {
  */
 // Served by the service (a page the test browser fulfils itself may not open a socket to this
 // machine), its script a file of its own as the service's policy wants.
-const BARE_HTML = '<!doctype html><html><head><meta name="viewport" content="width=device-width"><script src="/__bench/chat.js"></script></head><body><div id="list" style="height:100vh;overflow-y:auto"></div></body></html>';
+const BARE_HTML =
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width"><script src="/__bench/chat.js"></script></head><body><div id="list" style="height:100vh;overflow-y:auto"></div></body></html>';
 const bareChat = (wsUrl, login, peer, limit) => `const ws = new WebSocket(${JSON.stringify(wsUrl)});
 let id = 0;
 const waiting = new Map();
@@ -210,7 +214,8 @@ try {
   // ------------------------------------------------------------ 5 000 messages by history
   const a = await imUser();
   let page = await openInfo(a);
-  for (let sent = 0; sent < TOTAL; sent += 500) await post('/__im/message', { from: 'tk_noah', to: a.imId, body: 'history line', count: Math.min(500, TOTAL - sent) });
+  for (let sent = 0; sent < TOTAL; sent += 500)
+    await post('/__im/message', { from: 'tk_noah', to: a.imId, body: 'history line', count: Math.min(500, TOTAL - sent) });
   await post('/__im/message', { from: 'tk_ava', to: a.imId, body: 'just one' });
   await page.reload();
   await infoRow(page, 'Noah').waitFor();
@@ -271,7 +276,12 @@ try {
         lastMsgId = oldest.idServer;
       }
     },
-    [base.replace(/^http/, 'ws') + '/im/ws', { appkey: IM_APPKEY, account: a.imId, token: a.info.im_token, deviceId: 'bench-floor', sdkVersion: 'bench', platform: 'Web' }, 'tk_noah', PAGE],
+    [
+      base.replace(/^http/, 'ws') + '/im/ws',
+      { appkey: IM_APPKEY, account: a.imId, token: a.info.im_token, deviceId: 'bench-floor', sdkVersion: 'bench', platform: 'Web' },
+      'tk_noah',
+      PAGE,
+    ],
   );
   await floorPage.close();
   say('floor', floorPages);
@@ -299,12 +309,14 @@ try {
     const body = `arrival ${i} ${Math.random().toString(36).slice(2)}`;
     await page.evaluate(([sel, text]) => window.__arm(sel, text), [chatList, body]);
     await post('/__im/message', { from: 'tk_noah', to: a.imId, body });
-    const wait = page.evaluate((text) =>
-      window.__armed.then(({ drawn, frame }) => {
-        const inbound = window.__wsIn.find((f) => f.data.includes(text));
-        return inbound ? { row: drawn - inbound.t, frame: frame - inbound.t } : { error: `no socket frame with the text among ${window.__wsIn.length}` };
-      }),
-    body);
+    const wait = page.evaluate(
+      (text) =>
+        window.__armed.then(({ drawn, frame }) => {
+          const inbound = window.__wsIn.find((f) => f.data.includes(text));
+          return inbound ? { row: drawn - inbound.t, frame: frame - inbound.t } : { error: `no socket frame with the text among ${window.__wsIn.length}` };
+        }),
+      body,
+    );
     const got = await wait;
     if (got.error) throw new Error(got.error);
     arrivals.push(got);
@@ -388,22 +400,37 @@ try {
   }
   // The floor: one plain request to the same service from the receiving page.
   const floor = [];
-  for (let i = 0; i < EXCHANGES; i++) floor.push(await py.evaluate(async (u) => {
-    const t = performance.now();
-    await fetch(u + '/index.php/api/user.userapple/policy');
-    return performance.now() - t;
-  }, base));
+  for (let i = 0; i < EXCHANGES; i++)
+    floor.push(
+      await py.evaluate(async (u) => {
+        const t = performance.now();
+        await fetch(u + '/index.php/api/user.userapple/policy');
+        return performance.now() - t;
+      }, base),
+    );
 
   // ------------------------------------------------------------ report
-  console.log(`back to the start of ${TOTAL} messages, scrolling only: ${ms(toStart)}; the same ${floorPages.pages} pages of ${PAGE} over a bare socket: ${ms(floorPages.ms)}`);
+  console.log(
+    `back to the start of ${TOTAL} messages, scrolling only: ${ms(toStart)}; the same ${floorPages.pages} pages of ${PAGE} over a bare socket: ${ms(floorPages.ms)}`,
+  );
   const maxFrame = Math.max(...frames);
-  console.log(`scroll through ${rows} rows: ${frames.length} frames, longest ${ms(maxFrame)}, p99 ${ms(quantile(frames, 0.99))}, median ${ms(median(frames))}; bare page of ${TOTAL} rows: longest ${ms(Math.max(...refFrames))}, median ${ms(median(refFrames))}`);
+  console.log(
+    `scroll through ${rows} rows: ${frames.length} frames, longest ${ms(maxFrame)}, p99 ${ms(quantile(frames, 0.99))}, median ${ms(median(frames))}; bare page of ${TOTAL} rows: longest ${ms(Math.max(...refFrames))}, median ${ms(median(refFrames))}`,
+  );
   const rowT = arrivals.map((v) => v.row);
   const frameT = arrivals.map((v) => v.frame);
-  console.log(`new message with ${rows} rows: socket to row median ${ms(median(rowT))}, p90 ${ms(quantile(rowT, 0.9))}, max ${ms(Math.max(...rowT))}; to next frame median ${ms(median(frameT))}, max ${ms(Math.max(...frameT))}`);
-  console.log(`open (tap to first row): ${TOTAL} messages median ${ms(median(openBig))} [${openBig.map((v) => v.toFixed(0)).join(', ')}]; one message median ${ms(median(openSmall))} [${openSmall.map((v) => v.toFixed(0)).join(', ')}]; bare page's page of ${PAGE} median ${ms(median(openBare))}; ratio ${(median(openBig) / median(openBare)).toFixed(2)}`);
-  console.log(`cold open by address (navigation to first row, fresh profile): median ${ms(median(coldApp))} [${coldApp.map((v) => v.toFixed(0)).join(', ')}]; bare page (socket, login, one page) median ${ms(median(coldBare))}; ratio ${(median(coldApp) / median(coldBare)).toFixed(2)}`);
-  console.log(`browser to browser (Enter to row in the other's list): median ${ms(median(latency))}, p90 ${ms(quantile(latency, 0.9))}, max ${ms(Math.max(...latency))}; plain request floor median ${ms(median(floor))}`);
+  console.log(
+    `new message with ${rows} rows: socket to row median ${ms(median(rowT))}, p90 ${ms(quantile(rowT, 0.9))}, max ${ms(Math.max(...rowT))}; to next frame median ${ms(median(frameT))}, max ${ms(Math.max(...frameT))}`,
+  );
+  console.log(
+    `open (tap to first row): ${TOTAL} messages median ${ms(median(openBig))} [${openBig.map((v) => v.toFixed(0)).join(', ')}]; one message median ${ms(median(openSmall))} [${openSmall.map((v) => v.toFixed(0)).join(', ')}]; bare page's page of ${PAGE} median ${ms(median(openBare))}; ratio ${(median(openBig) / median(openBare)).toFixed(2)}`,
+  );
+  console.log(
+    `cold open by address (navigation to first row, fresh profile): median ${ms(median(coldApp))} [${coldApp.map((v) => v.toFixed(0)).join(', ')}]; bare page (socket, login, one page) median ${ms(median(coldBare))}; ratio ${(median(coldApp) / median(coldBare)).toFixed(2)}`,
+  );
+  console.log(
+    `browser to browser (Enter to row in the other's list): median ${ms(median(latency))}, p90 ${ms(quantile(latency, 0.9))}, max ${ms(Math.max(...latency))}; plain request floor median ${ms(median(floor))}`,
+  );
   check('back to the start of 5 000 messages (ms)', toStart, LIMITS.toStart);
   check('pages short of the whole conversation in the floor', Math.max(0, Math.ceil(TOTAL / PAGE) - floorPages.pages), 0);
   check('longest scroll frame (ms)', maxFrame, LIMITS.frame);

@@ -18,7 +18,11 @@ const CONVERSATIONS = 500;
 const FRAME_MS = 16;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, env: { ...process.env, E2E_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] });
+const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+  cwd: root,
+  env: { ...process.env, E2E_PORT: port },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 const up = new Promise((resolve) => server.stdout.on('data', (d) => String(d).includes('running') && resolve()));
 const done = (code) => {
   server.kill('SIGTERM');
@@ -50,7 +54,9 @@ try {
   const start = Date.now() - 10 * 86400000;
   const others = Array.from({ length: CONVERSATIONS - 5 }, (_, i) => `bench_${i + 1}`);
   for (let i = 0; i < others.length; i += 50) {
-    await Promise.all(others.slice(i, i + 50).map((from, j) => post('/__im/message', { from, to: me, body: `hello from ${from}`, time: start + (i + j) * 60000 })));
+    await Promise.all(
+      others.slice(i, i + 50).map((from, j) => post('/__im/message', { from, to: me, body: `hello from ${from}`, time: start + (i + j) * 60000 })),
+    );
   }
 
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
@@ -95,7 +101,9 @@ try {
   );
   await page.goto(base + '/#/Info/message/index');
   const rows = page.locator('.page-host[data-route="Info/message/index"] .item');
-  await page.waitForFunction((n) => document.querySelectorAll('.page-host[data-route="Info/message/index"] .item').length === n, CONVERSATIONS, { timeout: 30000 });
+  await page.waitForFunction((n) => document.querySelectorAll('.page-host[data-route="Info/message/index"] .item').length === n, CONVERSATIONS, {
+    timeout: 30000,
+  });
   const appRows = await rows.count();
   await sleep(500);
 
@@ -136,11 +144,19 @@ try {
       const key = `${n.functionName || '(anon)'} ${n.url.split('/').pop()}:${n.lineNumber}:${n.columnNumber}`;
       self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
     });
-    console.error([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`).join('\n'));
+    console.error(
+      [...self]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
+        .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`)
+        .join('\n'),
+    );
   }
   // The reference: the same rows from a bare page with Vue's defaults.
   const ref = await context.newPage();
-  await ref.setContent('<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;background:#171621;color:#fff;font:14px sans-serif"><div id="app"></div></body>');
+  await ref.setContent(
+    '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;background:#171621;color:#fff;font:14px sans-serif"><div id="app"></div></body>',
+  );
   await ref.addScriptTag({ path: path.join(root, 'node_modules/vue/dist/vue.global.prod.js') });
   const refResult = await ref.evaluate(
     async ({ n, updates }) => {
@@ -160,15 +176,28 @@ try {
         props: ['s'],
         setup: (p) => () =>
           h('div', { class: 'row', style: 'display:flex;gap:12px;padding:12px 15px' }, [
-            h('div', { style: 'width:50px;height:50px;border-radius:50%;background:#537FF4;display:flex;align-items:center;justify-content:center' }, p.s.name.slice(0, 2)),
+            h(
+              'div',
+              { style: 'width:50px;height:50px;border-radius:50%;background:#537FF4;display:flex;align-items:center;justify-content:center' },
+              p.s.name.slice(0, 2),
+            ),
             h('div', { style: 'flex:1;min-width:0' }, [
-              h('div', { style: 'display:flex;justify-content:space-between' }, [h('span', p.s.name), h('span', new Date(p.s.lastMsg.time).toTimeString().slice(0, 5))]),
+              h('div', { style: 'display:flex;justify-content:space-between' }, [
+                h('span', p.s.name),
+                h('span', new Date(p.s.lastMsg.time).toTimeString().slice(0, 5)),
+              ]),
               h('div', { style: 'overflow:hidden;white-space:nowrap;text-overflow:ellipsis;color:#A7BAC3' }, p.s.lastMsg.body),
             ]),
             p.s.unread ? h('span', { class: 'badge' }, String(p.s.unread)) : null,
           ]),
       };
-      createApp({ setup: () => () => h('div', list.value.map((s) => h(Row, { key: s.id, s }))) }).mount('#app');
+      createApp({
+        setup: () => () =>
+          h(
+            'div',
+            list.value.map((s) => h(Row, { key: s.id, s })),
+          ),
+      }).mount('#app');
       await new Promise((r) => setTimeout(r, 300));
       const times = [];
       for (let i = 0; i < updates; i++) {
@@ -196,7 +225,9 @@ try {
 
   const appStats = stats(app);
   const refStats = stats(refResult.times);
-  console.log(JSON.stringify({ conversations: CONVERSATIONS, appRows, app: appStats, referenceRows: refResult.rows, reference: refStats, unit: 'ms' }, null, 2));
+  console.log(
+    JSON.stringify({ conversations: CONVERSATIONS, appRows, app: appStats, referenceRows: refResult.rows, reference: refStats, unit: 'ms' }, null, 2),
+  );
   const failures = [];
   if (appRows !== CONVERSATIONS) failures.push(`the app drew ${appRows} rows`);
   if (refResult.rows !== CONVERSATIONS) failures.push(`the reference drew ${refResult.rows} rows`);

@@ -19,7 +19,11 @@ export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** The e2e service (built app, fresh data, test hooks) on a port; resolves once it listens. */
 export async function startService(port) {
-  const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, env: { ...process.env, E2E_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+    cwd: root,
+    env: { ...process.env, E2E_PORT: port },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise((resolve, reject) => {
     const late = setTimeout(() => reject(new Error('the service did not start within 5 minutes')), 300_000);
     server.stdout.on('data', (d) => String(d).includes('Tallisk is running') && (clearTimeout(late), resolve()));

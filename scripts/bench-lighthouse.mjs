@@ -37,7 +37,11 @@ const median = (a) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], { cwd: root, env: { ...process.env, E2E_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] });
+const server = spawn(process.execPath, ['scripts/e2e-server.mjs'], {
+  cwd: root,
+  env: { ...process.env, E2E_PORT: port },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 await new Promise((resolve, reject) => {
   server.stdout.on('data', (d) => String(d).includes('Tallisk is running') && resolve());
   server.on('exit', (c) => reject(new Error('service stopped: ' + c)));
@@ -56,7 +60,11 @@ try {
   // What a sign-in leaves in storage: the token and the user's record (the Info tab and a chat
   // read the IM account from it), so that no page depends on one measured before it.
   const detail = await (
-    await fetch(base + '/index.php/api/user.index/detail', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'token=' + encodeURIComponent(user.token) })
+    await fetch(base + '/index.php/api/user.index/detail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=' + encodeURIComponent(user.token),
+    })
   ).json();
   const record = detail?.data?.userInfo;
   if (!record?.im_id) throw new Error('the test user has no record with an IM account');
@@ -97,22 +105,59 @@ try {
     const bareLcps = [];
     for (let i = 0; i < RUNS; i++) {
       await signIn(signedIn);
-      const r = await lighthouse(base + address, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+      const r = await lighthouse(base + address, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      });
       scores.push(Math.round(r.lhr.categories.performance.score * 100));
       lcps.push(r.lhr.audits['largest-contentful-paint'].numericValue);
       // The reference: the same largest content on a bare page, run by run, same throttling.
       const bare = writeBarePage(name, largestContent(r.lhr));
-      const rb = await lighthouse(base + bare, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+      const rb = await lighthouse(base + bare, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      });
       bareLcps.push(rb.lhr.audits['largest-contentful-paint'].numericValue);
       if (process.env.BENCH_VERBOSE) {
         const a = r.lhr.audits;
         const el = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
         const phases = a['largest-contentful-paint-element']?.details?.items?.[1]?.items;
         console.error(name, 'LCP element', el, JSON.stringify(phases));
-        console.error(name, 'metrics', ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((k) => `${k} ${Math.round(a[k].numericValue)} (${a[k].score})`).join(', '));
-        console.error(name, 'long tasks', JSON.stringify(a['long-tasks']?.details?.items?.slice(0, 6).map((i) => [i.url?.replace(base, ''), Math.round(i.startTime), Math.round(i.duration)])));
-        console.error(name, 'requests', JSON.stringify(a['network-requests']?.details?.items?.filter((i) => i.rendererStartTime < 5000).slice(0, 14).map((i) => [i.url.replace(base, '').slice(0, 60), Math.round(i.networkRequestTime), Math.round(i.networkEndTime), i.priority])));
-        console.error(name, 'unused JS', a['unused-javascript']?.details?.overallSavingsBytes, 'render-blocking', JSON.stringify(a['render-blocking-resources']?.details?.items?.map((i) => [i.url, i.wastedMs])));
+        console.error(
+          name,
+          'metrics',
+          ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
+            .map((k) => `${k} ${Math.round(a[k].numericValue)} (${a[k].score})`)
+            .join(', '),
+        );
+        console.error(
+          name,
+          'long tasks',
+          JSON.stringify(a['long-tasks']?.details?.items?.slice(0, 6).map((i) => [i.url?.replace(base, ''), Math.round(i.startTime), Math.round(i.duration)])),
+        );
+        console.error(
+          name,
+          'requests',
+          JSON.stringify(
+            a['network-requests']?.details?.items
+              ?.filter((i) => i.rendererStartTime < 5000)
+              .slice(0, 14)
+              .map((i) => [i.url.replace(base, '').slice(0, 60), Math.round(i.networkRequestTime), Math.round(i.networkEndTime), i.priority]),
+          ),
+        );
+        console.error(
+          name,
+          'unused JS',
+          a['unused-javascript']?.details?.overallSavingsBytes,
+          'render-blocking',
+          JSON.stringify(a['render-blocking-resources']?.details?.items?.map((i) => [i.url, i.wastedMs])),
+        );
       }
     }
     const s = median(scores);
@@ -148,7 +193,9 @@ function writeBarePage(name, c) {
   const w = Math.round(c.size?.width || 390);
   const h = Math.round(c.size?.height || 200);
   const esc = (t) => t.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch]);
-  const body = c.picture ? `<img src="${esc(c.picture)}" alt="" width="${w}" height="${h}" style="display:block;object-fit:cover">` : `<p style="font:600 28px sans-serif;color:#fff;margin:24px">${esc(c.text)}</p>`;
+  const body = c.picture
+    ? `<img src="${esc(c.picture)}" alt="" width="${w}" height="${h}" style="display:block;object-fit:cover">`
+    : `<p style="font:600 28px sans-serif;color:#fff;margin:24px">${esc(c.text)}</p>`;
   fs.writeFileSync(
     path.join(dist, file),
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body style="margin:0;background:#171621">${body}</body></html>`,

@@ -45,7 +45,18 @@ const FRAME_TIMEOUT = 12000;
 const HEAP_MARK = Math.min(10, Math.floor((ROUNDS * 3) / 4));
 // A prepared swipe on the fast link is held closest from the first touch: there the touch
 // handling is most of it.
-const LIMITS = { deliveryMs: 10, prepared: { 8: { r50: 1.05, r90: 1.05 }, default: { r50: 1.1, r90: 1.25 } }, quickRatio: 1.0, quickP90Ratio: 1.1, openRatio: 1.25, openP90Ratio: 1.75, videos: 3, players: 3, heapMB: 2, routeKB: 100 };
+const LIMITS = {
+  deliveryMs: 10,
+  prepared: { 8: { r50: 1.05, r90: 1.05 }, default: { r50: 1.1, r90: 1.25 } },
+  quickRatio: 1.0,
+  quickP90Ratio: 1.1,
+  openRatio: 1.25,
+  openP90Ratio: 1.75,
+  videos: 3,
+  players: 3,
+  heapMB: 2,
+  routeKB: 100,
+};
 
 const say = (...a) => process.env.BENCH_VERBOSE && console.error(new Date().toISOString().slice(11, 23), ...a);
 const gz = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
@@ -63,15 +74,23 @@ const server = await startService(port);
   const db = new Database(path.join(root, '.e2e', port, 'data', 'tallisk.db'));
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
-    db.prepare("INSERT INTO courses (course_id, title_en, video_image, status, total_episodes, price) VALUES (?, 'Benchmark Drama', '/media/covers/c2.jpg', 1, ?, 10)").run(COURSE, EPISODES);
-    const add = db.prepare("INSERT INTO sections (section_id, course_id, episodes_num, title, kind, video_path, poster_path) VALUES (?, ?, ?, ?, 'free', ?, ?)");
+    db.prepare(
+      "INSERT INTO courses (course_id, title_en, video_image, status, total_episodes, price) VALUES (?, 'Benchmark Drama', '/media/covers/c2.jpg', 1, ?, 10)",
+    ).run(COURSE, EPISODES);
+    const add = db.prepare(
+      "INSERT INTO sections (section_id, course_id, episodes_num, title, kind, video_path, poster_path) VALUES (?, ?, ?, ?, 'free', ?, ?)",
+    );
     for (let i = 0; i < EPISODES; i++) add.run(sid(i), COURSE, i + 1, `Episode ${i + 1}`, `/media/hls/bench/e${i + 1}/index.m3u8`, '/media/posters/c2/e1.jpg');
   })();
   db.close();
 }
 
 async function api(pathname, form) {
-  const res = await fetch(base + pathname, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) });
+  const res = await fetch(base + pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form),
+  });
   return res.json();
 }
 
@@ -288,7 +307,10 @@ const verdict = verdicts();
 const check = verdict.check;
 
 const PLAYER = '.page-host[data-route="videoPlay/shortsDetails"] .swiper';
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'] });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'],
+});
 try {
   const user = await api('/__test/user', { balance: '0' });
   // The reference's own user, so that its history writes can be counted apart.
@@ -337,7 +359,13 @@ try {
   const hlsFiles = [...playerFiles].filter(isHls);
   const routeKB = routeOwn.reduce((s, f) => s + gz(path.join(dist, f)), 0);
   const hlsKB = hlsFiles.reduce((s, f) => s + gz(path.join(dist, f)), 0);
-  const leaks = [['Home', homeFiles], ['sign-in', loginFiles], ['Profile', profileFiles]].filter(([, s]) => [...s].some(isHls)).map(([n]) => n);
+  const leaks = [
+    ['Home', homeFiles],
+    ['sign-in', loginFiles],
+    ['Profile', profileFiles],
+  ]
+    .filter(([, s]) => [...s].some(isHls))
+    .map(([n]) => n);
 
   // ------------------------------------------------------------ the two pages
   const appCtx = await newContext(true);
@@ -392,7 +420,10 @@ try {
     await app.goto('about:blank');
     await app.goto(`${base}/#/videoPlay/shortsDetails?id=${COURSE}`);
     await app.waitForFunction((sel) => window.__bench.hook(sel), PLAYER);
-    const opened = await app.evaluate((to) => window.__bench.frame(() => document.querySelector('#ep_' + (9001 * 1000 + 1) + ' video'), performance.now(), to), FRAME_TIMEOUT * 2);
+    const opened = await app.evaluate(
+      (to) => window.__bench.frame(() => document.querySelector('#ep_' + (9001 * 1000 + 1) + ' video'), performance.now(), to),
+      FRAME_TIMEOUT * 2,
+    );
     await ref.goto('about:blank');
     await ref.goto(`${base}/__bench/ref.html?course=${COURSE}&token=${refUser.token}`);
     await ref.waitForFunction(() => window.ready === true);
@@ -402,7 +433,16 @@ try {
       await window.__bench.frame(() => document.querySelector('video[data-i="0"]'), t0, to);
     }, FRAME_TIMEOUT * 2);
     say(link.name, 'opened', opened);
-    const r = { link, prepared: { app: [], ref: [] }, quick: { app: [], ref: [] }, preparedLift: { app: [], ref: [] }, quickLift: { app: [], ref: [] }, delivery: { app: [], ref: [] }, lost: { app: 0, ref: 0 }, stalls: {} };
+    const r = {
+      link,
+      prepared: { app: [], ref: [] },
+      quick: { app: [], ref: [] },
+      preparedLift: { app: [], ref: [] },
+      quickLift: { app: [], ref: [] },
+      delivery: { app: [], ref: [] },
+      lost: { app: 0, ref: 0 },
+      stalls: {},
+    };
     const sides = {
       app: { page: app, target: (i) => `#ep_${sid(i)} video`, index: () => app.evaluate((sel) => document.querySelector(sel).swiper.activeIndex, PLAYER) },
       ref: { page: ref, target: (i) => `video[data-i="${i}"]`, index: () => ref.evaluate(() => window.k()) },
@@ -431,7 +471,20 @@ try {
         if (li === 0 && name === 'app' && !quick) preparedTargets.push(target);
         (quick ? r.quick : r.prepared)[name].push(t < 0 ? Infinity : t);
         (quick ? r.quickLift : r.preparedLift)[name].push(t < 0 ? Infinity : lift);
-        if (process.env.BENCH_VERBOSE) say(link.name, name, quick ? 'quick' : 'prepared', 'to', target, '→', now, Math.round(t), 'nodes', await side.page.evaluate(() => document.getElementsByTagName('*').length), name === 'app' ? JSON.stringify(await heap(appCdp)) : '');
+        if (process.env.BENCH_VERBOSE)
+          say(
+            link.name,
+            name,
+            quick ? 'quick' : 'prepared',
+            'to',
+            target,
+            '→',
+            now,
+            Math.round(t),
+            'nodes',
+            await side.page.evaluate(() => document.getElementsByTagName('*').length),
+            name === 'app' ? JSON.stringify(await heap(appCdp)) : '',
+          );
       }
       swipes += quick ? 2 : 1;
       if (li === 0 && swipes >= HEAP_MARK && !heap10) heap10 = await settledHeap(appCdp);
@@ -439,7 +492,12 @@ try {
     for (const [name, side] of Object.entries(sides)) r.stalls[name] = await side.page.evaluate(() => window.__bench.stalls);
     if (li === 0) {
       heapEnd = await settledHeap(appCdp);
-      rec = await app.evaluate(() => ({ maxVideos: window.__bench.maxVideos, maxLiveMS: window.__bench.maxLiveMS, changes: window.__bench.changes, media: window.__bench.media() }));
+      rec = await app.evaluate(() => ({
+        maxVideos: window.__bench.maxVideos,
+        maxLiveMS: window.__bench.maxLiveMS,
+        changes: window.__bench.changes,
+        media: window.__bench.media(),
+      }));
       r.swipes = swipes;
     }
     results.push(r);
@@ -469,12 +527,18 @@ try {
   }
 
   // ------------------------------------------------------------ report and checks
-  console.log(`\nPlayer benchmark: ${ROUNDS} rounds per link (half one swipe after ${DWELL / 1000} s of watching, half two swipes ${QUICK_GAP} ms apart), cache off`);
-  console.log(`  streams: ${STREAM.seconds} s episodes, ${STREAM.size}, ${STREAM.videoKbit + STREAM.audioKbit} kbit/s, ${STREAM.segment} s segments of ${segmentKB.toFixed(0)} KB; reference: hls.js ${JSON.parse(fs.readFileSync(path.join(root, 'node_modules/hls.js/package.json'), 'utf8')).version} with its default settings`);
+  console.log(
+    `\nPlayer benchmark: ${ROUNDS} rounds per link (half one swipe after ${DWELL / 1000} s of watching, half two swipes ${QUICK_GAP} ms apart), cache off`,
+  );
+  console.log(
+    `  streams: ${STREAM.seconds} s episodes, ${STREAM.size}, ${STREAM.videoKbit + STREAM.audioKbit} kbit/s, ${STREAM.segment} s segments of ${segmentKB.toFixed(0)} KB; reference: hls.js ${JSON.parse(fs.readFileSync(path.join(root, 'node_modules/hls.js/package.json'), 'utf8')).version} with its default settings`,
+  );
   const row = (label, a, b) => {
     const r50 = median(a) / median(b);
     const r90 = quantile(a, 0.9) / quantile(b, 0.9);
-    console.log(`  ${label.padEnd(44)} ours ${ms(median(a)).padStart(7)} p90 ${ms(quantile(a, 0.9)).padStart(7)}  |  reference ${ms(median(b)).padStart(7)} p90 ${ms(quantile(b, 0.9)).padStart(7)}  |  ratio ${r50.toFixed(2)}, p90 ${r90.toFixed(2)}  (n=${a.length}/${b.length})`);
+    console.log(
+      `  ${label.padEnd(44)} ours ${ms(median(a)).padStart(7)} p90 ${ms(quantile(a, 0.9)).padStart(7)}  |  reference ${ms(median(b)).padStart(7)} p90 ${ms(quantile(b, 0.9)).padStart(7)}  |  ratio ${r50.toFixed(2)}, p90 ${r90.toFixed(2)}  (n=${a.length}/${b.length})`,
+    );
     return { r50, r90 };
   };
   const open = row('player open from a tap → episode 1', opens, refOpens);
@@ -489,46 +553,83 @@ try {
     const ql = row(`${r.link.name}: second of two quick swipes, from the lift`, r.quickLift.app, r.quickLift.ref);
     const late = (a, b, f) => f(a) - f(b);
     const dl = { m: late(r.delivery.app, r.delivery.ref, median), p: late(r.delivery.app, r.delivery.ref, (x) => quantile(x, 0.9)) };
-    check(`${r.link.name}: gesture delivered within ${LIMITS.deliveryMs} ms of the reference (median, p90)`, dl.m <= LIMITS.deliveryMs && dl.p <= LIMITS.deliveryMs, `${dl.m.toFixed(0)} ms, ${dl.p.toFixed(0)} ms later (ratio ${d.r50.toFixed(2)})`);
+    check(
+      `${r.link.name}: gesture delivered within ${LIMITS.deliveryMs} ms of the reference (median, p90)`,
+      dl.m <= LIMITS.deliveryMs && dl.p <= LIMITS.deliveryMs,
+      `${dl.m.toFixed(0)} ms, ${dl.p.toFixed(0)} ms later (ratio ${d.r50.toFixed(2)})`,
+    );
     const pr = LIMITS.prepared[r.link.mbit] ?? LIMITS.prepared.default;
     check(`${r.link.name}: swipe after watching from the touch, median ≤ ${pr.r50} × reference`, p.r50 <= pr.r50, p.r50.toFixed(2));
     check(`${r.link.name}: swipe after watching from the touch, p90 ≤ ${pr.r90} × reference`, p.r90 <= pr.r90, p.r90.toFixed(2));
-    check(`${r.link.name}: swipe after watching from the lift, median ≤ ${LIMITS.prepared.default.r50} × reference`, pl.r50 <= LIMITS.prepared.default.r50, pl.r50.toFixed(2));
+    check(
+      `${r.link.name}: swipe after watching from the lift, median ≤ ${LIMITS.prepared.default.r50} × reference`,
+      pl.r50 <= LIMITS.prepared.default.r50,
+      pl.r50.toFixed(2),
+    );
     check(`${r.link.name}: quick swipes from the touch, median ≤ ${LIMITS.quickRatio} × reference`, q.r50 <= LIMITS.quickRatio, q.r50.toFixed(2));
     check(`${r.link.name}: quick swipes from the touch, p90 ≤ ${LIMITS.quickP90Ratio} × reference`, q.r90 <= LIMITS.quickP90Ratio, q.r90.toFixed(2));
     check(`${r.link.name}: quick swipes from the lift, median ≤ ${LIMITS.quickRatio} × reference`, ql.r50 <= LIMITS.quickRatio, ql.r50.toFixed(2));
     console.log(`  ${(r.link.name + ': stalls while watching').padEnd(44)} ours ${r.stalls.app}, reference ${r.stalls.ref}`);
     check(`${r.link.name}: no more stalls than the reference`, r.stalls.app <= r.stalls.ref, `${r.stalls.app} vs ${r.stalls.ref}`);
-    check(`${r.link.name}: every swipe landed and painted`, r.lost.app === 0 && ![...r.prepared.app, ...r.quick.app].includes(Infinity), `ours ${r.lost.app} missed (reference ${r.lost.ref})`);
+    check(
+      `${r.link.name}: every swipe landed and painted`,
+      r.lost.app === 0 && ![...r.prepared.app, ...r.quick.app].includes(Infinity),
+      `ours ${r.lost.app} missed (reference ${r.lost.ref})`,
+    );
   }
-  console.log(`  ceilings (first link): at most ${rec.maxVideos} <video> elements, at most ${rec.maxLiveMS} live stream players (Media Sources); prepared slots over one segment: ${overPrepared}; requests outside the window: ${outside} (of ${media.length} media requests)`);
-  console.log(`  heap after swipe ${HEAP_MARK}: ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}, listeners ${heap10.listeners}; after swipe ${results[0].swipes}: ${heapEnd.mb.toFixed(2)} MB, nodes ${heapEnd.nodes}, listeners ${heapEnd.listeners}`);
-  console.log(`  player route's own code: ${routeKB.toFixed(1)} KB gzip in ${routeOwn.length} files (${routeOwn.map((f) => path.basename(f)).join(', ')}); hls.js ${hlsKB.toFixed(1)} KB gzip (${hlsFiles.map((f) => path.basename(f)).join(', ') || 'none'})`);
+  console.log(
+    `  ceilings (first link): at most ${rec.maxVideos} <video> elements, at most ${rec.maxLiveMS} live stream players (Media Sources); prepared slots over one segment: ${overPrepared}; requests outside the window: ${outside} (of ${media.length} media requests)`,
+  );
+  console.log(
+    `  heap after swipe ${HEAP_MARK}: ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}, listeners ${heap10.listeners}; after swipe ${results[0].swipes}: ${heapEnd.mb.toFixed(2)} MB, nodes ${heapEnd.nodes}, listeners ${heapEnd.listeners}`,
+  );
+  console.log(
+    `  player route's own code: ${routeKB.toFixed(1)} KB gzip in ${routeOwn.length} files (${routeOwn.map((f) => path.basename(f)).join(', ')}); hls.js ${hlsKB.toFixed(1)} KB gzip (${hlsFiles.map((f) => path.basename(f)).join(', ') || 'none'})`,
+  );
   console.log(`  hls.js loaded by: ${leaks.length ? leaks.join(', ') : 'none of Home, sign-in, Profile'}\n`);
   // The ceilings also fail when nothing is prepared at all: a neighbour's element and player must exist.
   check('2 to 3 <video> elements', rec.maxVideos >= 2 && rec.maxVideos <= LIMITS.videos, String(rec.maxVideos));
   check('2 to 3 live stream players', rec.maxLiveMS >= 2 && rec.maxLiveMS <= LIMITS.players, String(rec.maxLiveMS));
   check('prepared slot: playlist and at most one segment', overPrepared === 0, `${overPrepared} over`);
-  check('every episode swiped to after watching was prepared (playlist and a segment)', preparedTargets.length > 0 && unprepared === 0, `${unprepared} of ${preparedTargets.length} not prepared`);
+  check(
+    'every episode swiped to after watching was prepared (playlist and a segment)',
+    preparedTargets.length > 0 && unprepared === 0,
+    `${unprepared} of ${preparedTargets.length} not prepared`,
+  );
   check('nothing fetched outside the window', media.length > 0 && outside === 0, `${outside} of ${media.length}`);
-  check(`heap after swipe ${results[0].swipes} ≤ heap after swipe ${HEAP_MARK} + 2 MB`, heapEnd.mb <= heap10.mb + LIMITS.heapMB, `+${(heapEnd.mb - heap10.mb).toFixed(2)} MB`);
+  check(
+    `heap after swipe ${results[0].swipes} ≤ heap after swipe ${HEAP_MARK} + 2 MB`,
+    heapEnd.mb <= heap10.mb + LIMITS.heapMB,
+    `+${(heapEnd.mb - heap10.mb).toFixed(2)} MB`,
+  );
   // a leak raises the floor; the slides' nodes awaiting collection only come and go
   const half = Math.floor(nodeTrail.length / 2);
   const floorEarly = Math.min(...nodeTrail.slice(0, half));
   const floorLate = Math.min(...nodeTrail.slice(half));
   console.log(`  DOM nodes after each of our swipes (first link): ${nodeTrail.join(' ')}`);
-  check('DOM nodes and listeners flat', floorLate <= floorEarly * 1.05 + 20 && heapEnd.listeners <= heap10.listeners + 20, `least nodes ${floorEarly}→${floorLate}, listeners ${heap10.listeners}→${heapEnd.listeners}`);
+  check(
+    'DOM nodes and listeners flat',
+    floorLate <= floorEarly * 1.05 + 20 && heapEnd.listeners <= heap10.listeners + 20,
+    `least nodes ${floorEarly}→${floorLate}, listeners ${heap10.listeners}→${heapEnd.listeners}`,
+  );
   check('player route ≤ 100 KB gzip (hls.js excluded)', routeKB <= LIMITS.routeKB, `${routeKB.toFixed(1)} KB`);
   check('hls.js only on video pages', leaks.length === 0 && hlsFiles.length > 0, leaks.length ? leaks.join(', ') : 'ok');
   // Both pages signed in and paying the history write on every episode left.
   const db = new Database(path.join(root, '.e2e', port, 'data', 'tallisk.db'), { readonly: true });
-  const writes = (u) => db.prepare('SELECT COUNT(*) AS n FROM watch_log w JOIN sections s ON s.section_id = w.section_id WHERE w.user_id = ? AND s.course_id = ?').get(u.user_id, COURSE).n;
+  const writes = (u) =>
+    db
+      .prepare('SELECT COUNT(*) AS n FROM watch_log w JOIN sections s ON s.section_id = w.section_id WHERE w.user_id = ? AND s.course_id = ?')
+      .get(u.user_id, COURSE).n;
   const [ourWrites, refWrites] = [writes(user), writes(refUser)];
   db.close();
   const leftEpisodes = results.reduce((n, r) => n + r.prepared.ref.length + 2 * r.quick.ref.length, 0);
   console.log(`  history writes for the benchmark course: ours ${ourWrites}, reference ${refWrites} (episodes left: ${leftEpisodes})`);
   // an episode left before it played writes nothing, on either page
-  check('the reference is signed in and writes the history as ours does', refWrites > 0 && refWrites >= ourWrites * 0.8, `reference ${refWrites}, ours ${ourWrites}`);
+  check(
+    'the reference is signed in and writes the history as ours does',
+    refWrites > 0 && refWrites >= ourWrites * 0.8,
+    `reference ${refWrites}, ours ${ourWrites}`,
+  );
   verdict.print();
 } finally {
   await browser.close();

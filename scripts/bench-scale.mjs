@@ -90,7 +90,8 @@ function heavyUser(db, courseIds) {
     courseIds.slice(0, HEAVY.favourites).forEach((c, i) => f.run(id, c, t + i));
     const p = db.prepare('INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, 10, ?)');
     const coin = db.prepare("SELECT section_id, course_id, episodes_num FROM sections WHERE course_id = ? AND kind <> 'free' ORDER BY episodes_num LIMIT ?");
-    for (const c of courseIds.slice(0, HEAVY.purchaseCourses)) for (const s of coin.all(c, HEAVY.purchasesEach)) p.run(id, s.section_id, s.course_id, s.episodes_num, t);
+    for (const c of courseIds.slice(0, HEAVY.purchaseCourses))
+      for (const s of coin.all(c, HEAVY.purchasesEach)) p.run(id, s.section_id, s.course_id, s.episodes_num, t);
     const o = db.prepare(
       `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, real_money, day, pay_status, intent_id, secret_hash, env, create_time)
        VALUES (?, ?, ?, 1, 299, ?, ?, ?, ?, '', 'demo', ?)`,
@@ -111,7 +112,9 @@ function fill(db) {
   const media = db.prepare('SELECT video_path, poster_path FROM sections LIMIT 1').get();
   const perCourse = Math.ceil((EPISODES - haveEp) / (COURSES - have));
   db.transaction(() => {
-    const c = db.prepare('INSERT INTO courses (course_id, title_en, description_en, label_en, video_image, status, total_episodes, price, views) VALUES (?, ?, ?, ?, ?, 1, ?, 10, ?)');
+    const c = db.prepare(
+      'INSERT INTO courses (course_id, title_en, description_en, label_en, video_image, status, total_episodes, price, views) VALUES (?, ?, ?, ?, ?, 1, ?, 10, ?)',
+    );
     const s = db.prepare('INSERT INTO sections (section_id, course_id, episodes_num, title, kind, video_path, poster_path) VALUES (?, ?, ?, ?, ?, ?, ?)');
     let sid = db.prepare('SELECT MAX(section_id) AS n FROM sections').get().n + 1;
     for (let i = 1; i <= COURSES - have; i++) {
@@ -120,7 +123,10 @@ function fill(db) {
       for (let e = 1; e <= perCourse; e++) s.run(sid++, id, e, `Episode ${e}`, e <= 5 ? 'free' : e % 3 ? 'coin' : 'vip', media.video_path, media.poster_path);
     }
   })();
-  const courseIds = db.prepare('SELECT course_id FROM courses ORDER BY course_id').all().map((r) => r.course_id);
+  const courseIds = db
+    .prepare('SELECT course_id FROM courses ORDER BY course_id')
+    .all()
+    .map((r) => r.course_id);
   const heavy = heavyUser(db, courseIds);
   const others = Math.ceil((HISTORY - HEAVY.history) / courseIds.length);
   db.transaction(() => {
@@ -192,7 +198,9 @@ async function measure(small, large) {
 async function freshSearches(large) {
   const out = [];
   for (const keyword of ['drama', 'Drama 1']) {
-    const matches = large.db.prepare('SELECT COUNT(*) AS n FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ?').get(...Array(3).fill(`%${keyword}%`)).n;
+    const matches = large.db
+      .prepare('SELECT COUNT(*) AS n FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ?')
+      .get(...Array(3).fill(`%${keyword}%`)).n;
     const runs = [];
     for (let run = 0; run < RUNS; run++) {
       const t = [];
@@ -229,9 +237,16 @@ try {
   // ---------------------------------------------------------------- small: the demo database
   const smallDir = tmp();
   const small = await createService({ dataDir: smallDir, distDir: '/nonexistent', readThreads: 0 });
-  const courseIds = small.db.prepare('SELECT course_id FROM courses ORDER BY course_id').all().map((r) => r.course_id);
+  const courseIds = small.db
+    .prepare('SELECT course_id FROM courses ORDER BY course_id')
+    .all()
+    .map((r) => r.course_id);
   const lightUser = heavyUser(small.db, courseIds);
-  const sizesSmall = { courses: courseIds.length, sections: small.db.prepare('SELECT COUNT(*) AS n FROM sections').get().n, history: small.db.prepare('SELECT COUNT(*) AS n FROM history').get().n };
+  const sizesSmall = {
+    courses: courseIds.length,
+    sections: small.db.prepare('SELECT COUNT(*) AS n FROM sections').get().n,
+    history: small.db.prepare('SELECT COUNT(*) AS n FROM history').get().n,
+  };
   await small.app.close();
 
   // ---------------------------------------------------------------- large: a copy, filled
@@ -265,7 +280,9 @@ try {
     const b = median(after.get(name));
     const ratio = b / a;
     const runs = (v) => v.map(f2).join('/');
-    console.log(`  ${name.padEnd(34)} small ${f2(a).padStart(6)} (${runs(before.get(name))})  large ${f2(b).padStart(6)} (${runs(after.get(name))})  ratio ${f2(ratio)}`);
+    console.log(
+      `  ${name.padEnd(34)} small ${f2(a).padStart(6)} (${runs(before.get(name))})  large ${f2(b).padStart(6)} (${runs(after.get(name))})  ratio ${f2(ratio)}`,
+    );
     check(`${name} large/small ≤ ${LIMITS.ratio}`, ratio <= LIMITS.ratio, f2(ratio));
     // The heaviest the app reaches at once: a deep page is reached through the ones before it.
     if (!heaviest || b > heaviest.ms) heaviest = { name, method, url, fields, ms: b };
@@ -307,7 +324,9 @@ try {
   const load = (target, seconds, connections = CONNECTIONS) =>
     new Promise((resolve, reject) => {
       const { method, url, fields } = target;
-      const body = new URLSearchParams(Object.entries({ ...fields, ...(fields.token !== undefined ? { token: heavy.token } : {}) }).map(([k, v]) => [k, String(v)])).toString();
+      const body = new URLSearchParams(
+        Object.entries({ ...fields, ...(fields.token !== undefined ? { token: heavy.token } : {}) }).map(([k, v]) => [k, String(v)]),
+      ).toString();
       const args = [path.join(root, 'node_modules/autocannon/autocannon.js'), '--json', '-c', String(connections), '-d', String(seconds), '-m', method];
       if (method === 'POST') args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', body);
       args.push(method === 'GET' ? `${base}${url}?${body}` : `${base}${url}`);
@@ -328,7 +347,11 @@ try {
     const tok = fields.token !== undefined ? { token: heavy.token } : {};
     for (let p = 1; p < fields.page; p++) {
       const f = new URLSearchParams(Object.entries({ ...fields, ...tok, page: p }).map(([k, v]) => [k, String(v)])).toString();
-      await (method === 'GET' ? fetch(`${base}${url}?${f}`) : fetch(base + url, { method, body: f, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).then((r) => r.text());
+      await (
+        method === 'GET'
+          ? fetch(`${base}${url}?${f}`)
+          : fetch(base + url, { method, body: f, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      ).then((r) => r.text());
     }
   };
   try {
@@ -349,7 +372,11 @@ try {
         `  Home layout over HTTP while ${CONNECTIONS} connections load "${target.name}" (${ac.requests.total} answers, ${Math.round(ac.requests.average)}/s, p99 ${ac.latency.p99} ms, ${ac.non2xx} not 2xx, ${ac.errors} errors): p50 ${f2(median(loaded.times))} p99 ${f2(p99)} max ${f2(Math.max(...loaded.times))} (n=${loaded.times.length})`,
       );
       check(`Home layout p99 while "${target.name}" is loaded < ${LIMITS.homeP99} ms`, p99 < LIMITS.homeP99, `${f2(p99)} ms`);
-      check(`Home layout answered while "${target.name}" is loaded`, other.length === 0, other.length ? other.map(([s, n]) => `${n}× HTTP ${s}`).join(', ') : 'every call 200');
+      check(
+        `Home layout answered while "${target.name}" is loaded`,
+        other.length === 0,
+        other.length ? other.map(([s, n]) => `${n}× HTTP ${s}`).join(', ') : 'every call 200',
+      );
       check(`"${target.name}" answered under load without errors`, ac.errors === 0 && ac.non2xx === 0, `${ac.errors} errors, ${ac.non2xx} not 2xx`);
     }
 
@@ -364,11 +391,19 @@ try {
       `  Home layout while ${FLOOD} connections flood "${heaviest.name}" (${fa.requests.total} answers, ${fa.non2xx} of them refusals, ${fa.errors} errors of which ${fa.timeouts} time-outs, p99 ${fa.latency.p99} ms): p50 ${f2(median(flooded.times))} p99 ${f2(fp99)} max ${f2(Math.max(...flooded.times))} (${statuses})`,
     );
     check(`Home layout answered or refused within ${LIMITS.floodP99} ms (p99) under a flood`, fp99 < LIMITS.floodP99, `${f2(fp99)} ms`);
-    check('only answers and 503 refusals for Home under a flood', [...flooded.statuses.keys()].every((s) => s === 200 || s === 503), statuses);
+    check(
+      'only answers and 503 refusals for Home under a flood',
+      [...flooded.statuses.keys()].every((s) => s === 200 || s === 503),
+      statuses,
+    );
     check('no call of the flood waits until it times out', fa.timeouts === 0, `${fa.timeouts} time-outs`);
     // Connections the machine itself cannot open at this rate fail before the service sees them.
     check('connection failures of the flood under 1 %', fa.errors <= fa.requests.total / 100, `${fa.errors} of ${fa.requests.total}`);
-    check(`the flooded endpoint answers within ${LIMITS.floodP99 * 2} ms (p99), refusing what it cannot serve`, fa.latency.p99 < LIMITS.floodP99 * 2, `${fa.latency.p99} ms`);
+    check(
+      `the flooded endpoint answers within ${LIMITS.floodP99 * 2} ms (p99), refusing what it cannot serve`,
+      fa.latency.p99 < LIMITS.floodP99 * 2,
+      `${fa.latency.p99} ms`,
+    );
 
     // A stop under load.
     const stopping = load(heaviest, 5, CONNECTIONS);
@@ -386,7 +421,7 @@ try {
   }
   for (const v of verdicts) console.log('  ' + v);
 } finally {
-  if (process.env.SCALE_KEEP) console.error(`data folders kept: ${dirs.join(" ")}`);
+  if (process.env.SCALE_KEEP) console.error(`data folders kept: ${dirs.join(' ')}`);
   else for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

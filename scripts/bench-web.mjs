@@ -83,10 +83,22 @@ if (location.search.includes('play')) go();
 window.ready = true;
 `;
 
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--autoplay-policy=no-user-gesture-required'] });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-renderer-backgrounding',
+    '--disable-background-timer-throttling',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+});
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 try {
-  const user = await (await fetch(base + '/__test/user', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'balance=1000' })).json();
+  const user = await (
+    await fetch(base + '/__test/user', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'balance=1000' })
+  ).json();
   const signedIn = async (ctx) =>
     ctx.addInitScript((t) => {
       if (!sessionStorage.getItem('__seeded')) {
@@ -106,7 +118,12 @@ try {
   const list = app.locator(`${FEED} .swiper-slide-active`).getByRole('button', { name: 'List' });
   await list.waitFor();
   // The course of the feed item on screen (the feed moves on by itself between opens).
-  const courseOnScreen = async () => Math.floor(Number(await app.evaluate(() => document.querySelector('.page-host[data-route="videoPlay/shortsH5"] .swiper-slide-active .web-host')?.id.replace('ep_', ''))) / 1000);
+  const courseOnScreen = async () =>
+    Math.floor(
+      Number(
+        await app.evaluate(() => document.querySelector('.page-host[data-route="videoPlay/shortsH5"] .swiper-slide-active .web-host')?.id.replace('ep_', '')),
+      ) / 1000,
+    );
   const courseId = await courseOnScreen();
   const firstHost = `h5ep_${courseId * 1000 + 1}`;
 
@@ -168,8 +185,7 @@ try {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   const swiper = `document.querySelector('${FEED} .swiper').swiper`;
-  const onScreen = () =>
-    app.evaluate((sel) => [...document.querySelectorAll(sel)].map((e) => e.id), `${FEED} .web-host`);
+  const onScreen = () => app.evaluate((sel) => [...document.querySelectorAll(sel)].map((e) => e.id), `${FEED} .web-host`);
   let heap10 = null;
   let held10 = null;
   let maxLive = 0;
@@ -195,7 +211,9 @@ try {
       () =>
         new Promise((resolve) => {
           const look = () => {
-            const img = [...document.querySelectorAll('.page-host[data-route="pages/home/index"] .cover img')].find((i) => i.complete && i.naturalWidth > 0 && !i.src.includes('/static/'));
+            const img = [...document.querySelectorAll('.page-host[data-route="pages/home/index"] .cover img')].find(
+              (i) => i.complete && i.naturalWidth > 0 && !i.src.includes('/static/'),
+            );
             if (img) resolve(performance.getEntriesByName(img.currentSrc)[0]?.responseEnd ?? performance.now());
             else setTimeout(look, 10);
           };
@@ -243,12 +261,24 @@ try {
   const ratio = median(addressOpens) / median(refAddressOpens);
   const tapOver = median(opens) - median(refOpens);
   const launch = median(repeats) / median(bareRepeats);
-  console.log(`\nBrowser edition benchmark: network ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, HTTP cache off (on for the reference opened by its address); streams ${STREAM.seconds} s, ${STREAM.size}, ${STREAM.videoKbit + STREAM.audioKbit} kbit/s, ${STREAM.segment} s segments`);
-  console.log(`  web drama player opened by its address → first frame of episode 1: median ${ms(median(addressOpens))} p90 ${ms(quantile(addressOpens, 0.9))} (n=${addressOpens.length}); bare hls.js page opened by its address median ${ms(median(refAddressOpens))}; ratio ${ratio.toFixed(2)}`);
-  console.log(`  web drama player opened by a tap in the feed → first frame: median ${ms(median(opens))} p90 ${ms(quantile(opens, 0.9))}; a tap in the loaded bare page median ${ms(median(refOpens))}; ratio ${(median(opens) / median(refOpens)).toFixed(2)}, +${ms(tapOver)} (the course fetch is one round trip the bare page does not make)`);
-  console.log(`  web shorts feed after ${CHANGES} changes of k (at index ${k60}): live videos ${held60.live} (most at any time ${maxLive}); seconds buffered outside the window of three ${held60.outside.toFixed(2)} (after 10: ${held10.outside.toFixed(2)})`);
-  console.log(`  heap after 10 changes ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}; after ${CHANGES}: ${heap60.mb.toFixed(2)} MB, nodes ${heap60.nodes}; growth ${(heap60.mb - heap10.mb).toFixed(2)} MB`);
-  console.log(`  Home, time to the first course picture: first launch median ${ms(median(firsts))}, repeat launch with the Service Worker median ${ms(median(repeats))}; without it (reference) first ${ms(median(bareFirsts))}, repeat ${ms(median(bareRepeats))} (n=${LAUNCHES}); ratio of the repeats ${launch.toFixed(2)}\n`);
+  console.log(
+    `\nBrowser edition benchmark: network ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, HTTP cache off (on for the reference opened by its address); streams ${STREAM.seconds} s, ${STREAM.size}, ${STREAM.videoKbit + STREAM.audioKbit} kbit/s, ${STREAM.segment} s segments`,
+  );
+  console.log(
+    `  web drama player opened by its address → first frame of episode 1: median ${ms(median(addressOpens))} p90 ${ms(quantile(addressOpens, 0.9))} (n=${addressOpens.length}); bare hls.js page opened by its address median ${ms(median(refAddressOpens))}; ratio ${ratio.toFixed(2)}`,
+  );
+  console.log(
+    `  web drama player opened by a tap in the feed → first frame: median ${ms(median(opens))} p90 ${ms(quantile(opens, 0.9))}; a tap in the loaded bare page median ${ms(median(refOpens))}; ratio ${(median(opens) / median(refOpens)).toFixed(2)}, +${ms(tapOver)} (the course fetch is one round trip the bare page does not make)`,
+  );
+  console.log(
+    `  web shorts feed after ${CHANGES} changes of k (at index ${k60}): live videos ${held60.live} (most at any time ${maxLive}); seconds buffered outside the window of three ${held60.outside.toFixed(2)} (after 10: ${held10.outside.toFixed(2)})`,
+  );
+  console.log(
+    `  heap after 10 changes ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}; after ${CHANGES}: ${heap60.mb.toFixed(2)} MB, nodes ${heap60.nodes}; growth ${(heap60.mb - heap10.mb).toFixed(2)} MB`,
+  );
+  console.log(
+    `  Home, time to the first course picture: first launch median ${ms(median(firsts))}, repeat launch with the Service Worker median ${ms(median(repeats))}; without it (reference) first ${ms(median(bareFirsts))}, repeat ${ms(median(bareRepeats))} (n=${LAUNCHES}); ratio of the repeats ${launch.toFixed(2)}\n`,
+  );
   v.check('web drama player open ≤ 1.3 × bare hls.js page (by address)', ratio <= LIMITS.openRatio, `ratio ${ratio.toFixed(2)}`);
   v.check('tap in the feed ≤ tap in the bare page + 300 ms', tapOver <= LIMITS.tapOver, `+${ms(tapOver)}`);
   v.check('nothing buffered outside the window of three', held60.outside <= LIMITS.outsideSeconds, `${held60.outside.toFixed(2)} s`);

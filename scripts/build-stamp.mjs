@@ -5,7 +5,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The .env files are read by the build when present.
-const INPUTS = ['src', 'contract', 'public', 'hybrid', 'index.html', 'manifest.webmanifest', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local'];
+const INPUTS = [
+  'src',
+  'contract',
+  'public',
+  'hybrid',
+  'index.html',
+  'manifest.webmanifest',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package-lock.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
 const STAMP = '.build-stamp';
 
 function walk(full, rel, out) {
@@ -23,7 +37,10 @@ function walk(full, rel, out) {
 export function fingerprint(root, env = process.env) {
   const lines = [];
   for (const input of INPUTS) walk(path.join(root, input), input, lines);
-  for (const k of Object.keys(env).filter((k) => k.startsWith('VITE_')).sort()) lines.push(`env\t${k}=${env[k]}`);
+  for (const k of Object.keys(env)
+    .filter((k) => k.startsWith('VITE_'))
+    .sort())
+    lines.push(`env\t${k}=${env[k]}`);
   return crypto.createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 

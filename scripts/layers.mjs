@@ -105,7 +105,8 @@ export const layersRule = {
       const abs = target(spec, fromDir, root);
       if (!abs) {
         const pkg = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0];
-        if (own.packages && !spec.startsWith('node:') && !own.packages.includes(pkg)) context.report({ node, messageId: 'refused', data: { from: own.area, to: pkg } });
+        if (own.packages && !spec.startsWith('node:') && !own.packages.includes(pkg))
+          context.report({ node, messageId: 'refused', data: { from: own.area, to: pkg } });
         return;
       }
       const to = repoPath(abs, root);
@@ -119,7 +120,8 @@ export const layersRule = {
       context.report({ node, messageId: 'refused', data: { from: own.area, to } });
     }
 
-    const typeOnlyDecl = (n) => n.importKind === 'type' || (n.specifiers?.length > 0 && n.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
+    const typeOnlyDecl = (n) =>
+      n.importKind === 'type' || (n.specifiers?.length > 0 && n.specifiers.every((s) => s.importKind === 'type' || s.exportKind === 'type'));
     return {
       ImportDeclaration: (n) => check(n, n.source, typeOnlyDecl(n)),
       ExportNamedDeclaration: (n) => n.source && check(n, n.source, n.exportKind === 'type' || typeOnlyDecl(n)),

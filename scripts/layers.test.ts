@@ -63,7 +63,9 @@ describe('folder rules', () => {
   });
 
   it('names both folders in its finding', () => {
-    expect(findings('src/platform/a.ts', "import '@/components/popupStyle';")).toEqual(['src/platform/ may not import src/components/popupStyle (see the folder README)']);
+    expect(findings('src/platform/a.ts', "import '@/components/popupStyle';")).toEqual([
+      'src/platform/ may not import src/components/popupStyle (see the folder README)',
+    ]);
   });
 });
 
@@ -88,7 +90,11 @@ function resolve(from: string, spec: string): string | null {
 function ring(files: string[]): string[] | null {
   const imports = new Map<string, string[]>();
   const from = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]/g;
-  for (const f of files) imports.set(f, [...fs.readFileSync(f, 'utf8').matchAll(from)].map((m) => resolve(f, m[1])).filter((t): t is string => !!t));
+  for (const f of files)
+    imports.set(
+      f,
+      [...fs.readFileSync(f, 'utf8').matchAll(from)].map((m) => resolve(f, m[1])).filter((t): t is string => !!t),
+    );
   const done = new Set<string>();
   const trail: string[] = [];
   const walk = (f: string): string[] | null => {

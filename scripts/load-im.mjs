@@ -21,7 +21,10 @@ const CLIENTS = Number(process.env.LOAD_CLIENTS) || 1000;
 const RATE = Number(process.env.LOAD_RATE) || 1000;
 const SECONDS = Number(process.env.LOAD_SECONDS) || 30;
 const TEAM = Number(process.env.LOAD_TEAM) || 9;
-const STEPS = (process.env.LOAD_RATES || '').split(',').map(Number).filter((n) => n > 0);
+const STEPS = (process.env.LOAD_RATES || '')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 // Above the ceiling a refusal waits behind the frames read before it (and this process's own
 // lag): seconds, where an unbounded queue took minutes.
 const LIMITS = { p99: 250, stopMs: 5000, stalledGrowthMb: 64, refusalP99: 2500 };
@@ -68,11 +71,18 @@ const rssMb = () => {
   const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${server.pid}/status`, 'utf8'));
   return Number(m[1]) / 1024;
 };
-const post = async (url, body) => (await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const post = async (url, body) =>
+  (await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
 
 async function account() {
   const u = await (await fetch(base + '/__test/user', { method: 'POST' })).json();
-  const d = await (await fetch(base + '/index.php/api/user.index/detail', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'token=' + u.token })).json();
+  const d = await (
+    await fetch(base + '/index.php/api/user.index/detail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=' + u.token,
+    })
+  ).json();
   return { account: d.data.userInfo.im_id, token: d.data.userInfo.im_token };
 }
 
@@ -97,7 +107,16 @@ const refusalMs = []; // how long a refused send waited for its refusal
 let reconnects = 0;
 const clients = accounts.map((a, index) => {
   const conn = createConnection(
-    { appkey: APPKEY, account: a.account, token: a.token, lbsUrls: [base + '/im/lbs'], linkUrl: base.replace('http', 'ws') + '/im/ws', needReconnect: true, isFixedDeviceId: true, timeout: 10000 },
+    {
+      appkey: APPKEY,
+      account: a.account,
+      token: a.token,
+      lbsUrls: [base + '/im/lbs'],
+      linkUrl: base.replace('http', 'ws') + '/im/ws',
+      needReconnect: true,
+      isFixedDeviceId: true,
+      timeout: 10000,
+    },
     'LoadScript',
     {
       socketFactory: (url) => {
@@ -247,7 +266,15 @@ for (const rate of STEPS) {
   const cpu1 = cpu();
   await settle(10000);
   const ms = latencies.slice(from).map(([, x]) => x);
-  steps.push({ rate, acknowledgedPerSecond: Math.round((acked.size - ackedBefore) / ((Date.now() - stepStart) / 1000)), p50: quantile(ms, 0.5), p99: quantile(ms, 0.99), refusedBusy: busy - busyBefore, refusalP99: quantile(refusalMs.slice(refusalsBefore), 0.99), cpuPercent: { service: Math.round((cpu1.service - cpu0.service) * 10), clients: Math.round((cpu1.clients - cpu0.clients) * 10) } });
+  steps.push({
+    rate,
+    acknowledgedPerSecond: Math.round((acked.size - ackedBefore) / ((Date.now() - stepStart) / 1000)),
+    p50: quantile(ms, 0.5),
+    p99: quantile(ms, 0.99),
+    refusedBusy: busy - busyBefore,
+    refusalP99: quantile(refusalMs.slice(refusalsBefore), 0.99),
+    cpuPercent: { service: Math.round((cpu1.service - cpu0.service) * 10), clients: Math.round((cpu1.clients - cpu0.clients) * 10) },
+  });
   log(`at ${rate}/s: p99 ${quantile(ms, 0.99)} ms`);
 }
 const lostInSteps = missing().length - lost;
@@ -300,7 +327,12 @@ const figures = {
   duplicates,
   onTheWire: { lost: rawLost, duplicates: mainRawDuplicates },
   latencyMs: { p50: quantile(steady, 0.5), p99: quantile(steady, 0.99), max: quantile(steady, 1) },
-  latencyAcrossRestartMs: { p99: quantile(latencies.map(([, x]) => x), 0.99) },
+  latencyAcrossRestartMs: {
+    p99: quantile(
+      latencies.map(([, x]) => x),
+      0.99,
+    ),
+  },
   sigtermStopMs: Math.round(stopMs),
   closeCodes: Object.fromEntries(closeCodes),
   storedOfAllAcknowledged: `${stored} of ${acked.size}`,
@@ -311,7 +343,13 @@ const figures = {
   connectedAtEnd: connected,
   ceiling: steps,
   lostInSteps,
-  stalledSocket: { messages: 8000, rssBeforeMb: Math.round(rssBefore), rssPeakMb: Math.round(peakRss), growthMb: Math.round(peakRss - rssBefore), stillOpen: stalledOpen },
+  stalledSocket: {
+    messages: 8000,
+    rssBeforeMb: Math.round(rssBefore),
+    rssPeakMb: Math.round(peakRss),
+    growthMb: Math.round(peakRss - rssBefore),
+    stillOpen: stalledOpen,
+  },
   finalStopMs: Math.round(finalStopMs),
 };
 console.log(JSON.stringify(figures, null, 2));
@@ -335,5 +373,7 @@ if (failures.length) {
   console.error('FAILED: ' + failures.join('; '));
   process.exit(1);
 }
-console.log(`ok: ${figures.acknowledgedPerSecond} messages/s (${figures.deliveriesPerSecond} deliveries/s), p99 ${figures.latencyMs.p99} ms, none lost or doubled across a restart`);
+console.log(
+  `ok: ${figures.acknowledgedPerSecond} messages/s (${figures.deliveriesPerSecond} deliveries/s), p99 ${figures.latencyMs.p99} ms, none lost or doubled across a restart`,
+);
 process.exit(0);

@@ -34,7 +34,13 @@ await new Promise((resolve, reject) => {
 
 async function account() {
   const u = await (await fetch(base + '/__test/user', { method: 'POST' })).json();
-  const d = await (await fetch(base + '/index.php/api/user.index/detail', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'token=' + u.token })).json();
+  const d = await (
+    await fetch(base + '/index.php/api/user.index/detail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=' + u.token,
+    })
+  ).json();
   return { account: d.data.userInfo.im_id, token: d.data.userInfo.im_token };
 }
 
@@ -114,9 +120,11 @@ async function floodLoop() {
         n++;
         const op = n % 3 === 0 ? 'track' : n % 3 === 1 ? 'sendMsg' : 'getUsers';
         const args =
-          op === 'sendMsg' ? { idClient: `fl-${flood.sockets}-${n}`, scene: 'p2p', to: 'tk_mia', type: 'text', body: 'flood' }
-          : op === 'track' ? { type: 'init', component: 'x'.repeat(50) }
-          : { accounts: ['tk_mia', 'tk_leo'] };
+          op === 'sendMsg'
+            ? { idClient: `fl-${flood.sockets}-${n}`, scene: 'p2p', to: 'tk_mia', type: 'text', body: 'flood' }
+            : op === 'track'
+              ? { type: 'init', component: 'x'.repeat(50) }
+              : { accounts: ['tk_mia', 'tk_leo'] };
         link.ws.send(JSON.stringify({ id: 100 + n, op, args }));
         flood.frames++;
       }
@@ -138,7 +146,12 @@ flooding = false;
 await floodDone.catch(() => {});
 
 const figures = {
-  quiet: { homeP50: f1(quantile(quiet.homes, 0.5)), homeP99: f1(quantile(quiet.homes, 0.99)), pingP50: f1(quantile(quiet.pings, 0.5)), pingP99: f1(quantile(quiet.pings, 0.99)) },
+  quiet: {
+    homeP50: f1(quantile(quiet.homes, 0.5)),
+    homeP99: f1(quantile(quiet.homes, 0.99)),
+    pingP50: f1(quantile(quiet.pings, 0.5)),
+    pingP99: f1(quantile(quiet.pings, 0.99)),
+  },
   flooded: {
     homeP50: f1(quantile(loaded.homes, 0.5)),
     homeP99: f1(quantile(loaded.homes, 0.99)),
@@ -146,7 +159,13 @@ const figures = {
     pingP99: f1(quantile(loaded.pings, 0.99)),
     samples: { home: loaded.homes.length, ping: loaded.pings.length },
   },
-  flood: { framesPerSecond: Math.round(flood.frames / floodSeconds), sockets: flood.sockets, refusedLogins: flood.refusedLogins, answers: Object.fromEntries(flood.codes), closes: Object.fromEntries(flood.closes) },
+  flood: {
+    framesPerSecond: Math.round(flood.frames / floodSeconds),
+    sockets: flood.sockets,
+    refusedLogins: flood.refusedLogins,
+    answers: Object.fromEntries(flood.codes),
+    closes: Object.fromEntries(flood.closes),
+  },
 };
 console.log(JSON.stringify(figures, null, 2));
 victim.ws.close();
@@ -161,5 +180,7 @@ if (failures.length) {
   console.error('FAILED: ' + failures.join('; '));
   process.exit(1);
 }
-console.log(`ok: under a flood of ${figures.flood.framesPerSecond} calls/s, Home p99 ${figures.flooded.homeP99} ms and IM round trip p99 ${figures.flooded.pingP99} ms`);
+console.log(
+  `ok: under a flood of ${figures.flood.framesPerSecond} calls/s, Home p99 ${figures.flooded.homeP99} ms and IM round trip p99 ${figures.flooded.pingP99} ms`,
+);
 process.exit(0);

@@ -53,7 +53,10 @@ function visit(port, timeout = 5000) {
 async function visitors(port, n = 10) {
   const out = [];
   for (let i = 0; i < n; i++) out.push(await visit(port));
-  const times = out.filter((v) => v.ok).map((v) => v.ms).sort((a, b) => a - b);
+  const times = out
+    .filter((v) => v.ok)
+    .map((v) => v.ms)
+    .sort((a, b) => a - b);
   return { served: times.length, of: n, median: times[times.length >> 1] ?? NaN, max: times[times.length - 1] ?? NaN };
 }
 
@@ -77,18 +80,26 @@ async function flood(port, addresses) {
   console.error(`  (flood of ${PER_WORKER * WORKERS} from ${addresses.length} address(es) sent)`);
   const state = async () => {
     const parts = await Promise.all(
-      workers.map((w) => new Promise((r) => {
-        w.child.once('message', r);
-        w.child.send('state');
-      })),
+      workers.map(
+        (w) =>
+          new Promise((r) => {
+            w.child.once('message', r);
+            w.child.send('state');
+          }),
+      ),
     );
     return parts.reduce((a, p) => ({ open: a.open + p.open, closed: a.closed + p.closed, failed: a.failed + p.failed }), { open: 0, closed: 0, failed: 0 });
   };
   const stop = async () => {
-    await Promise.all(workers.map((w) => new Promise((r) => {
-      w.child.once('exit', r);
-      w.child.send('stop');
-    })));
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise((r) => {
+            w.child.once('exit', r);
+            w.child.send('stop');
+          }),
+      ),
+    );
   };
   return { state, stop };
 }
@@ -219,7 +230,6 @@ async function attacker() {
     }
   });
 }
-
 
 if (process.argv[2] === 'attacker') await attacker();
 else await main();

@@ -18,7 +18,10 @@ import { updateWgt } from './launch';
 type State = 1 | 2 | 3 | 4;
 /** A download that goes through the given states and ends as told. */
 function download(states: [State, number, number][], end: { statusCode: number } | 'fail' | 'throw') {
-  if (end === 'throw') return () => { throw new Error('bad address'); };
+  if (end === 'throw')
+    return () => {
+      throw new Error('bad address');
+    };
   let listener: (s: State, r: number, t: number) => void = () => {};
   const task = {
     onStateChanged: (fn: typeof listener) => (listener = fn),
@@ -47,7 +50,17 @@ beforeEach(() => {
 
 describe('updateWgt', () => {
   it('retitles the waiting dialog with the progress, installs, and restarts after the alert', async () => {
-    platform.createDownload.mockImplementation(download([[1, 0, 0], [2, 0, 0], [3, 512, 1024], [4, 0, 0]], { statusCode: 200 }));
+    platform.createDownload.mockImplementation(
+      download(
+        [
+          [1, 0, 0],
+          [2, 0, 0],
+          [3, 512, 1024],
+          [4, 0, 0],
+        ],
+        { statusCode: 200 },
+      ),
+    );
     platform.installPackage.mockResolvedValue({ version: '1.1.0' });
     await updateWgt('http://svc/packages/p.zip', false, '1.1.0');
     expect(titles).toEqual(['Downloading', 'Downloading', 'Connected to server', 'Downloading：50%  ', '(closed)', '(closed)']);

@@ -31,7 +31,15 @@ describe('launch plan', () => {
     ['the Shorts tab', true, '#/videoPlay/shortsApp', 'navigate', known, '/videoPlay/shortsApp', { kind: 'shorts' }],
     ['a course of the web player', true, '#/videoPlay/shortsH5Details?id=7', 'navigate', known, '/videoPlay/shortsH5Details?id=7', { kind: 'course', id: '7' }],
     ['the web player without a course', true, '#/videoPlay/shortsH5Details', 'navigate', known, '/videoPlay/shortsH5Details', null],
-    ['the drama player at an episode', true, '#/videoPlay/shortsDetails?id=7&section_id=7002', 'navigate', known, '/videoPlay/shortsDetails?id=7&section_id=7002', { kind: 'player', id: '7', section: '7002' }],
+    [
+      'the drama player at an episode',
+      true,
+      '#/videoPlay/shortsDetails?id=7&section_id=7002',
+      'navigate',
+      known,
+      '/videoPlay/shortsDetails?id=7&section_id=7002',
+      { kind: 'player', id: '7', section: '7002' },
+    ],
     ['another page', true, '#/profile/set/set', 'navigate', known, '/profile/set/set', null],
     ['an address naming no page', true, '#/no/such', 'navigate', none, ENTRY_ROUTE, { kind: 'home' }],
     ['a reload with a kept stack', true, '#/videoPlay/shortsApp', 'reload', known, ENTRY_ROUTE, null],
@@ -68,7 +76,15 @@ describe('calls sent ahead by the boot script', () => {
       'fetch',
       vi.fn(async (url: string, init: RequestInit) => {
         sent.push(`${init.method} ${url} ${init.body ?? ''}`);
-        return reply(url.includes('/index/index') ? home : url.includes('/course.lists/index') || String(init.body).includes('page=1') ? shorts : url.includes('course_id=8') ? drama : course);
+        return reply(
+          url.includes('/index/index')
+            ? home
+            : url.includes('/course.lists/index') || String(init.body).includes('page=1')
+              ? shorts
+              : url.includes('course_id=8')
+                ? drama
+                : course,
+        );
       }),
     );
   });

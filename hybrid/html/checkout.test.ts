@@ -25,6 +25,8 @@ describe('local checkout page', () => {
       successUrl: 'https://svc.test/web/pay/callback?back=2',
       failureUrl: 'https://svc.test/web/pay/callback?back=2',
     });
-    expect(redirectOptions({ intent_id: 'i', client_secret: 's', back: '1', env: 'demo' }, 'https://svc.test/cb?x=1').successUrl).toBe('https://svc.test/cb?x=1&back=1');
+    expect(redirectOptions({ intent_id: 'i', client_secret: 's', back: '1', env: 'demo' }, 'https://svc.test/cb?x=1').successUrl).toBe(
+      'https://svc.test/cb?x=1&back=1',
+    );
   });
 });

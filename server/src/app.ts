@@ -64,7 +64,10 @@ export interface Service {
 }
 
 /** Every file in routes/ registers its own endpoints. */
-async function registerRouteModules(api: ApiRouter, ctx: { uploadsDir: string; dataDir: string; guards: Guards; removal: AccountRemoval; readers: ReadPool }): Promise<void> {
+async function registerRouteModules(
+  api: ApiRouter,
+  ctx: { uploadsDir: string; dataDir: string; guards: Guards; removal: AccountRemoval; readers: ReadPool },
+): Promise<void> {
   const dir = path.join(here, 'routes');
   const files = fs
     .readdirSync(dir)
@@ -130,16 +133,17 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
       },
     });
   } else {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain').send('The app is not built yet: run `npm run build`, or use `npm start`.'),
-    );
+    app.get('/', async (_req, reply) => reply.type('text/plain').send('The app is not built yet: run `npm run build`, or use `npm start`.'));
   }
 
   const api = createApiRouter(app, db, settings, streams);
   registerContract(app, { userOf: api.userOf });
   const removal = createAccountRemoval();
   const threads = opts.readThreads ?? DEFAULT_READ_THREADS;
-  const inline = inlineReads((s, v) => streams.sign(s.section_id, s.video_path, v.userId), (s, v) => streams.captions(s.section_id, s.video_path, v.userId));
+  const inline = inlineReads(
+    (s, v) => streams.sign(s.section_id, s.video_path, v.userId),
+    (s, v) => streams.captions(s.section_id, s.video_path, v.userId),
+  );
   const readers = threads > 0 ? createReadPool(threads, { dbFile: db.name, streamKey: loadKey(dataDir), mediaDir }, () => settings.publicUrl, inline) : inline;
   app.addHook('onClose', () => readers.close());
   await registerRouteModules(api, { uploadsDir, dataDir, guards, removal, readers });

@@ -33,7 +33,7 @@ const HALF = 'GET /index.php/api/user.userapple/policy HTTP/1.1\r\nHost: x\r\nX-
 const WHOLE = 'GET /index.php/api/user.userapple/policy HTTP/1.1\r\nHost: x\r\n\r\n';
 
 describe('connections', () => {
-  it('closes an address\'s connections over its limit at once and its slow ones after the header time-out; others are served', async () => {
+  it("closes an address's connections over its limit at once and its slow ones after the header time-out; others are served", async () => {
     const slow = Array.from({ length: 6 }, () => client('127.0.0.2', HALF));
     await wait(150);
     expect(slow.filter((c) => c.state.closedAt > 0)).toHaveLength(3);

@@ -47,7 +47,12 @@ export function addressKey(address: string | undefined): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':') + '::/64';
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
 
 /**
@@ -93,6 +98,6 @@ export function capConnections(server: Server, l: ConnectionLimits): { open(addr
     });
   });
   return {
-    open: (address) => (address === undefined ? all.size : perAddress.get(addressKey(address)) ?? 0),
+    open: (address) => (address === undefined ? all.size : (perAddress.get(addressKey(address)) ?? 0)),
   };
 }

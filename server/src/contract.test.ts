@@ -63,7 +63,9 @@ describe('every route of the service is in the contract', () => {
   it('refuses to register an API route the contract does not know', async () => {
     const app = Fastify();
     registerContract(app, { userOf: () => null });
-    expect(() => app.get('/index.php/api/course.lists/everything', async () => ok())).toThrow(/GET \/index\.php\/api\/course\.lists\/everything has no request schema/);
+    expect(() => app.get('/index.php/api/course.lists/everything', async () => ok())).toThrow(
+      /GET \/index\.php\/api\/course\.lists\/everything has no request schema/,
+    );
     app.get('/web/else', async () => 'pages are not API routes');
     await app.close();
   });
@@ -90,8 +92,20 @@ it('takes the sign-up rules of the handler', () => {
 const CASES: [string, 'GET' | 'POST', string, Fields, string | null][] = [
   ['sign-in without fields', 'POST', '/user.useropen/phonelogin', {}, 'Please enter your email address'],
   ['sign-in without a password', 'POST', '/user.useropen/phonelogin', { mobile: 'a@b.test' }, 'Please enter your password'],
-  ['sign-up with a bad address and a short password', 'POST', '/user.useropen/register', { mobile: 'not-an-address', password: '123' }, 'Please enter a valid email address'],
-  ['sign-up with a short password', 'POST', '/user.useropen/register', { mobile: 'new@b.test', password: '12345' }, 'The password must have at least 6 characters'],
+  [
+    'sign-up with a bad address and a short password',
+    'POST',
+    '/user.useropen/register',
+    { mobile: 'not-an-address', password: '123' },
+    'Please enter a valid email address',
+  ],
+  [
+    'sign-up with a short password',
+    'POST',
+    '/user.useropen/register',
+    { mobile: 'new@b.test', password: '12345' },
+    'The password must have at least 6 characters',
+  ],
   ['sign-up with a password too long', 'POST', '/user.useropen/register', { mobile: 'new@b.test', password: 'p'.repeat(129) }, 'The password is too long'],
   ['a drama id that is not a number', 'GET', '/course.lists/detail', { course_id: 'abc' }, 'Invalid drama'],
   ['a drama id of 0', 'GET', '/course.lists/detail', { course_id: '0' }, 'Invalid drama'],
@@ -219,7 +233,8 @@ describe('every reply has the shape of its contract', () => {
     const answer = await call(t.svc.app, request(e.method, e.path, SAMPLES[name]()));
     expect(answer.code, answer.msg).toBe(1);
     expect([...Value.Errors(e.reply, answer.data)].map((x) => `${x.path}: ${x.message}`)).toEqual([]);
-    if (name === 'homeIndex') expect((answer.data as { items: { type: string }[] }).items.map((b) => b.type)).toEqual(expect.arrayContaining(['banner', 'title', 'course']));
+    if (name === 'homeIndex')
+      expect((answer.data as { items: { type: string }[] }).items.map((b) => b.type)).toEqual(expect.arrayContaining(['banner', 'title', 'course']));
   });
 
   it('each kind of order record', async () => {

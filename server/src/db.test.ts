@@ -8,8 +8,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FORMER_NAMES, migrate, reusePrepared } from './db';
 
 const MIGRATIONS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
-const files = fs.readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).sort();
-const recorded = (db: Database.Database) => db.prepare<[], { name: string }>('SELECT name FROM schema_migrations ORDER BY name').all().map((r) => r.name);
+const files = fs
+  .readdirSync(MIGRATIONS)
+  .filter((f) => f.endsWith('.sql'))
+  .sort();
+const recorded = (db: Database.Database) =>
+  db
+    .prepare<[], { name: string }>('SELECT name FROM schema_migrations ORDER BY name')
+    .all()
+    .map((r) => r.name);
 
 let tmp: string | null = null;
 afterEach(() => {

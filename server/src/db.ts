@@ -71,8 +71,16 @@ export function migrate(db: DB, dir: string): string[] {
       drop.run(former);
     }
   })();
-  const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM schema_migrations').all().map((r) => r.name));
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+  const done = new Set(
+    db
+      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
+      .all()
+      .map((r) => r.name),
+  );
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
   const applied: string[] = [];
   for (const f of files) {
     if (done.has(f)) continue;
@@ -94,10 +102,7 @@ export function getSetting<T>(db: DB, name: string): T | undefined {
 }
 
 export function putSetting(db: DB, name: string, value: unknown): void {
-  db.prepare('INSERT INTO app_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(
-    name,
-    JSON.stringify(value),
-  );
+  db.prepare('INSERT INTO app_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, JSON.stringify(value));
 }
 
 /** A user's number of rows in one of the paged lists, kept by the database's triggers. */
@@ -107,4 +112,3 @@ export function listCount(db: DB, userId: number, list: CountedList): number {
   const row = db.prepare<[number], { n: number }>(`SELECT ${list} AS n FROM list_counts WHERE user_id = ?`).get(userId);
   return row?.n ?? 0;
 }
-

@@ -29,19 +29,22 @@ beforeAll(() => {
   });
 });
 
-it.each(thrown.flatMap(([name], i) => [['async', name, i] as const, ['sync', name, i] as const]))('a %s handler that throws %s is logged and answered', async (kind, _name, i) => {
-  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-  try {
-    const r = await t.svc.app.inject({ method: 'GET', url: `/__boom/${kind}/${i}` });
-    expect(r.statusCode).toBe(500);
-    expect(r.json()).toEqual({ code: 0, msg: 'Service error, please try again', data: null });
-    expect(logged).toHaveBeenCalledWith(`error GET /__boom/${kind}/${i}:`, expect.any(String));
-  } finally {
-    logged.mockRestore();
-  }
-  // and the service answers the next request
-  expect((await t.svc.app.inject({ method: 'GET', url: '/index.php/api/user.userapple/policy' })).json().code).toBe(1);
-});
+it.each(thrown.flatMap(([name], i) => [['async', name, i] as const, ['sync', name, i] as const]))(
+  'a %s handler that throws %s is logged and answered',
+  async (kind, _name, i) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await t.svc.app.inject({ method: 'GET', url: `/__boom/${kind}/${i}` });
+      expect(r.statusCode).toBe(500);
+      expect(r.json()).toEqual({ code: 0, msg: 'Service error, please try again', data: null });
+      expect(logged).toHaveBeenCalledWith(`error GET /__boom/${kind}/${i}:`, expect.any(String));
+    } finally {
+      logged.mockRestore();
+    }
+    // and the service answers the next request
+    expect((await t.svc.app.inject({ method: 'GET', url: '/index.php/api/user.userapple/policy' })).json().code).toBe(1);
+  },
+);
 
 it('keeps the process going after an error no handler caught, and logs it', () => {
   const guards = path.join(SERVER_ROOT, 'src', 'processGuards.ts');

@@ -19,7 +19,11 @@ beforeAll(() => {
   const db = svc.db;
   const courses = (db.prepare('SELECT course_id FROM courses ORDER BY course_id').all() as { course_id: number }[]).map((r) => r.course_id);
   // Two unlocked episodes of every course.
-  const sections = db.prepare("SELECT section_id, course_id, episodes_num FROM sections s WHERE kind <> 'free' AND episodes_num <= (SELECT MIN(episodes_num) + 1 FROM sections t WHERE t.course_id = s.course_id AND t.kind <> 'free')").all() as {
+  const sections = db
+    .prepare(
+      "SELECT section_id, course_id, episodes_num FROM sections s WHERE kind <> 'free' AND episodes_num <= (SELECT MIN(episodes_num) + 1 FROM sections t WHERE t.course_id = s.course_id AND t.kind <> 'free')",
+    )
+    .all() as {
     section_id: number;
     course_id: number;
     episodes_num: number;
@@ -28,13 +32,23 @@ beforeAll(() => {
     courses.forEach((c, i) => {
       db.prepare('INSERT INTO favorites (user_id, course_id, create_time) VALUES (?, ?, 1000)').run(u.id, c);
       // the oldest rows as older databases hold them: seq 0, times shared
-      db.prepare('INSERT INTO history (user_id, course_id, episodes, create_time, seq) VALUES (?, ?, 1, ?, ?)').run(u.id, c, 1000 + (i >> 2), i < 6 ? 0 : i + 1);
+      db.prepare('INSERT INTO history (user_id, course_id, episodes, create_time, seq) VALUES (?, ?, 1, ?, ?)').run(
+        u.id,
+        c,
+        1000 + (i >> 2),
+        i < 6 ? 0 : i + 1,
+      );
     });
     for (const s of sections) {
-      db.prepare('INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, 1, 1000)').run(u.id, s.section_id, s.course_id, s.episodes_num);
+      db.prepare('INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, 1, 1000)').run(
+        u.id,
+        s.section_id,
+        s.course_id,
+        s.episodes_num,
+      );
     }
   })();
-  for (let i = 0; i < 23; i++) createOrder(db, u.id, 1 + (i % 2) as 1 | 2, 1, 'http://localhost/cb');
+  for (let i = 0; i < 23; i++) createOrder(db, u.id, (1 + (i % 2)) as 1 | 2, 1, 'http://localhost/cb');
 });
 
 type Entry = { course?: { course_id: number }; order_no?: string; id?: number };
@@ -74,7 +88,9 @@ describe('paged lists, page by page from where the last one ended', () => {
     const first = await page(1);
     const second = await page(2);
     // A course of page 3 is watched and moves to the top.
-    const moved = ((svc.db.prepare('SELECT course_id AS k FROM history WHERE user_id = ? ORDER BY create_time DESC, seq DESC, rowid DESC').all(u.id) as { k: number }[])[2 * ROWS]).k;
+    const moved = (
+      svc.db.prepare('SELECT course_id AS k FROM history WHERE user_id = ? ORDER BY create_time DESC, seq DESC, rowid DESC').all(u.id) as { k: number }[]
+    )[2 * ROWS].k;
     touchHistory(svc.db, u.id, moved, null);
     const third = await page(3);
     const shown = [...first, ...second, ...third];

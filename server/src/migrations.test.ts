@@ -19,9 +19,16 @@ it('an older database gains ordered search and order counts for what it already 
   migrate(db, before);
   db.exec(`INSERT INTO users (user_id, mobile, password_hash, create_time) VALUES (1, 'a@x.test', 'x', 0);
     INSERT INTO courses (course_id, title_en, views) VALUES (1, 'Quiet Lake', 5), (2, 'Loud Lake', 50), (3, 'River', 500)`);
-  const order = db.prepare("INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, intent_id, secret_hash, env, create_time) VALUES (?, 1, ?, 1, 1, ?, '', 'demo', 0)");
+  const order = db.prepare(
+    "INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, intent_id, secret_hash, env, create_time) VALUES (?, 1, ?, 1, 1, ?, '', 'demo', 0)",
+  );
   [1, 1, 1, 2, 2].forEach((type, i) => order.run(`n${i}`, type, `i${i}`));
-  expect(migrate(db, all)).toEqual(fs.readdirSync(all).filter((f) => f >= '060').sort());
+  expect(migrate(db, all)).toEqual(
+    fs
+      .readdirSync(all)
+      .filter((f) => f >= '060')
+      .sort(),
+  );
   expect(db.prepare('SELECT coin_orders, vip_orders FROM list_counts WHERE user_id = 1').get()).toEqual({ coin_orders: 3, vip_orders: 2 });
   expect(searchCourses(db, 'Lake').map((c) => c.course_id)).toEqual([2, 1]);
   db.prepare('UPDATE courses SET views = 5000 WHERE course_id = 1').run();

@@ -41,7 +41,9 @@ it('serves nothing from outside the media folder, whatever the path says', async
   // sent as written: a client need not resolve the dot segments
   const raw = (p: string) =>
     new Promise<number>((resolve, reject) =>
-      http.get({ host: '127.0.0.1', port, path: p, headers: { accept: 'image/webp' } }, (res) => (res.resume(), resolve(res.statusCode ?? 0))).on('error', reject),
+      http
+        .get({ host: '127.0.0.1', port, path: p, headers: { accept: 'image/webp' } }, (res) => (res.resume(), resolve(res.statusCode ?? 0)))
+        .on('error', reject),
     );
   for (const p of ['/media/../../public/static/img/COER.png', '/media/covers/../../../public/static/img/COER.png']) expect([403, 404]).toContain(await raw(p));
   expect(await raw('/media/covers/c1.jpg')).toBe(200);

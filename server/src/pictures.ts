@@ -28,7 +28,9 @@ export function registerPictures(app: FastifyInstance, mediaDir: string): void {
         if (width) img = img.resize({ width, withoutEnlargement: true });
         if (webp) return { type: 'image/webp', body: await img.webp({ quality: 72 }).toBuffer() };
         const png = /\.png$/i.test(file);
-        return png ? { type: 'image/png', body: await img.png().toBuffer() } : { type: 'image/jpeg', body: await img.jpeg({ quality: 80, mozjpeg: true }).toBuffer() };
+        return png
+          ? { type: 'image/png', body: await img.png().toBuffer() }
+          : { type: 'image/jpeg', body: await img.jpeg({ quality: 80, mozjpeg: true }).toBuffer() };
       })().catch(() => null);
       made.set(key, p);
       if (made.size > KEEP) made.delete(made.keys().next().value!);
@@ -48,10 +50,6 @@ export function registerPictures(app: FastifyInstance, mediaDir: string): void {
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) return;
     const out = await make(file, width, webp);
     if (!out) return;
-    return reply
-      .header('content-type', out.type)
-      .header('vary', 'Accept')
-      .header('cache-control', 'public, max-age=3600')
-      .send(out.body);
+    return reply.header('content-type', out.type).header('vary', 'Accept').header('cache-control', 'public, max-age=3600').send(out.body);
   });
 }

@@ -4,9 +4,11 @@
 // fault from taking the service down.
 type Log = (text: string) => void;
 
-const describe = (e: unknown) => (e instanceof Error ? e.stack ?? e.message : String(e));
+const describe = (e: unknown) => (e instanceof Error ? (e.stack ?? e.message) : String(e));
 
 export function guardProcess(log: Log = (t) => console.error(t)): void {
-  process.on('uncaughtException', (e, origin) => log(`${origin === 'unhandledRejection' ? 'unhandled rejection' : 'uncaught error'}, still serving: ${describe(e)}`));
+  process.on('uncaughtException', (e, origin) =>
+    log(`${origin === 'unhandledRejection' ? 'unhandled rejection' : 'uncaught error'}, still serving: ${describe(e)}`),
+  );
   process.on('unhandledRejection', (reason) => log(`unhandled rejection, still serving: ${describe(reason)}`));
 }

@@ -48,7 +48,10 @@ export const cspViolations: string[] = [];
 function recordViolation(body: unknown): void {
   const r = ((body as { 'csp-report'?: Record<string, unknown> })?.['csp-report'] ?? {}) as Record<string, unknown>;
   // Addresses without their query: it may carry a token.
-  const where = (v: unknown) => String(v ?? '').split('?')[0].slice(0, 200);
+  const where = (v: unknown) =>
+    String(v ?? '')
+      .split('?')[0]
+      .slice(0, 200);
   const line = `${where(r['effective-directive'] ?? r['violated-directive'])} blocked ${where(r['blocked-uri'])} on ${where(r['document-uri'])}`;
   console.warn('content policy violation: ' + line);
   cspViolations.push(line);
@@ -122,7 +125,7 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
   const mobileOf = (req: FastifyRequest) => {
     const b = req.body as Record<string, unknown> | undefined;
     const v = b && typeof b === 'object' && Object.prototype.hasOwnProperty.call(b, 'mobile') ? b.mobile : '';
-    return String(Array.isArray(v) ? v[v.length - 1] : v ?? '');
+    return String(Array.isArray(v) ? v[v.length - 1] : (v ?? ''));
   };
   const account = (name: string) => (req: FastifyRequest) => `${name}:` + accountKey(mobileOf(req));
   // An IPv6 client holds a whole /64 network: it counts as one address.
@@ -165,11 +168,15 @@ export async function protect(app: FastifyInstance, opts: { publicUrl: string; l
     const status = code >= 400 && code < 600 ? code : 500;
     if (status >= 500) console.error(`error ${req.method} ${req.url.split('?')[0]}:`, thrown instanceof Error ? thrown.message : String(thrown));
     const msg =
-      status === 413 ? 'The request is too large'
-      : status === 429 ? String(err.message)
-      : status === 415 ? 'This kind of request is not accepted'
-      : status < 500 ? 'The request could not be read'
-      : 'Service error, please try again';
+      status === 413
+        ? 'The request is too large'
+        : status === 429
+          ? String(err.message)
+          : status === 415
+            ? 'This kind of request is not accepted'
+            : status < 500
+              ? 'The request could not be read'
+              : 'Service error, please try again';
     return reply.status(status).send({ code: 0, msg, data: null });
   });
   return guards;

@@ -86,9 +86,17 @@ describe('orders made at once from several connections', { timeout: 120_000 }, (
       threads,
       true,
     );
-    expect(results.flat().filter((x) => x !== 1).slice(0, 3)).toEqual([]);
+    expect(
+      results
+        .flat()
+        .filter((x) => x !== 1)
+        .slice(0, 3),
+    ).toEqual([]);
     const ids = accounts.join(',');
-    const made = t.svc.db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT order_no) AS d FROM orders WHERE user_id IN (${ids})`).get() as { n: number; d: number };
+    const made = t.svc.db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT order_no) AS d FROM orders WHERE user_id IN (${ids})`).get() as {
+      n: number;
+      d: number;
+    };
     expect(made).toEqual({ n: 20_000, d: 20_000 });
   });
 });
@@ -96,7 +104,9 @@ describe('orders made at once from several connections', { timeout: 120_000 }, (
 describe('history raced from several connections', { timeout: 30_000 }, () => {
   it('gives every course of a user its own place in the order, however many are opened at once', async () => {
     const u = newUser(0);
-    const results = await race((thread) => Array.from({ length: ROUNDS }, (_, r) => ({ op: 'touch' as const, userId: u, courseId: ((r * THREADS + thread) % 12) + 1 })));
+    const results = await race((thread) =>
+      Array.from({ length: ROUNDS }, (_, r) => ({ op: 'touch' as const, userId: u, courseId: ((r * THREADS + thread) % 12) + 1 })),
+    );
     expect(results.flat().filter((x) => x !== 1)).toEqual([]);
     const rows = t.svc.db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT seq) AS d FROM history WHERE user_id = ?').get(u) as { n: number; d: number };
     expect(rows).toEqual({ n: 12, d: 12 });

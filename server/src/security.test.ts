@@ -32,17 +32,57 @@ describe('hostile requests', () => {
   const later = () => now() + 600;
   const cases: [string, () => InjectOptions, number, string | RegExp][] = [
     ['an unknown API path', () => ({ method: 'GET', url: '/index.php/api/user.admin/all' }), 404, 'Unknown address'],
-    ['a form body over the limit', () => ({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: 'mobile=' + 'a'.repeat(100_000), headers: FORM }), 413, 'The request is too large'],
-    ['a 6 MB body', () => ({ method: 'POST', url: '/index.php/api/user.useropen/register', payload: 'x=' + 'a'.repeat(6 * 1024 * 1024), headers: FORM }), 413, 'The request is too large'],
-    ['a 6 MB body to the checkout', () => ({ method: 'POST', url: '/provider/checkout', payload: 'x=' + 'a'.repeat(6 * 1024 * 1024), headers: FORM }), 413, 'The request is too large'],
-    ['broken JSON', () => ({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: '{"mobile":', headers: { 'content-type': 'application/json' } }), 400, 'The request could not be read'],
-    ['an unknown body type', () => ({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: '<x/>', headers: { 'content-type': 'text/xml' } }), 415, 'This kind of request is not accepted'],
+    [
+      'a form body over the limit',
+      () => ({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: 'mobile=' + 'a'.repeat(100_000), headers: FORM }),
+      413,
+      'The request is too large',
+    ],
+    [
+      'a 6 MB body',
+      () => ({ method: 'POST', url: '/index.php/api/user.useropen/register', payload: 'x=' + 'a'.repeat(6 * 1024 * 1024), headers: FORM }),
+      413,
+      'The request is too large',
+    ],
+    [
+      'a 6 MB body to the checkout',
+      () => ({ method: 'POST', url: '/provider/checkout', payload: 'x=' + 'a'.repeat(6 * 1024 * 1024), headers: FORM }),
+      413,
+      'The request is too large',
+    ],
+    [
+      'broken JSON',
+      () => ({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: '{"mobile":', headers: { 'content-type': 'application/json' } }),
+      400,
+      'The request could not be read',
+    ],
+    [
+      'an unknown body type',
+      () => ({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: '<x/>', headers: { 'content-type': 'text/xml' } }),
+      415,
+      'This kind of request is not accepted',
+    ],
     ['a guessed playlist address', () => ({ method: 'GET', url: '/media/hls/c1/e4/index.m3u8' }), 403, /not valid or has expired/],
     ['a guessed segment address', () => ({ method: 'GET', url: '/media/hls/c1/e4/seg0.ts?st=' }), 403, /not valid or has expired/],
-    ['an altered capability', () => ({ method: 'GET', url: `/media/hls/c1/e4/seg0.ts?st=${cap(1004, 1, later()).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}` }), 403, /not valid/],
-    ['a capability with another expiry', () => ({ method: 'GET', url: `/media/hls/c1/e4/seg0.ts?st=${cap(1004, 1, later()).replace(/\.(\d+)\./, (_m, e) => `.${Number(e) + 9999}.`)}` }), 403, /not valid/],
+    [
+      'an altered capability',
+      () => ({ method: 'GET', url: `/media/hls/c1/e4/seg0.ts?st=${cap(1004, 1, later()).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}` }),
+      403,
+      /not valid/,
+    ],
+    [
+      'a capability with another expiry',
+      () => ({ method: 'GET', url: `/media/hls/c1/e4/seg0.ts?st=${cap(1004, 1, later()).replace(/\.(\d+)\./, (_m, e) => `.${Number(e) + 9999}.`)}` }),
+      403,
+      /not valid/,
+    ],
     ['an expired capability', () => ({ method: 'GET', url: `/media/hls/c1/e4/seg0.ts?st=${cap(1004, 1, now() - 1)}` }), 403, /has expired/],
-    ['a free episode\'s capability on a locked episode', () => ({ method: 'GET', url: `/media/hls/c1/e4/seg0.ts?st=${cap(1001, 0, later())}` }), 403, /not valid/],
+    [
+      "a free episode's capability on a locked episode",
+      () => ({ method: 'GET', url: `/media/hls/c1/e4/seg0.ts?st=${cap(1001, 0, later())}` }),
+      403,
+      /not valid/,
+    ],
     ['a climb out of the episode folder', () => ({ method: 'GET', url: `/media/hls/c1/e1/..%2fe4/seg0.ts?st=${cap(1001, 0, later())}` }), 403, /not valid/],
     ['an encoded stream folder', () => ({ method: 'GET', url: '/media/%68ls/c1/e4/seg0.ts' }), 403, /not valid/],
     ['a stream through the pictures', () => ({ method: 'GET', url: '/media/posters/../hls/c1/e4/seg0.ts' }), 403, /not valid/],
@@ -69,7 +109,11 @@ describe('hostile requests', () => {
   });
 
   it('builds absolute addresses from the public address, never from the request', async () => {
-    const r = await inject({ method: 'GET', url: '/index.php/api/user.userapple/policy', headers: { host: 'evil.test', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https' } });
+    const r = await inject({
+      method: 'GET',
+      url: '/index.php/api/user.userapple/policy',
+      headers: { host: 'evil.test', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https' },
+    });
     expect(r.json().data).toEqual({ service: 'http://svc.test:8080/web/agreement/service', privacy: 'http://svc.test:8080/web/agreement/privacy' });
   });
 
@@ -79,22 +123,47 @@ describe('hostile requests', () => {
     const o = pay.json().data;
     const agreed = 'http://svc.test:8080/web/pay/callback?back=1';
     const q = (success: string, failure = success) =>
-      new URLSearchParams({ env: o.env, mode: 'payment', currency: 'USD', intent_id: o.intent_id, client_secret: o.client_secret, required: 'name,email', country: 'US', success_url: success, failure_url: failure });
-    for (const [s, f] of [['http://elsewhere.test/?key=abcd', agreed], [agreed, 'http://elsewhere.test/'], [agreed.replace('back=1', 'back=2'), agreed.replace('back=1', 'back=2')]]) {
+      new URLSearchParams({
+        env: o.env,
+        mode: 'payment',
+        currency: 'USD',
+        intent_id: o.intent_id,
+        client_secret: o.client_secret,
+        required: 'name,email',
+        country: 'US',
+        success_url: success,
+        failure_url: failure,
+      });
+    for (const [s, f] of [
+      ['http://elsewhere.test/?key=abcd', agreed],
+      [agreed, 'http://elsewhere.test/'],
+      [agreed.replace('back=1', 'back=2'), agreed.replace('back=1', 'back=2')],
+    ]) {
       const r = await inject({ method: 'GET', url: '/provider/checkout?' + q(s, f) });
       expect(r.statusCode).toBe(400);
       expect(r.body).toContain('return address that was not agreed');
     }
     const card = { name: 'A', email: 'a@b.test', card_number: '4242424242424242', expiry: '12/39', cvc: '123', country_code: 'US' };
-    const evil = await inject({ method: 'POST', url: '/provider/checkout', payload: new URLSearchParams({ ...Object.fromEntries(q('http://elsewhere.test/')), ...card }).toString(), headers: FORM });
+    const evil = await inject({
+      method: 'POST',
+      url: '/provider/checkout',
+      payload: new URLSearchParams({ ...Object.fromEntries(q('http://elsewhere.test/')), ...card }).toString(),
+      headers: FORM,
+    });
     expect(evil.statusCode).toBe(400);
-    const paid = await inject({ method: 'POST', url: '/provider/checkout', payload: new URLSearchParams({ ...Object.fromEntries(q(agreed)), ...card }).toString(), headers: FORM });
+    const paid = await inject({
+      method: 'POST',
+      url: '/provider/checkout',
+      payload: new URLSearchParams({ ...Object.fromEntries(q(agreed)), ...card }).toString(),
+      headers: FORM,
+    });
     expect(paid.headers.location).toBe(agreed);
   });
 });
 
 describe('sessions', () => {
-  const detail = (token: string) => inject({ method: 'POST', url: '/index.php/api/user.index/detail', payload: `token=${token}`, headers: FORM }).then((r) => r.json());
+  const detail = (token: string) =>
+    inject({ method: 'POST', url: '/index.php/api/user.index/detail', payload: `token=${token}`, headers: FORM }).then((r) => r.json());
 
   it('end after the idle period, and keep going while used', async () => {
     const fresh = user();
@@ -114,7 +183,9 @@ describe('sessions', () => {
     const u = user();
     const other = createSession(svc.db, u.id);
     const logout = (token?: string) =>
-      inject({ method: 'POST', url: '/index.php/api/user.useropen/logout', payload: token === undefined ? '' : `token=${token}`, headers: FORM }).then((r) => r.json());
+      inject({ method: 'POST', url: '/index.php/api/user.useropen/logout', payload: token === undefined ? '' : `token=${token}`, headers: FORM }).then((r) =>
+        r.json(),
+      );
     expect(await logout(u.token)).toMatchObject({ code: 1 });
     expect(await detail(u.token)).toMatchObject({ code: -1 });
     expect((await detail(other)).code).toBe(1);
@@ -133,12 +204,19 @@ const hashOf = (t: string) => crypto.createHash('sha256').update(t).digest('hex'
 function setSeen(token: string, ago: number) {
   svc.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now() - ago, hashOf(token));
 }
-const lastSeen = (token: string) => (svc.db.prepare('SELECT last_seen FROM sessions WHERE token_hash = ?').get(hashOf(token)) as { last_seen: number }).last_seen;
+const lastSeen = (token: string) =>
+  (svc.db.prepare('SELECT last_seen FROM sessions WHERE token_hash = ?').get(hashOf(token)) as { last_seen: number }).last_seen;
 
 // Each attempt costs a real password hash: slow on a busy machine.
 describe('sign-in under attack', { timeout: 30_000 }, () => {
   const signIn = (mobile: string, password: string, ip = '10.0.0.1') =>
-    inject({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', payload: new URLSearchParams({ mobile, password }).toString(), headers: FORM, remoteAddress: ip });
+    inject({
+      method: 'POST',
+      url: '/index.php/api/user.useropen/phonelogin',
+      payload: new URLSearchParams({ mobile, password }).toString(),
+      headers: FORM,
+      remoteAddress: ip,
+    });
 
   const codeOf = async (mobile: string, password: string, ip: string) => {
     const r = await signIn(mobile, password, ip);
@@ -184,7 +262,13 @@ describe('sign-in under attack', { timeout: 30_000 }, () => {
 
   it('limits sign-ups per address and per e-mail address', async () => {
     const signUp = (mobile: string, ip: string) =>
-      inject({ method: 'POST', url: '/index.php/api/user.useropen/register', payload: new URLSearchParams({ mobile, password: 'secret123', repassword: 'secret123' }).toString(), headers: FORM, remoteAddress: ip });
+      inject({
+        method: 'POST',
+        url: '/index.php/api/user.useropen/register',
+        payload: new URLSearchParams({ mobile, password: 'secret123', repassword: 'secret123' }).toString(),
+        headers: FORM,
+        remoteAddress: ip,
+      });
     const sameAccount: number[] = [];
     for (let i = 0; i < 11; i++) sameAccount.push((await signUp('taken-or-not@tallisk.test', `10.6.0.${i}`)).statusCode);
     expect(sameAccount.indexOf(429)).toBe(10);
@@ -230,7 +314,11 @@ describe('data folder', { timeout: 30_000 }, () => {
 
   it.each([
     ['a file where the folder should be', (d: string) => (fs.writeFileSync(d, 'x'), d), /the data folder .* is not a folder/],
-    ['a database file that is not a database', (d: string) => (fs.mkdirSync(d), fs.writeFileSync(path.join(d, 'tallisk.db'), 'not a database '.repeat(100)), d), /file is not a database/],
+    [
+      'a database file that is not a database',
+      (d: string) => (fs.mkdirSync(d), fs.writeFileSync(path.join(d, 'tallisk.db'), 'not a database '.repeat(100)), d),
+      /file is not a database/,
+    ],
   ])('a start on %s says what is wrong in one line and exits non-zero', (_l, make, msg) => {
     const target = make(path.join(dir, 'bad-' + Math.random().toString(16).slice(2)));
     const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src/index.ts')], {

@@ -8,7 +8,12 @@ const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
 
 export async function runSeeds(db: DB): Promise<string[]> {
   db.exec('CREATE TABLE IF NOT EXISTS schema_seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare<[], { name: string }>('SELECT name FROM schema_seeds').all().map((r) => r.name));
+  const done = new Set(
+    db
+      .prepare<[], { name: string }>('SELECT name FROM schema_seeds')
+      .all()
+      .map((r) => r.name),
+  );
   const files = fs
     .readdirSync(dir)
     .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\./.test(f) && !f.endsWith('.d.ts'))

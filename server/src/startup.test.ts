@@ -87,7 +87,9 @@ describe('the start', { timeout: 30_000 }, () => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/im/ws`);
     await new Promise((r) => ws.once('open', r));
     const slow = net.connect(port, '127.0.0.1');
-    slow.write('POST /index.php/api/user.useropen/phonelogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nmobile=');
+    slow.write(
+      'POST /index.php/api/user.useropen/phonelogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nmobile=',
+    );
     await new Promise((r) => setTimeout(r, 200));
     const t = Date.now();
     s.child.kill('SIGTERM');

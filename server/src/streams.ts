@@ -136,7 +136,6 @@ export function registerStreams(app: FastifyInstance, db: DB, opts: { dataDir: s
     overrideTtl: (viewer, seconds) => void overrides.set(viewer, seconds),
   };
 
-
   app.get(STREAM_PREFIX + '*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'] ?? '';
     const cap = String((req.query as Record<string, unknown>)[CAP_PARAM] ?? '');

@@ -40,7 +40,7 @@ describe('the client address of the rate limits', { timeout: 20_000 }, () => {
   const trusting = useTestService('proxy-on', { trustProxy: ['127.0.0.1'], limits: { authPerAddress: 2 }, readThreads: 0 });
   const plain = useTestService('proxy-off', { limits: { authPerAddress: 2 }, readThreads: 0 });
 
-  it('is the forwarded one behind a trusted proxy, and the connection\'s own otherwise', async () => {
+  it("is the forwarded one behind a trusted proxy, and the connection's own otherwise", async () => {
     expect(await signIns(trusting.svc)).toEqual([200, 200, 429, 200]);
     expect(await signIns(plain.svc)).toEqual([200, 200, 429, 429]);
   });

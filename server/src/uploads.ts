@@ -23,7 +23,9 @@ export function ownsUpload(db: DB, userId: number, fileName: string): boolean {
 export function quotaProblem(db: DB, userId: number): string {
   const held = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND removed_time IS NULL').get(userId)!.n;
   if (held >= UPLOAD_QUOTA.held) return 'You have uploaded too many images; set one as your avatar first';
-  const recent = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND create_time > ?').get(userId, now() - 3600)!.n;
+  const recent = db
+    .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND create_time > ?')
+    .get(userId, now() - 3600)!.n;
   if (recent >= UPLOAD_QUOTA.perHour) return 'Too many uploads, please try again later';
   return '';
 }
@@ -32,7 +34,9 @@ export function quotaProblem(db: DB, userId: number): string {
 export function sweepUploads(db: DB, uploadsDir: string, userId: number, keepAfter: number): void {
   const avatar = db.prepare<[number], { avatarUrl: string }>('SELECT avatarUrl FROM users WHERE user_id = ?').get(userId)?.avatarUrl ?? '';
   const rows = db
-    .prepare<[number, number], { file_id: number; file_name: string }>('SELECT file_id, file_name FROM uploads WHERE user_id = ? AND removed_time IS NULL AND create_time <= ?')
+    .prepare<[number, number], { file_id: number; file_name: string }>(
+      'SELECT file_id, file_name FROM uploads WHERE user_id = ? AND removed_time IS NULL AND create_time <= ?',
+    )
     .all(userId, keepAfter);
   for (const r of rows) {
     if (avatar === `/uploads/${r.file_name}`) continue;
@@ -43,7 +47,12 @@ export function sweepUploads(db: DB, uploadsDir: string, userId: number, keepAft
 
 /** Files no upload row holds any more (their account is gone, or the row was removed). */
 export function sweepOrphans(db: DB, uploadsDir: string): number {
-  const kept = new Set(db.prepare<[], { file_name: string }>('SELECT file_name FROM uploads WHERE removed_time IS NULL').all().map((r) => r.file_name));
+  const kept = new Set(
+    db
+      .prepare<[], { file_name: string }>('SELECT file_name FROM uploads WHERE removed_time IS NULL')
+      .all()
+      .map((r) => r.file_name),
+  );
   let removed = 0;
   for (const f of fs.readdirSync(uploadsDir)) {
     if (kept.has(f) || !/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(f)) continue;

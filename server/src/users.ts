@@ -45,7 +45,10 @@ export function updateProfile(db: DB, userId: number, nickName: string, avatarUr
  */
 export function deleteAccount(db: DB, userId: number): string[] {
   return db.transaction(() => {
-    const names = db.prepare<[number], { file_name: string }>('SELECT file_name FROM uploads WHERE user_id = ?').all(userId).map((r) => r.file_name);
+    const names = db
+      .prepare<[number], { file_name: string }>('SELECT file_name FROM uploads WHERE user_id = ?')
+      .all(userId)
+      .map((r) => r.file_name);
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM user_coupons WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM login_log WHERE user_id = ?').run(userId);
@@ -63,15 +66,26 @@ export function userRecord(row: UserRow, abs: (p: string) => string) {
 export const isVip = (row: Pick<UserRow, 'vip_time'>, nowSec = Math.floor(Date.now() / 1000)) => row.vip_time > nowSec;
 
 /** A new account with its messaging account; answers the new user's id. */
-export function insertUser(db: DB, u: { mobile: string; password?: string; passwordHash?: string; nickName?: string; balance?: number; vip_time?: number; pid?: string; rid?: string }): number {
+export function insertUser(
+  db: DB,
+  u: { mobile: string; password?: string; passwordHash?: string; nickName?: string; balance?: number; vip_time?: number; pid?: string; rid?: string },
+): number {
   const info = db
-    .prepare(
-      'INSERT INTO users (mobile, password_hash, nickName, balance, vip_time, app_id, pid, rid, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(u.mobile, u.passwordHash ?? hashPassword(u.password ?? ''), u.nickName ?? '', u.balance ?? 0, u.vip_time ?? 0, '10001', u.pid ?? '', u.rid ?? '', now());
+    .prepare('INSERT INTO users (mobile, password_hash, nickName, balance, vip_time, app_id, pid, rid, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(
+      u.mobile,
+      u.passwordHash ?? hashPassword(u.password ?? ''),
+      u.nickName ?? '',
+      u.balance ?? 0,
+      u.vip_time ?? 0,
+      '10001',
+      u.pid ?? '',
+      u.rid ?? '',
+      now(),
+    );
   const id = Number(info.lastInsertRowid);
   // Every account gets its messaging account at once.
-  db.prepare('UPDATE users SET im_id = ?, im_token = ?, nickName = CASE WHEN nickName = \'\' THEN ? ELSE nickName END WHERE user_id = ?').run(
+  db.prepare("UPDATE users SET im_id = ?, im_token = ?, nickName = CASE WHEN nickName = '' THEN ? ELSE nickName END WHERE user_id = ?").run(
     `tk${id}`,
     crypto.randomBytes(16).toString('hex'),
     `User${id}`,

@@ -12,8 +12,12 @@ export interface VersionRow {
 
 /** Dotted versions compared part by part as numbers ("1.10.0" is newer than "1.9.3"). */
 export function compareVersions(a: string, b: string): number {
-  const pa = String(a).split('.').map((x) => parseInt(x, 10) || 0);
-  const pb = String(b).split('.').map((x) => parseInt(x, 10) || 0);
+  const pa = String(a)
+    .split('.')
+    .map((x) => parseInt(x, 10) || 0);
+  const pb = String(b)
+    .split('.')
+    .map((x) => parseInt(x, 10) || 0);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const d = (pa[i] ?? 0) - (pb[i] ?? 0);
     if (d) return Math.sign(d);
@@ -23,7 +27,9 @@ export function compareVersions(a: string, b: string): number {
 
 /** The newest release of a platform; of two rows with one version the later one. */
 export function latestRelease(db: DB, platform: number): VersionRow | undefined {
-  const rows = db.prepare<[number], VersionRow>('SELECT platform, version, url, is_force, store_url FROM app_versions WHERE platform = ? ORDER BY id').all(platform);
+  const rows = db
+    .prepare<[number], VersionRow>('SELECT platform, version, url, is_force, store_url FROM app_versions WHERE platform = ? ORDER BY id')
+    .all(platform);
   return rows.reduce<VersionRow | undefined>((best, r) => (!best || compareVersions(r.version, best.version) >= 0 ? r : best), undefined);
 }
 

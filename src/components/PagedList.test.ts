@@ -167,8 +167,7 @@ describe('PagedList failures and reloads', () => {
     const w = mountList(fetch);
     await flushPromises();
     const track = w.find('.van-pull-refresh__track');
-    const touch = (type: string, y: number) =>
-      track.trigger(type, { touches: [{ clientX: 0, clientY: y }], changedTouches: [{ clientX: 0, clientY: y }] });
+    const touch = (type: string, y: number) => track.trigger(type, { touches: [{ clientX: 0, clientY: y }], changedTouches: [{ clientX: 0, clientY: y }] });
     await touch('touchstart', 0);
     await touch('touchmove', 30);
     expect(w.find('.van-pull-refresh__head').text()).toBe('Pull down refresh');

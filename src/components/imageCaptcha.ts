@@ -21,10 +21,7 @@ export function spellCode(code: string): string {
   return [...code].map((c) => c.toUpperCase() + '.').join(' ');
 }
 
-export function createImageCaptcha(
-  canvas: HTMLCanvasElement,
-  opts: { width?: number; height?: number; code?: string; length?: number } = {},
-): ImageCaptcha {
+export function createImageCaptcha(canvas: HTMLCanvasElement, opts: { width?: number; height?: number; code?: string; length?: number } = {}): ImageCaptcha {
   const width = opts.width ?? 80;
   const height = opts.height ?? 35;
   let code = '';

@@ -23,10 +23,14 @@ function markPaying(): void {
 /** The web page in payment mode; values go in as received, unencoded. */
 export function paymentPageUrl(reply: Partial<PayOrderReply>, back: BackCode): string {
   return (
-    '/pages/webview/index?intent_id=' + (reply.intent_id ?? '') +
-    '&client_secret=' + (reply.client_secret ?? '') +
-    '&back=' + back +
-    '&env=' + (reply.env ?? '')
+    '/pages/webview/index?intent_id=' +
+    (reply.intent_id ?? '') +
+    '&client_secret=' +
+    (reply.client_secret ?? '') +
+    '&back=' +
+    back +
+    '&env=' +
+    (reply.env ?? '')
   );
 }
 

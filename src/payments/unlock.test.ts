@@ -56,7 +56,7 @@ afterEach(() => {
 });
 
 describe('unlock popup', () => {
-  it('opens with the stored balance cut to whole coins and the user\'s auto-unlock preference', async () => {
+  it("opens with the stored balance cut to whole coins and the user's auto-unlock preference", async () => {
     await openUnlock({ balance: 12.99, is_auto: 1 });
     expect(shownSheet()).toBe(true);
     expect(sheet()!.textContent).toContain('Unlock Episode 7');
@@ -82,7 +82,7 @@ describe('unlock popup', () => {
     await vi.waitFor(() => expect(shownSheet()).toBe(false));
   });
 
-  it('confirms with the service\'s word on what was unlocked, and the store takes the new balance at once', async () => {
+  it("confirms with the service's word on what was unlocked, and the store takes the new balance at once", async () => {
     api.Purchase.mockResolvedValue({ balance: 6, msg: 'EP·7 unlocked' });
     let answer = (_: unknown) => {};
     api.userDetail.mockReturnValue(new Promise((r) => (answer = r)));
@@ -151,9 +151,16 @@ describe('insufficient-balance popup', () => {
   }
   const tiles = () => [...document.querySelectorAll<HTMLElement>('.insuf-tile')];
 
-  it('shows the episode\'s price in coins, and each plan\'s base coins, bonus, percentage cut toward zero and dollar price', async () => {
+  it("shows the episode's price in coins, and each plan's base coins, bonus, percentage cut toward zero and dollar price", async () => {
     await openInsufficient();
-    expect(tiles().map((t) => [t.querySelector('.insuf-coins')!.textContent, t.querySelector('.insuf-bonus')!.textContent, t.querySelector('.insuf-badge')!.textContent, t.querySelector('.insuf-price')!.textContent])).toEqual([
+    expect(
+      tiles().map((t) => [
+        t.querySelector('.insuf-coins')!.textContent,
+        t.querySelector('.insuf-bonus')!.textContent,
+        t.querySelector('.insuf-badge')!.textContent,
+        t.querySelector('.insuf-price')!.textContent,
+      ]),
+    ).toEqual([
       ['100Coins', '+20 Coins', '+20% ', 'US$1.99'],
       ['100Coins', '+29 Coins', '+29% ', 'US$2.99'],
       ['30Coins', '+10 Coins', '+33% ', 'US$0.49'],

@@ -108,8 +108,7 @@ export function previewImage(opts: { urls: string[]; current?: number | string }
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
   layer.setAttribute('aria-label', 'Picture preview');
-  layer.style.cssText =
-    'position:fixed;inset:0;z-index:4000;background:#000;display:flex;align-items:center;justify-content:center;';
+  layer.style.cssText = 'position:fixed;inset:0;z-index:4000;background:#000;display:flex;align-items:center;justify-content:center;';
   const img = document.createElement('img');
   img.src = opts.urls[start] ?? '';
   img.alt = 'Preview';

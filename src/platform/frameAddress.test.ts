@@ -21,8 +21,16 @@ it('the web view puts no frame up for an address it does not open', async () => 
   const { mount } = await import('@vue/test-utils');
   const { default: WebView } = await import('./WebView.vue');
   const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-  expect(mount(WebView, { props: { src: 'javascript:alert(1)' } }).find('iframe').exists()).toBe(false);
+  expect(
+    mount(WebView, { props: { src: 'javascript:alert(1)' } })
+      .find('iframe')
+      .exists(),
+  ).toBe(false);
   expect(error).toHaveBeenCalledTimes(1);
   error.mockRestore();
-  expect(mount(WebView, { props: { src: 'https://svc.test/doc' } }).find('iframe').attributes('src')).toBe('https://svc.test/doc');
+  expect(
+    mount(WebView, { props: { src: 'https://svc.test/doc' } })
+      .find('iframe')
+      .attributes('src'),
+  ).toBe('https://svc.test/doc');
 });

@@ -22,7 +22,10 @@ export function createKeyboardWatch(vv: ViewportLike) {
 }
 
 /** Calls `fn` with the keyboard's height (0 when it is closed) whenever it changes; returns the way to stop. */
-export function onKeyboardHeightChange(fn: (height: number) => void, vv: ViewportLike | null = typeof window !== 'undefined' ? window.visualViewport : null): () => void {
+export function onKeyboardHeightChange(
+  fn: (height: number) => void,
+  vv: ViewportLike | null = typeof window !== 'undefined' ? window.visualViewport : null,
+): () => void {
   if (!vv) return () => {};
   const height = createKeyboardWatch(vv);
   let last = height();

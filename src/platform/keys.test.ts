@@ -7,7 +7,8 @@ function inPage(html: string, selector: string): Element {
 }
 
 describe('isPlayKey', () => {
-  const page = '<main><p id="text">x</p><button id="list">List</button><button id="toggle" data-play-toggle>Pause</button><input id="field" /><div role="dialog"><p id="inside">y</p></div></main>';
+  const page =
+    '<main><p id="text">x</p><button id="list">List</button><button id="toggle" data-play-toggle>Pause</button><input id="field" /><div role="dialog"><p id="inside">y</p></div></main>';
   it.each([
     ['Space on the page', ' ', '#text', {}, true],
     ['K on the page', 'k', '#text', {}, true],

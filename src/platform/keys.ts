@@ -12,7 +12,8 @@ export interface KeyLike {
 }
 
 const TYPING = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
-const PRESSED_BY_SPACE = 'button, a[href], summary, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=menuitem], [role=option], video';
+const PRESSED_BY_SPACE =
+  'button, a[href], summary, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=menuitem], [role=option], video';
 
 export function isPlayKey(e: KeyLike): boolean {
   if (e.altKey || e.ctrlKey || e.metaKey || e.repeat || e.defaultPrevented) return false;

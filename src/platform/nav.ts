@@ -36,7 +36,10 @@ export function startBrowserNavigation(): void {
     // An entry without our mark is a new address (typed or followed): hashchange opens it.
     if (!(e.state && MARK in e.state)) return;
     if (nav.state.stack.length > 1) {
-      nav.navigateBack(1, true).then(() => history.replaceState({ [MARK]: nav.state.stack.length }, '', nav.address()), () => {});
+      nav.navigateBack(1, true).then(
+        () => history.replaceState({ [MARK]: nav.state.stack.length }, '', nav.address()),
+        () => {},
+      );
     } else {
       // On a root page the back button leaves the app: skip our own older entries.
       history.back();

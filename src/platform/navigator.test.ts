@@ -45,7 +45,13 @@ describe('page stack', () => {
   it('refuses unknown and unbuilt routes and tab routes where a tab is not allowed, opening nothing', async () => {
     const { nav, stack } = setup();
     await nav.reLaunch('/home');
-    for (const op of [() => nav.navigateTo('/nope'), () => nav.navigateTo('/later'), () => nav.navigateTo('/shorts'), () => nav.redirectTo('/home'), () => nav.switchTab('/a')]) {
+    for (const op of [
+      () => nav.navigateTo('/nope'),
+      () => nav.navigateTo('/later'),
+      () => nav.navigateTo('/shorts'),
+      () => nav.redirectTo('/home'),
+      () => nav.switchTab('/a'),
+    ]) {
       await expect(op()).rejects.toHaveProperty('errMsg');
     }
     expect(stack()).toEqual(['home']);

@@ -38,8 +38,16 @@ describe('readPackage', () => {
 
 describe('readPackage of a hostile package', () => {
   // 70 MB of zeros deflate to about 70 KB.
-  const bomb = zipSync({ ...Object.fromEntries(Object.entries(good).map(([k, v]) => [k, strToU8(v)])), 'assets/zeros.bin': new Uint8Array(70 * 1024 * 1024) }, { level: 9 });
-  const many = zipSync(Object.fromEntries([...Object.entries(good), ...Array.from({ length: PACKAGE_LIMITS.entries }, (_, i) => [`assets/f${i}.js`, ''])].map(([k, v]) => [k, strToU8(v)])), { level: 0 });
+  const bomb = zipSync(
+    { ...Object.fromEntries(Object.entries(good).map(([k, v]) => [k, strToU8(v)])), 'assets/zeros.bin': new Uint8Array(70 * 1024 * 1024) },
+    { level: 9 },
+  );
+  const many = zipSync(
+    Object.fromEntries(
+      [...Object.entries(good), ...Array.from({ length: PACKAGE_LIMITS.entries }, (_, i) => [`assets/f${i}.js`, ''])].map(([k, v]) => [k, strToU8(v)]),
+    ),
+    { level: 0 },
+  );
   // A directory that says an entry of 1 MB holds only 1 000 bytes.
   const lying = zipSync({ ...Object.fromEntries(Object.entries(good).map(([k, v]) => [k, strToU8(v)])), 'assets/big.bin': new Uint8Array(1024 * 1024) });
   const dir = Buffer.from(lying).lastIndexOf(Buffer.from('assets/big.bin')) - 46;

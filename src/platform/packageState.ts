@@ -44,7 +44,8 @@ export function installed(s: PackageState, id: string): Step {
 /** A launch: the pending package is tried once; an unconfirmed trial is given up. */
 export function launched(s: PackageState): Step & { serve: string | null; trial: boolean } {
   if (s.pending && !s.tried) return { state: { ...s, tried: true }, drop: [], serve: s.pending, trial: true };
-  if (s.pending) return { state: { current: s.current, pending: null, tried: false }, drop: s.pending === s.current ? [] : [s.pending], serve: s.current, trial: false };
+  if (s.pending)
+    return { state: { current: s.current, pending: null, tried: false }, drop: s.pending === s.current ? [] : [s.pending], serve: s.current, trial: false };
   return { state: s, drop: [], serve: s.current, trial: false };
 }
 

@@ -23,7 +23,7 @@ class FakeXhr {
   }
   open() {}
   send() {
-    if (this.timeout > 0) setTimeout(() => (this.aborted = true, this.ontimeout?.()), this.timeout);
+    if (this.timeout > 0) setTimeout(() => ((this.aborted = true), this.ontimeout?.()), this.timeout);
     this.onloadstart?.();
   }
   abort() {

@@ -95,7 +95,10 @@ export const asId: Decode<number | string> = (v) => (typeof v === 'string' || (t
  * A record: any object that is not a list. Its fields are not checked one by one; the
  * records come from the service, and their readers take each field defensively.
  */
-export const asRecord = <T extends object>(): Decode<T> => (v) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined);
+export const asRecord =
+  <T extends object>(): Decode<T> =>
+  (v) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined;
 
 /** One key read as its type: absent, or of another shape, gives undefined. */
 export function readStorage<T>(key: string, decode: Decode<T>): T | undefined {

@@ -87,29 +87,32 @@ describe('session', () => {
   it.each([
     ['answers', false],
     ['fails', true],
-  ])('logout ends the session on the service (the call %s), clears the session keys, stores both Refresh flags and the Home tab reloads exactly once', async (_n, fails) => {
-    logoutFails = fails;
-    const pinia = createPinia();
-    const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body });
-    await nav.reLaunch('/pages/home/index');
-    await settle();
-    await nav.navigateTo('/videoPlay/shortsDetails?id=1');
-    for (const [k, v] of Object.entries({ token: 't', app_id: 'A', user_id: 5, userInfo: user, isPay: true })) setStorageSync(k, v);
-    const before = homeLoads;
+  ])(
+    'logout ends the session on the service (the call %s), clears the session keys, stores both Refresh flags and the Home tab reloads exactly once',
+    async (_n, fails) => {
+      logoutFails = fails;
+      const pinia = createPinia();
+      const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body });
+      await nav.reLaunch('/pages/home/index');
+      await settle();
+      await nav.navigateTo('/videoPlay/shortsDetails?id=1');
+      for (const [k, v] of Object.entries({ token: 't', app_id: 'A', user_id: 5, userInfo: user, isPay: true })) setStorageSync(k, v);
+      const before = homeLoads;
 
-    useUserInfoStore(pinia).logout();
-    await settle();
-    for (const k of ['token', 'app_id', 'user_id', 'userInfo']) expect(getStorageSync(k)).toBe('');
-    expect(logoutCalls).toEqual(['token=t']);
-    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index']);
-    expect(homeLoads - before).toBe(1);
-    expect(getStorageSync('Refresh')).toEqual({ home: false, shorts: true });
+      useUserInfoStore(pinia).logout();
+      await settle();
+      for (const k of ['token', 'app_id', 'user_id', 'userInfo']) expect(getStorageSync(k)).toBe('');
+      expect(logoutCalls).toEqual(['token=t']);
+      expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/index']);
+      expect(homeLoads - before).toBe(1);
+      expect(getStorageSync('Refresh')).toEqual({ home: false, shorts: true });
 
-    // Shown again: no second reload.
-    await nav.switchTab('/videoPlay/shortsApp');
-    await nav.switchTab('/pages/home/index');
-    await settle();
-    expect(homeLoads - before).toBe(1);
-    wrapper.unmount();
-  });
+      // Shown again: no second reload.
+      await nav.switchTab('/videoPlay/shortsApp');
+      await nav.switchTab('/pages/home/index');
+      await settle();
+      expect(homeLoads - before).toBe(1);
+      wrapper.unmount();
+    },
+  );
 });

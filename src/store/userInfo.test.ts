@@ -60,8 +60,8 @@ describe('stored user', () => {
 
 describe('user-info store', () => {
   it.each([
-    ['an unlock\'s balance', { balance: '70' }, { user_id: 5, balance: 70, vip_time: 0, is_auto: 1 }],
-    ['a gift\'s coins and VIP time', { received: 3, balance: 170, vip_time: 1900000000 }, { user_id: 5, balance: 170, vip_time: 1900000000, is_auto: 1 }],
+    ["an unlock's balance", { balance: '70' }, { user_id: 5, balance: 70, vip_time: 0, is_auto: 1 }],
+    ["a gift's coins and VIP time", { received: 3, balance: 170, vip_time: 1900000000 }, { user_id: 5, balance: 170, vip_time: 1900000000, is_auto: 1 }],
     ['a reply without them', { received: 0 }, { user_id: 5, balance: 100, vip_time: 0, is_auto: 1 }],
     ['values that are no numbers', { balance: 'lots', vip_time: null }, { user_id: 5, balance: 100, vip_time: 0, is_auto: 1 }],
   ])('takeRights: %s, into the store and the stored record at once', (_name, reply, after) => {
@@ -73,7 +73,7 @@ describe('user-info store', () => {
     expect(read('userInfo')).toEqual(after);
   });
 
-  it('takeRights into a new run\'s empty store keeps the rest of the stored record', () => {
+  it("takeRights into a new run's empty store keeps the rest of the stored record", () => {
     const store = useUserInfoStore();
     put('userInfo', '{"user_id":5,"nickName":"Ann","balance":100}');
     store.takeRights({ balance: 56 });
@@ -127,7 +127,7 @@ describe('user-info store', () => {
   it.each([
     ['nothing stored leaves the store as it was', null, { user_id: 1 }],
     ['a stored value that is no record empties the store', '"x"', {}],
-    ['a stored record replaces the store\'s', '{"user_id":2}', { user_id: 2 }],
+    ["a stored record replaces the store's", '{"user_id":2}', { user_id: 2 }],
   ])('syncFromStorage: %s, on a later turn', async (_name, raw, after) => {
     const store = useUserInfoStore();
     store.userInfo = { user_id: 1 };

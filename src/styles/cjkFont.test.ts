@@ -16,5 +16,4 @@ describe('CJK fallback font', () => {
     expect(size).toBeGreaterThan(500);
     expect(size).toBeLessThan(16 * 1024);
   });
-
 });

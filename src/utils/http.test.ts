@@ -19,7 +19,10 @@ function reply(body: unknown) {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const settled = (p: Promise<unknown>) => {
   const seen = { value: false };
-  p.then(() => (seen.value = true), () => (seen.value = true));
+  p.then(
+    () => (seen.value = true),
+    () => (seen.value = true),
+  );
   return seen;
 };
 
@@ -86,7 +89,10 @@ describe('http', () => {
     ['a code that is no number', { code: 'ok', data: {} }, 200],
     ['an empty body', '', 200],
   ])('%s fails after one "Tip", also for calls that arrive together', async (_what, body, status) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+    );
     const a = http({ url: '/x' });
     const b = http({ url: '/y' });
     const seenA = settled(a);
@@ -100,10 +106,16 @@ describe('http', () => {
   });
 
   it('a transport failure hides the loading overlay, fails with the failure value and is told once for many calls', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     feedbackState.toast = null;
     const shown: string[] = [];
-    const stop = watch(() => feedbackState.toast?.id, () => feedbackState.toast && shown.push(feedbackState.toast.title));
+    const stop = watch(
+      () => feedbackState.toast?.id,
+      () => feedbackState.toast && shown.push(feedbackState.toast.title),
+    );
     const p = http({ url: '/x', loading: true });
     expect(feedbackState.loading).toMatchObject({ title: 'loading..', mask: true });
     await expect(p).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') });

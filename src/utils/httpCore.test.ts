@@ -48,7 +48,7 @@ describe('http whole-envelope option', () => {
 });
 
 describe('Purchase', () => {
-  it('resolves with the balance and the service\'s word when accepted, and the declined form when short', async () => {
+  it("resolves with the balance and the service's word when accepted, and the declined form when short", async () => {
     replyWith({ code: 1, msg: 'EP·4 unlocked', data: { balance: 40 } });
     await expect(Purchase({ section_id: 1004 })).resolves.toEqual({ balance: 40, msg: 'EP·4 unlocked' });
     replyWith({ code: 201, msg: 'Insufficient balance, please recharge', data: { balance: 5 } });

@@ -135,8 +135,7 @@ export function http<T = unknown>(options: HttpOptions): Promise<T> {
 }
 
 function call(method: Method) {
-  return <T = unknown>(url: string, data: Fields = {}, options: Partial<HttpOptions> = {}) =>
-    http<T>({ ...options, url, data, method });
+  return <T = unknown>(url: string, data: Fields = {}, options: Partial<HttpOptions> = {}) => http<T>({ ...options, url, data, method });
 }
 
 export const encap = { get: call('GET'), post: call('POST'), put: call('PUT'), del: call('DELETE') };

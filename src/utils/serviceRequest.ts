@@ -63,7 +63,10 @@ export function takeSentAhead(call: RequestOptions): Promise<Reply> | null {
   const sent = ahead.get(key);
   ahead.delete(key);
   if (!sent) return null;
-  const later = <T>(settle: (v: T) => void) => (v: T) => void setTimeout(() => settle(v), 0);
+  const later =
+    <T>(settle: (v: T) => void) =>
+    (v: T) =>
+      void setTimeout(() => settle(v), 0);
   return new Promise((resolve, reject) => {
     sent.then(later(resolve), later(reject));
   });

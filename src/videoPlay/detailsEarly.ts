@@ -3,7 +3,10 @@
 import { course_detail, type CourseDetailReply } from '@/utils/http';
 import { earlyRequest } from '@/utils/earlyRequest';
 
-const course = earlyRequest<CourseDetailReply>((course_id) => course_detail({ course_id }), () => '');
+const course = earlyRequest<CourseDetailReply>(
+  (course_id) => course_detail({ course_id }),
+  () => '',
+);
 
 export function startDetailsEarly(course_id: string): void {
   if (course_id) course.start(course_id);

@@ -10,7 +10,9 @@ import { episode } from './episodeFixture';
 import { createEpisodeApp, HOST_PREFIX, type EpisodeAppOptions } from './episodeApp';
 
 const records = (n: number): Section[] =>
-  Array.from({ length: n }, (_, i) => episode({ section_id: 100 + i, course_id: 1, is_see: 0, video_link: `/media/hls/c1/e${i}/index.m3u8`, video_image: `/p/${i}.jpg` }));
+  Array.from({ length: n }, (_, i) =>
+    episode({ section_id: 100 + i, course_id: 1, is_see: 0, video_link: `/media/hls/c1/e${i}/index.m3u8`, video_image: `/p/${i}.jpg` }),
+  );
 
 /** A page with a host per episode, the view layer bound to it, and what it reported. */
 function setUp(n = 4, o: Partial<EpisodeAppOptions> = {}) {

@@ -154,7 +154,9 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     if (playing.length) gate.close();
     // The episode swiped to starts first; letting go of the far one and preparing the new
     // neighbour wait a task, so that they do not hold up its first frame.
-    const first = playing.length ? step.ops.filter((o) => o.op === 'stop' || ('key' in o && playing.includes(o.key)) || (o.op === 'create' && playing.includes(o.slot.key))) : step.ops;
+    const first = playing.length
+      ? step.ops.filter((o) => o.op === 'stop' || ('key' in o && playing.includes(o.key)) || (o.op === 'create' && playing.includes(o.slot.key)))
+      : step.ops;
     const later = step.ops.filter((o) => !first.includes(o));
     for (const op of first) run(op);
     for (const p of players.values()) attach(p);
@@ -343,10 +345,12 @@ export function createEpisodeApp(opts: EpisodeAppOptions): EpisodeApp {
     if (!p.wantPlay || !players.has(p.key)) return;
     if (p.stream.stopped) p.stream.startLoad();
     p.watch.mark();
-    void sound.start(p.video, () => p.wantPlay).then((how) => {
-      if (how !== 'failed') gate.open();
-      if (how === 'muted' && sound.offer(p.video)) attach(p);
-    });
+    void sound
+      .start(p.video, () => p.wantPlay)
+      .then((how) => {
+        if (how !== 'failed') gate.open();
+        if (how === 'muted' && sound.offer(p.video)) attach(p);
+      });
   }
 
   function stop(p: Player, rewind: boolean): void {

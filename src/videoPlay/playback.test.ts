@@ -34,7 +34,11 @@ describe('playback choices', () => {
 
 describe('caption cues', () => {
   it('are plain lines: markup and entities out, blank lines dropped', () => {
-    expect(cueLines([{ text: '<v Mia>You came <i>back</i>.</v>\n\nR&amp;D &lt;3' }, { text: '<script>x</script>' }])).toEqual(['You came back.', 'R&D <3', 'x']);
+    expect(cueLines([{ text: '<v Mia>You came <i>back</i>.</v>\n\nR&amp;D &lt;3' }, { text: '<script>x</script>' }])).toEqual([
+      'You came back.',
+      'R&D <3',
+      'x',
+    ]);
   });
 });
 

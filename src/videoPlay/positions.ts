@@ -18,7 +18,9 @@ export function savedPosition(courseId: number | string): StoredPosition | undef
 export function savePosition(list: readonly Section[], rec: Section, seconds: number, ended: boolean, now = Date.now()): void {
   const i = list.findIndex((r) => r.section_id === rec.section_id);
   const next = ended && i >= 0 ? list[i + 1] : undefined;
-  const place: StoredPosition = next ? { section_id: next.section_id, t: 0, at: now } : { section_id: rec.section_id, t: ended ? 0 : Math.max(0, seconds), at: now };
+  const place: StoredPosition = next
+    ? { section_id: next.section_id, t: 0, at: now }
+    : { section_id: rec.section_id, t: ended ? 0 : Math.max(0, seconds), at: now };
   const all = { ...(stored.get(STORAGE.positions) ?? {}) };
   all[String(rec.course_id)] = place;
   const keys = Object.keys(all);

@@ -133,7 +133,7 @@ describe('preparing the next episode', () => {
 
   // The current episode's video holds its host: kept by the next one's preparation, a page
   // would keep every slide it has left.
-  it('keeps the current episode\'s video no longer than the wait', async () => {
+  it("keeps the current episode's video no longer than the wait", async () => {
     v8.setFlagsFromString('--expose-gc');
     const gc = vm.runInNewContext('gc') as () => void;
     const made = (() => {

@@ -14,7 +14,11 @@ const course = earlyRequest<CourseDetailReply>(
       const src = Array.isArray(d?.list) ? d.list[0]?.video_link : '';
       // Before the page's own handler sees the reply, so the page's player finds the stream.
       if (src && loaded) loaded.startStream(src);
-      else if (src) player().then((m) => m.startStream(src), () => {});
+      else if (src)
+        player().then(
+          (m) => m.startStream(src),
+          () => {},
+        );
       return d;
     }),
   () => '',

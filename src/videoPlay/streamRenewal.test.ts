@@ -17,7 +17,9 @@ describe('moveAddress', () => {
   });
 
   it('moves addresses signed in their path to the fresh folder', () => {
-    expect(moveAddress('http://cdn.test/s/AAA/e2/seg1.ts', ['http://cdn.test/s/AAA/e2/index.m3u8'], 'http://cdn.test/s/BBB/e2/index.m3u8')).toBe('http://cdn.test/s/BBB/e2/seg1.ts');
+    expect(moveAddress('http://cdn.test/s/AAA/e2/seg1.ts', ['http://cdn.test/s/AAA/e2/index.m3u8'], 'http://cdn.test/s/BBB/e2/index.m3u8')).toBe(
+      'http://cdn.test/s/BBB/e2/seg1.ts',
+    );
   });
 });
 
@@ -29,7 +31,10 @@ const policy = (): LoadPolicy => ({
     errorRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
   },
 });
-const defaults = { fragLoadPolicy: policy(), playlistLoadPolicy: policy(), manifestLoadPolicy: policy() } as Pick<HlsConfig, 'fragLoadPolicy' | 'playlistLoadPolicy' | 'manifestLoadPolicy'>;
+const defaults = { fragLoadPolicy: policy(), playlistLoadPolicy: policy(), manifestLoadPolicy: policy() } as Pick<
+  HlsConfig,
+  'fragLoadPolicy' | 'playlistLoadPolicy' | 'manifestLoadPolicy'
+>;
 
 function setUp(fresh: () => Promise<string>) {
   const renew = vi.fn(fresh);
@@ -61,7 +66,7 @@ describe('stream renewal', () => {
     expect(s.renew).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves other failures to the player\'s own rules', () => {
+  it("leaves other failures to the player's own rules", () => {
     const s = setUp(async () => NEW);
     expect(s.ask(404, false)).toBe(false);
     expect(s.ask(503, true)).toBe(true);
@@ -85,7 +90,7 @@ describe('stream renewal', () => {
   });
 });
 
-describe('stream renewal with the browser\'s own player', () => {
+describe("stream renewal with the browser's own player", () => {
   it('loads the fresh address after an error and goes back to the position it had', async () => {
     const video = document.createElement('video');
     video.src = OLD;

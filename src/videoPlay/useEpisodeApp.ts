@@ -22,7 +22,12 @@ export interface ViewState {
  * watch time; at the end of an episode both pages move on to the next one, and the last
  * one stays where it is.
  */
-export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, current: Ref<number>, more: Pick<EpisodeAppOptions, 'startAt' | 'onPosition' | 'name'> = {}) {
+export function useEpisodeApp(
+  root: Ref<HTMLElement | null>,
+  state: ViewState,
+  current: Ref<number>,
+  more: Pick<EpisodeAppOptions, 'startAt' | 'onPosition' | 'name'> = {},
+) {
   const submit_log = (a: SubmitLog) => reportWatch(state.dataList.value, a.InitialTime, a.k, { position: a.position });
   const autoPlay = (a: AutoPlayArg) => {
     const list = state.dataList.value;
@@ -44,4 +49,3 @@ export function useEpisodeApp(root: Ref<HTMLElement | null>, state: ViewState, c
   onBeforeUnmount(() => app.destroy());
   return app;
 }
-

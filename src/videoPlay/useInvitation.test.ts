@@ -12,7 +12,10 @@ const { useInvitation } = await import('./useInvitation');
 it('"Download" keeps the invitation open when the browser blocked the window, and the next tap opens it at once', async () => {
   localStorage.setItem('token', JSON.stringify('t1'));
   checkUpdate.mockResolvedValue({ url: 'https://store.example/app' });
-  const open = vi.spyOn(window, 'open').mockReturnValueOnce(null).mockReturnValueOnce({} as Window);
+  const open = vi
+    .spyOn(window, 'open')
+    .mockReturnValueOnce(null)
+    .mockReturnValueOnce({} as Window);
   let invite!: ReturnType<typeof useInvitation>;
   mount(defineComponent({ setup: () => ((invite = useInvitation({ pause: () => {}, play: () => {} })), () => null) }));
   invite.showTips.value = true;

@@ -28,7 +28,19 @@ function player(is_auto: 0 | 1, balance = 50) {
   const bought = vi.fn();
   const refreshRecord = vi.fn();
   const fetchCourse = vi.fn(() => Promise.resolve({ list: [] }));
-  const rule = useLockRule({ where: 'test', dataList, k, current: ref(0), detail: ref({ price: 10 }), changeItem: ref(null), offer, fetchCourse, refreshRecord, held, bought });
+  const rule = useLockRule({
+    where: 'test',
+    dataList,
+    k,
+    current: ref(0),
+    detail: ref({ price: 10 }),
+    changeItem: ref(null),
+    offer,
+    fetchCourse,
+    refreshRecord,
+    held,
+    bought,
+  });
   return { rule, store, dataList, k, held, offer, bought, fetchCourse };
 }
 

@@ -36,7 +36,12 @@ export function useMediaControls(app: MediaControl, s: MediaControlsState): void
     const rec = k === null ? undefined : s.dataList.value[k];
     if (!shown || !rec) return;
     setMediaSession(
-      { title: s.detail.value.title_en || rec.title || settings.productName, artist: `EP·${rec.episodes_num ?? k! + 1}`, album: settings.productName, artwork: s.detail.value.video_image || rec.video_image },
+      {
+        title: s.detail.value.title_en || rec.title || settings.productName,
+        artist: `EP·${rec.episodes_num ?? k! + 1}`,
+        album: settings.productName,
+        artwork: s.detail.value.video_image || rec.video_image,
+      },
       {
         play: () => app.play(),
         pause: () => app.pause(),

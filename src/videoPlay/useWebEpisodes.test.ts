@@ -13,12 +13,27 @@ vi.mock('./webPlayer', () => ({
     let released = false;
     return {
       video: o.host,
-      get paused() { return paused; },
-      get currentTime() { return 2; },
-      get released() { return released; },
-      play: () => { paused = false; ops.push('play ' + i); },
-      pause: () => { paused = true; ops.push('pause ' + i); },
-      release: () => { released = true; ops.push('release ' + i); },
+      get paused() {
+        return paused;
+      },
+      get currentTime() {
+        return 2;
+      },
+      get released() {
+        return released;
+      },
+      play: () => {
+        paused = false;
+        ops.push('play ' + i);
+      },
+      pause: () => {
+        paused = true;
+        ops.push('pause ' + i);
+      },
+      release: () => {
+        released = true;
+        ops.push('release ' + i);
+      },
       bufferedSeconds: () => 0,
     };
   },
@@ -40,7 +55,12 @@ function setup(n: number) {
       const root = ref<HTMLElement | null>(null);
       api = useWebEpisodes({ root, dataList, k, hostPrefix: 'h_', boxHeight: () => 800, ended: () => {} });
       // Hosts only for the window of three, as the carousel renders them.
-      return () => h('div', { ref: root }, dataList.value.map((r, i) => (k.value !== null && Math.abs(i - k.value) <= 1 ? h('div', { id: 'h_' + r.section_id, 'data-i': i }) : null)));
+      return () =>
+        h(
+          'div',
+          { ref: root },
+          dataList.value.map((r, i) => (k.value !== null && Math.abs(i - k.value) <= 1 ? h('div', { id: 'h_' + r.section_id, 'data-i': i }) : null)),
+        );
     },
   });
   const w = mount(Page);

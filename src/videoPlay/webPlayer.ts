@@ -190,7 +190,9 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
 
   // The playlist and first segment are on their way while the kit loads and builds its controls.
   const early = takeStarted(src, o.renew);
-  const stream = (early ?? (engine() === 'hls' ? loadHls() : Promise.resolve(null)).then((Hls) => (Hls && !released ? openStream(Hls, src, !wantPlay, o.renew) : null))).then((h) => {
+  const stream = (
+    early ?? (engine() === 'hls' ? loadHls() : Promise.resolve(null)).then((Hls) => (Hls && !released ? openStream(Hls, src, !wantPlay, o.renew) : null))
+  ).then((h) => {
     if (released || !video) {
       h?.destroy();
       return null;

@@ -172,7 +172,10 @@ export class ImData {
   }
 
   members(teamId: string): string[] {
-    return this.sql.prepare<[string], { account: string }>('SELECT account FROM im_team_members WHERE team_id = ? ORDER BY join_time').all(teamId).map((r) => r.account);
+    return this.sql
+      .prepare<[string], { account: string }>('SELECT account FROM im_team_members WHERE team_id = ? ORDER BY join_time')
+      .all(teamId)
+      .map((r) => r.account);
   }
 
   formatTeam(t: TeamRow, abs: Abs) {
@@ -190,8 +193,13 @@ export class ImData {
   }
 
   relations(account: string) {
-    const friends = this.sql.prepare<[string], { account: string; alias: string }>('SELECT friend AS account, alias FROM im_friends WHERE account = ?').all(account);
-    const blacklist = this.sql.prepare<[string], { blocked: string }>('SELECT blocked FROM im_blacklist WHERE account = ?').all(account).map((r) => r.blocked);
+    const friends = this.sql
+      .prepare<[string], { account: string; alias: string }>('SELECT friend AS account, alias FROM im_friends WHERE account = ?')
+      .all(account);
+    const blacklist = this.sql
+      .prepare<[string], { blocked: string }>('SELECT blocked FROM im_blacklist WHERE account = ?')
+      .all(account)
+      .map((r) => r.blocked);
     return { friends, blacklist };
   }
 
@@ -291,7 +299,9 @@ export class ImData {
       .all(p);
     const unread = rows.length;
     const mentioned = rows.some((r) => mentions(r.ext, account));
-    this.sql.prepare('UPDATE im_sessions SET unread = ?, mentioned = ? WHERE account = ? AND session_id = ?').run(unread, mentioned ? 1 : 0, account, sessionId);
+    this.sql
+      .prepare('UPDATE im_sessions SET unread = ?, mentioned = ? WHERE account = ? AND session_id = ?')
+      .run(unread, mentioned ? 1 : 0, account, sessionId);
     return { ...row, unread, mentioned: mentioned ? 1 : 0 };
   }
 

@@ -100,7 +100,10 @@ const hostile: [string, string | Buffer, boolean?][] = [
   ['sendMsg with every field wrong', '{"id":1,"op":"sendMsg","args":{"idClient":5,"scene":[],"to":null,"type":7,"body":{},"attach":"x"}}'],
   ['a conversation named by a number', '{"id":1,"op":"setCurrentSession","args":{"sessionId":5}}'],
   ['a history page size as text', '{"id":1,"op":"history","args":{"scene":"p2p","to":"tk_mia","limit":"all"}}'],
-  ['a picture claiming 1e9 px', '{"id":1,"op":"sendMsg","args":{"idClient":"p1","scene":"p2p","to":"tk_mia","type":"image","attach":{"url":"x","w":1e9,"h":1e9}}}'],
+  [
+    'a picture claiming 1e9 px',
+    '{"id":1,"op":"sendMsg","args":{"idClient":"p1","scene":"p2p","to":"tk_mia","type":"image","attach":{"url":"x","w":1e9,"h":1e9}}}',
+  ],
   ['a prototype key', '{"id":1,"op":"__proto__","args":{"__proto__":{"x":1}}}'],
   ['a huge frame', huge],
   ['a binary frame', Buffer.from([0, 1, 2, 255]), true],
@@ -188,7 +191,7 @@ describe('fair shares', () => {
     for (const x of [...links, back]) x.ws.close();
   });
 
-  it('keeps a picture\'s claimed size only when it could be one', async () => {
+  it("keeps a picture's claimed size only when it could be one", async () => {
     const l = await loggedIn();
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
     const a = svc.db.prepare('SELECT im_id, im_token FROM users ORDER BY user_id DESC LIMIT 1').get() as { im_id: string; im_token: string };

@@ -37,7 +37,16 @@ function account() {
 
 function kit(a: { im_id: string; im_token: string }, token = a.im_token): { conn: IMConnection; store: IMStore } {
   const conn = createConnection(
-    { appkey: DEV_APP_KEY, account: a.im_id, token, lbsUrls: [`http://${base}/im/lbs`], linkUrl: `ws://${base}/im/ws`, needReconnect: true, isFixedDeviceId: true, timeout: 4000 },
+    {
+      appkey: DEV_APP_KEY,
+      account: a.im_id,
+      token,
+      lbsUrls: [`http://${base}/im/lbs`],
+      linkUrl: `ws://${base}/im/ws`,
+      needReconnect: true,
+      isFixedDeviceId: true,
+      timeout: 4000,
+    },
     'Test',
     { socketFactory: (url) => new WebSocket(url) as unknown as SocketLike, discover: async () => [] },
   );
@@ -87,7 +96,13 @@ describe('the IM service through the kit', () => {
     const sent = await a.store.sendTextMsg({ scene: 'p2p', to: b.conn.account, body: 'hello <b>there</b>' });
     expect(sent).toMatchObject({ status: 'sent', flow: 'out', attach: { canRecall: true } });
     // the same idClient again (a resend after a lost answer) is stored once
-    const again = await a.conn.request<IMMessage>('sendMsg', { idClient: sent.idClient, scene: 'p2p', to: b.conn.account, type: 'text', body: 'hello <b>there</b>' });
+    const again = await a.conn.request<IMMessage>('sendMsg', {
+      idClient: sent.idClient,
+      scene: 'p2p',
+      to: b.conn.account,
+      type: 'text',
+      body: 'hello <b>there</b>',
+    });
     expect(again.idServer).toBe(sent.idServer);
     await until(() => b.store.state.sessions[`p2p-${a.conn.account}`]?.unread === 1);
     expect(got.map((m) => m.body)).toEqual(['hello <b>there</b>']);
@@ -191,7 +206,8 @@ describe('the IM service through the kit', () => {
     const pic = await fetch(ok.body.url!);
     expect(pic.headers.get('content-type')).toBe('image/png');
 
-    const send = (url: string) => me.conn.request<IMMessage>('sendMsg', { idClient: `img-${url.length}-${Math.random()}`, scene: 'p2p', to: 'tk_mia', type: 'image', attach: { url } });
+    const send = (url: string) =>
+      me.conn.request<IMMessage>('sendMsg', { idClient: `img-${url.length}-${Math.random()}`, scene: 'p2p', to: 'tk_mia', type: 'image', attach: { url } });
     expect((await send(ok.body.url!)).attach?.url).toBe(ok.body.url);
     await expect(send('https://elsewhere.example/x.png')).rejects.toMatchObject({ code: 'badRequest' });
 

@@ -82,7 +82,8 @@ export function openLink(socket: WebSocket, env: LinkEnv): void {
         admit: (me) => (client = me),
       });
     }
-    if (op !== 'ping' && (im.stopping || im.lag.overloaded)) return line.reply(id, false, { code: 'busy', message: 'The service is busy, please try again shortly' });
+    if (op !== 'ping' && (im.stopping || im.lag.overloaded))
+      return line.reply(id, false, { code: 'busy', message: 'The service is busy, please try again shortly' });
     if (!allowCall(im.limits, key, client.account, op as ImOp)) return line.refuse(id, 'rateLimited', 'Too many requests, please slow down');
     runCall(im, line, client, id, op, args);
   };

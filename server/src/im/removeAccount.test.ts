@@ -64,7 +64,7 @@ async function picture(account: string, token: string): Promise<string> {
 const fileOf = (url: string) => path.join(svc.uploadsDir, 'im', path.basename(url));
 const control = (url: string, payload: object) => svc.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
 
-it('closes the account\'s sockets, removes its IM data and memberships, and keeps its messages with the others', async () => {
+it("closes the account's sockets, removes its IM data and memberships, and keeps its messages with the others", async () => {
   const gone = signedInUser(svc.db, 'gone');
   const peer = signedInUser(svc.db, 'peer');
   const a = await imSocket(gone.id);
@@ -101,7 +101,8 @@ it('closes the account\'s sockets, removes its IM data and memberships, and keep
   expect(count("SELECT COUNT(*) AS n FROM im_messages WHERE id_client = 'after'")).toBe(0);
 
   // nothing of the account's own is left; its message to the peer stays, as from a deleted user
-  for (const table of ['im_sessions', 'im_team_members', 'im_starters']) expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE account = ?`, a.account), table).toBe(0);
+  for (const table of ['im_sessions', 'im_team_members', 'im_starters'])
+    expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE account = ?`, a.account), table).toBe(0);
   expect(count("SELECT COUNT(*) AS n FROM im_messages WHERE id_client IN ('note', 'own-pic')")).toBe(0);
   expect(fs.existsSync(fileOf(own))).toBe(false);
   expect(fs.existsSync(fileOf(shared))).toBe(true);

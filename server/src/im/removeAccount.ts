@@ -43,7 +43,10 @@ export function removeImAccount(im: ImService, account: string, imUploads: strin
   db.prepare('DELETE FROM im_friends WHERE account = ? OR friend = ?').run(account, account);
   db.prepare('DELETE FROM im_blacklist WHERE account = ? OR blocked = ?').run(account, account);
 
-  const teams = db.prepare<[string], { team_id: string }>('SELECT team_id FROM im_team_members WHERE account = ?').all(account).map((r) => r.team_id);
+  const teams = db
+    .prepare<[string], { team_id: string }>('SELECT team_id FROM im_team_members WHERE account = ?')
+    .all(account)
+    .map((r) => r.team_id);
   const changed: { teamId: string; others: string[]; newOwner: string | null }[] = [];
   for (const teamId of teams) {
     db.prepare('DELETE FROM im_team_members WHERE team_id = ? AND account = ?').run(teamId, account);

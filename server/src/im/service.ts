@@ -70,7 +70,10 @@ export class ImService extends ImCore {
         return this.stickTop(c, a.sessionId, a.on);
       case 'getUsers':
         if (!Array.isArray(a.accounts) || a.accounts.length > 150) throw new ImError('badRequest', 'Name up to 150 accounts');
-        return this.data.users(a.accounts.filter((x): x is string => typeof x === 'string'), c.abs);
+        return this.data.users(
+          a.accounts.filter((x): x is string => typeof x === 'string'),
+          c.abs,
+        );
       case 'getTeam':
         return teams.teamOf(this, c, a.teamId);
       case 'getTeamMembers':

@@ -5,7 +5,10 @@ import type { ImCore } from './core';
 import { splitSession } from './data';
 
 export function sessionList(im: ImCore, c: Client) {
-  return im.data.sessionIds(c.account).map((id) => im.data.formatSession(c.account, id, c.abs)).filter(Boolean);
+  return im.data
+    .sessionIds(c.account)
+    .map((id) => im.data.formatSession(c.account, id, c.abs))
+    .filter(Boolean);
 }
 
 export function setCurrent(im: ImCore, c: Client, sessionId: unknown): null {

@@ -101,7 +101,13 @@ function seed(db: DB, account: string, at: number): void {
 
   // A group with an owner, a manager, members and a long history.
   const teamId = String(100000 + db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM im_teams').get()!.n + 1);
-  db.prepare('INSERT INTO im_teams (team_id, name, avatar, owner, mute, create_time) VALUES (?, ?, ?, ?, 0, ?)').run(teamId, 'Tallisk Fans', '/media/im/team.png', 'tk_mia', at - 10 * day);
+  db.prepare('INSERT INTO im_teams (team_id, name, avatar, owner, mute, create_time) VALUES (?, ?, ?, ?, 0, ?)').run(
+    teamId,
+    'Tallisk Fans',
+    '/media/im/team.png',
+    'tk_mia',
+    at - 10 * day,
+  );
   const member = db.prepare('INSERT INTO im_team_members (team_id, account, type, join_time, nick_in_team) VALUES (?, ?, ?, ?, ?)');
   member.run(teamId, 'tk_mia', 'owner', at - 10 * day, 'Mia (host)');
   member.run(teamId, 'tk_leo', 'manager', at - 9 * day, '');

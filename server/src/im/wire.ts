@@ -4,7 +4,10 @@ import type { TSchema } from '@sinclair/typebox';
 import { ImCallFrame, imCalls, isImOp, type ImOp } from '../../../contract/im';
 
 const frameCheck = TypeCompiler.Compile(ImCallFrame);
-const argChecks = Object.fromEntries(Object.entries(imCalls).map(([op, c]) => [op, TypeCompiler.Compile(c.args as TSchema)])) as unknown as Record<ImOp, TypeCheck<TSchema>>;
+const argChecks = Object.fromEntries(Object.entries(imCalls).map(([op, c]) => [op, TypeCompiler.Compile(c.args as TSchema)])) as unknown as Record<
+  ImOp,
+  TypeCheck<TSchema>
+>;
 
 export type CheckedFrame = { ok: true; id: number; op: ImOp; args: Record<string, unknown> } | { ok: false; id: number | null; message: string };
 

@@ -56,18 +56,33 @@ export function createOrder(db: DB, userId: number, type: 1 | 2, planId: number,
   const intent_id = 'int_' + crypto.randomBytes(12).toString('hex');
   const client_secret = crypto.randomBytes(24).toString('hex');
   const at = dayjs();
-  const order_no = db.transaction(() => {
-    // The number needs the id, which the insert gives: the intent (unique too) holds its place.
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, real_money, day, intent_id, secret_hash, env, return_url, create_time)
+  const order_no = db
+    .transaction(() => {
+      // The number needs the id, which the insert gives: the intent (unique too) holds its place.
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO orders (order_no, user_id, type, plan_id, pay_cents, real_money, day, intent_id, secret_hash, env, return_url, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(intent_id, userId, type, planId, plan.pay_cents, plan.real_money, plan.day, intent_id, hashSecret(client_secret).toString('hex'), PROVIDER_ENV, returnAddress(callbackUrl, type), at.unix());
-    const no = orderNo(Number(lastInsertRowid), at);
-    db.prepare('UPDATE orders SET order_no = ? WHERE order_id = ?').run(no, lastInsertRowid);
-    return no;
-  }).immediate();
+        )
+        .run(
+          intent_id,
+          userId,
+          type,
+          planId,
+          plan.pay_cents,
+          plan.real_money,
+          plan.day,
+          intent_id,
+          hashSecret(client_secret).toString('hex'),
+          PROVIDER_ENV,
+          returnAddress(callbackUrl, type),
+          at.unix(),
+        );
+      const no = orderNo(Number(lastInsertRowid), at);
+      db.prepare('UPDATE orders SET order_no = ? WHERE order_id = ?').run(no, lastInsertRowid);
+      return no;
+    })
+    .immediate();
   return { pay_channel: CARD_CHANNEL, intent_id, client_secret, env: PROVIDER_ENV, pay_url: '', order_no };
 }
 

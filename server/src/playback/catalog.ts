@@ -36,7 +36,8 @@ export const courseById = (db: DB, id: number) => db.prepare<[number], CourseRow
 export const courseBriefById = (db: DB, id: number) =>
   db.prepare<[number], CourseBriefRow>('SELECT course_id, title_en, video_image FROM courses WHERE course_id = ?').get(id);
 
-export const coursePriceOf = (db: DB, courseId: number) => db.prepare<[number], { price: number }>('SELECT price FROM courses WHERE course_id = ?').get(courseId)!.price;
+export const coursePriceOf = (db: DB, courseId: number) =>
+  db.prepare<[number], { price: number }>('SELECT price FROM courses WHERE course_id = ?').get(courseId)!.price;
 
 export const sectionsOf = (db: DB, courseId: number) =>
   db.prepare<[number], SectionRow>('SELECT * FROM sections WHERE course_id = ? ORDER BY episodes_num').all(courseId);

@@ -20,7 +20,9 @@ export function touchHistory(db: DB, userId: number, courseId: number, episodes:
 
 /** The episode the user last reached in a course and the second they stopped at, if they have watched it. */
 export const placeIn = (db: DB, userId: number, courseId: number) =>
-  db.prepare<[number, number], { episodes: number; position: number }>('SELECT episodes, position FROM history WHERE user_id = ? AND course_id = ?').get(userId, courseId);
+  db
+    .prepare<[number, number], { episodes: number; position: number }>('SELECT episodes, position FROM history WHERE user_id = ? AND course_id = ?')
+    .get(userId, courseId);
 
 /** Adds the course to the favourites, or takes it out; answers whether it is in now. */
 export function toggleFavourite(db: DB, userId: number, courseId: number): 0 | 1 {
@@ -39,11 +41,21 @@ export interface WatchPlace {
   ended?: boolean;
 }
 
-export function logWatch(db: DB, userId: number, s: Pick<EpisodeRow, 'section_id' | 'course_id' | 'episodes_num'>, lengthMs: number, place: WatchPlace = {}): void {
+export function logWatch(
+  db: DB,
+  userId: number,
+  s: Pick<EpisodeRow, 'section_id' | 'course_id' | 'episodes_num'>,
+  lengthMs: number,
+  place: WatchPlace = {},
+): void {
   db.transaction(() => {
     db.prepare('INSERT INTO watch_log (user_id, section_id, length_ms, create_time) VALUES (?, ?, ?, ?)').run(userId, s.section_id, lengthMs, now());
     const next = place.ended
-      ? db.prepare<[number, number], { episodes_num: number }>('SELECT episodes_num FROM sections WHERE course_id = ? AND episodes_num > ? ORDER BY episodes_num LIMIT 1').get(s.course_id, s.episodes_num)
+      ? db
+          .prepare<[number, number], { episodes_num: number }>(
+            'SELECT episodes_num FROM sections WHERE course_id = ? AND episodes_num > ? ORDER BY episodes_num LIMIT 1',
+          )
+          .get(s.course_id, s.episodes_num)
       : undefined;
     // Watched to its end: the next episode from its start; the last one stays where it is.
     const episodes = next?.episodes_num ?? s.episodes_num;

@@ -29,21 +29,28 @@ export function purchase(db: DB, userId: number, f: Fields): Unlocked {
   const balanceOf = () => db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE user_id = ?').get(userId)!.balance;
 
   // IMMEDIATE takes the write lock before reading, so a second purchase waits for the first.
-  return db.transaction((): Unlocked => {
-    if (auto !== null) setAutoUnlock(db, userId, auto);
-    const user = getUser(db, userId)!;
-    const free = s.kind === 'free' || (s.kind === 'vip' && isVip(user));
-    const unlocked = unlockedText(s.episodes_num);
-    if (free) return ok({ balance: user.balance }, unlocked);
-    const price = coursePriceOf(db, s.course_id);
-    if (db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND section_id = ?').get(userId, s.section_id)) {
-      return ok({ balance: user.balance }, unlocked);
-    }
-    if (user.balance < price) return { code: DECLINED, msg: INSUFFICIENT, data: { balance: user.balance } };
-    db.prepare('UPDATE users SET balance = balance - ? WHERE user_id = ?').run(price, userId);
-    db.prepare(
-      'INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, s.section_id, s.course_id, s.episodes_num, price, now());
-    return ok({ balance: balanceOf() }, unlocked);
-  }).immediate();
+  return db
+    .transaction((): Unlocked => {
+      if (auto !== null) setAutoUnlock(db, userId, auto);
+      const user = getUser(db, userId)!;
+      const free = s.kind === 'free' || (s.kind === 'vip' && isVip(user));
+      const unlocked = unlockedText(s.episodes_num);
+      if (free) return ok({ balance: user.balance }, unlocked);
+      const price = coursePriceOf(db, s.course_id);
+      if (db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND section_id = ?').get(userId, s.section_id)) {
+        return ok({ balance: user.balance }, unlocked);
+      }
+      if (user.balance < price) return { code: DECLINED, msg: INSUFFICIENT, data: { balance: user.balance } };
+      db.prepare('UPDATE users SET balance = balance - ? WHERE user_id = ?').run(price, userId);
+      db.prepare('INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+        userId,
+        s.section_id,
+        s.course_id,
+        s.episodes_num,
+        price,
+        now(),
+      );
+      return ok({ balance: balanceOf() }, unlocked);
+    })
+    .immediate();
 }

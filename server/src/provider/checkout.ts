@@ -20,7 +20,19 @@ export interface CheckoutQuery {
   failure_url: string;
 }
 
-export const CHECKOUT_KEYS: (keyof CheckoutQuery)[] = ['env', 'mode', 'currency', 'intent_id', 'client_secret', 'billing', 'country', 'required', 'methods', 'success_url', 'failure_url'];
+export const CHECKOUT_KEYS: (keyof CheckoutQuery)[] = [
+  'env',
+  'mode',
+  'currency',
+  'intent_id',
+  'client_secret',
+  'billing',
+  'country',
+  'required',
+  'methods',
+  'success_url',
+  'failure_url',
+];
 
 /** The card form's own fields. */
 export const CARD_FIELDS = ['name', 'email', 'card_number', 'expiry', 'cvc', 'country_code'] as const;
@@ -58,7 +70,8 @@ export function checkedOrder(db: DB, q: CheckoutQuery, returnOf: (o: OrderRow) =
   if (!order || !secretMatches(order, q.client_secret)) return 'This checkout link is not valid.';
   if (q.env !== order.env) return 'This checkout link belongs to another environment.';
   if (q.mode !== 'payment' || q.currency !== 'USD') return 'This checkout link is not valid.';
-  if (q.success_url !== returnOf(order) || q.failure_url !== returnOf(order)) return 'This checkout link names a return address that was not agreed for this payment.';
+  if (q.success_url !== returnOf(order) || q.failure_url !== returnOf(order))
+    return 'This checkout link names a return address that was not agreed for this payment.';
   return order;
 }
 

@@ -77,7 +77,11 @@ export const answers = {
   // Each viewer goes on from the last episode handed to them, whatever page is asked.
   feed({ db, userId, deviceId, abs, stream, captions }: ReadCtx) {
     const rows = feedBatch(db, feedViewer(userId, deviceId));
-    const v = viewerOf(db, userId, rows.map((s) => s.course_id));
+    const v = viewerOf(
+      db,
+      userId,
+      rows.map((s) => s.course_id),
+    );
     const data = rows.map((s) => ({ ...sectionRecord(s, v, abs, stream, captions), title: s.course_title, total_episodes: s.total_episodes }));
     return ok({ list: { data } });
   },

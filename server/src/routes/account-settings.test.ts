@@ -18,7 +18,10 @@ beforeAll(async () => {
   const pic = (width = 8, height = 8) => sharp({ create: { width, height, channels: 3, background: '#c04080' } });
   [PNG, JPEG, GIF, WEBP, BIG] = await Promise.all([
     pic().png().toBuffer(),
-    pic().withExif({ IFD0: { Artist: 'secret place' } }).jpeg().toBuffer(),
+    pic()
+      .withExif({ IFD0: { Artist: 'secret place' } })
+      .jpeg()
+      .toBuffer(),
     pic().gif().toBuffer(),
     pic().webp().toBuffer(),
     pic(3000, 1500).jpeg().toBuffer(),
@@ -171,7 +174,7 @@ describe('image upload', () => {
 });
 
 describe('settings record and updateInfo', () => {
-  it('setting answers the caller\'s record as userInfo', async () => {
+  it("setting answers the caller's record as userInfo", async () => {
     const u = newUser(55);
     const r = await call('GET', '/user.index/setting', { token: u.token });
     expect(r.code).toBe(1);
@@ -214,7 +217,7 @@ describe('settings record and updateInfo', () => {
     expect((await call('GET', '/user.index/setting', { token: u.token })).data.userInfo.nickName).toBe(`User${u.id}`);
   });
 
-  it('sets an avatar only to the caller\'s own upload, and keeps it when sent back unchanged', async () => {
+  it("sets an avatar only to the caller's own upload, and keeps it when sent back unchanged", async () => {
     const me = newUser();
     const other = newUser();
     const mine = (await upload(me.token, PNG)).data.file_path as string;

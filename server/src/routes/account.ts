@@ -26,27 +26,31 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
     { preHandler: guards.signIn },
   );
 
-  api.post('/user.useropen/register', async ({ db, fields }) => {
-    const mobile = fields.mobile ?? '';
-    const password = fields.password ?? '';
-    if (!mobile) return refuse('Please enter your email address');
-    if (!isEmailAddress(mobile)) return refuse('Please enter a valid email address');
-    if (!password) return refuse('Please enter a password');
-    if (password.length < 6) return refuse('The password must have at least 6 characters');
-    if (password.length > MAX_PASSWORD) return refuse('The password is too long');
-    if ((fields.repassword ?? '') !== password) return refuse('The two passwords do not match');
-    const taken = () => refuse('This email address is already registered');
-    if (emailTaken(db, mobile)) return taken();
-    const passwordHash = await hashPasswordAsync(password);
-    try {
-      insertUser(db, { mobile, passwordHash, pid: (fields.pid ?? '').slice(0, 64), rid: (fields.rid ?? '').slice(0, 64) });
-    } catch (e) {
-      // Another sign-up of the same address finished while this one was hashing.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
-      throw e;
-    }
-    return ok(null, 'Registration successful');
-  }, { preHandler: guards.signUp });
+  api.post(
+    '/user.useropen/register',
+    async ({ db, fields }) => {
+      const mobile = fields.mobile ?? '';
+      const password = fields.password ?? '';
+      if (!mobile) return refuse('Please enter your email address');
+      if (!isEmailAddress(mobile)) return refuse('Please enter a valid email address');
+      if (!password) return refuse('Please enter a password');
+      if (password.length < 6) return refuse('The password must have at least 6 characters');
+      if (password.length > MAX_PASSWORD) return refuse('The password is too long');
+      if ((fields.repassword ?? '') !== password) return refuse('The two passwords do not match');
+      const taken = () => refuse('This email address is already registered');
+      if (emailTaken(db, mobile)) return taken();
+      const passwordHash = await hashPasswordAsync(password);
+      try {
+        insertUser(db, { mobile, passwordHash, pid: (fields.pid ?? '').slice(0, 64), rid: (fields.rid ?? '').slice(0, 64) });
+      } catch (e) {
+        // Another sign-up of the same address finished while this one was hashing.
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return taken();
+        throw e;
+      }
+      return ok(null, 'Registration successful');
+    },
+    { preHandler: guards.signUp },
+  );
 
   api.authPost('/user.index/detail', ({ db, userId, abs }) => {
     const row = getUser(db, userId)!;
@@ -64,8 +68,5 @@ export default function register(api: ApiRouter, { guards }: { guards: Guards })
     return ok(null);
   });
 
-  api.get('/user.userapple/policy', ({ abs }) =>
-    ok({ service: abs('/web/agreement/service'), privacy: abs('/web/agreement/privacy') }),
-  );
-
+  api.get('/user.userapple/policy', ({ abs }) => ok({ service: abs('/web/agreement/service'), privacy: abs('/web/agreement/privacy') }));
 }

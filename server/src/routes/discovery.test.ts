@@ -48,7 +48,11 @@ describe('home layout', () => {
   it('names banner slides by their drama, and adds "Continue watching" after the banner for a user with history', async () => {
     const u = newUser();
     const before = (await get('/index/index', { token: u.token })).data.items;
-    expect(before[0].data.map((s: { title_en: string }) => s.title_en)).toEqual(['A Matter of Sin and Love', "The Billionaire's Hidden Twin", 'Moonlit Contract Bride']);
+    expect(before[0].data.map((s: { title_en: string }) => s.title_en)).toEqual([
+      'A Matter of Sin and Love',
+      "The Billionaire's Hidden Twin",
+      'Moonlit Contract Bride',
+    ]);
     expect(before.some((b: { params?: { title?: string } }) => b.params?.title === CONTINUE_TITLE)).toBe(false);
 
     await get('/course.lists/detail', { token: u.token, course_id: '3' });

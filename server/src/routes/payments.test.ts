@@ -39,8 +39,7 @@ function checkoutFields(order: { intent_id: string; client_secret: string; env: 
     ...extra,
   };
 }
-const submit = (fields: Record<string, string>) =>
-  svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: form(fields), headers: FORM_HEADERS });
+const submit = (fields: Record<string, string>) => svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: form(fields), headers: FORM_HEADERS });
 
 async function order(token: string, fields: Record<string, string | number>) {
   const r = await api('POST', '/user.order/pay', { token, ...fields });
@@ -63,10 +62,22 @@ describe('payOrder', () => {
   it('creates a card-channel intent for coin and VIP plans; a missing type means coins', async () => {
     const u = user();
     const coin = await order(u.token, { id: 2 });
-    expect(coin).toMatchObject({ pay_channel: 'ariwallex', env: 'demo', intent_id: expect.stringMatching(/^int_[0-9a-f]+$/), client_secret: expect.stringMatching(/^[0-9a-f]{48}$/) });
+    expect(coin).toMatchObject({
+      pay_channel: 'ariwallex',
+      env: 'demo',
+      intent_id: expect.stringMatching(/^int_[0-9a-f]+$/),
+      client_secret: expect.stringMatching(/^[0-9a-f]{48}$/),
+    });
     const vip = await order(u.token, { id: 1, type: 2 });
     expect(vip.intent_id).not.toBe(coin.intent_id);
-    const rows = svc.db.prepare('SELECT type, plan_id, real_money, day, pay_status, secret_hash FROM orders WHERE user_id = ? ORDER BY order_id').all(u.id) as { type: number; plan_id: number; real_money: number; day: number; pay_status: number; secret_hash: string }[];
+    const rows = svc.db.prepare('SELECT type, plan_id, real_money, day, pay_status, secret_hash FROM orders WHERE user_id = ? ORDER BY order_id').all(u.id) as {
+      type: number;
+      plan_id: number;
+      real_money: number;
+      day: number;
+      pay_status: number;
+      secret_hash: string;
+    }[];
     expect(rows.map((r) => [r.type, r.plan_id, r.real_money, r.day, r.pay_status])).toEqual([
       [1, 2, 330, 0, 10],
       [2, 1, 0, 7, 10],
@@ -155,17 +166,26 @@ describe('hosted checkout', () => {
     // with the account's balance and VIP end after it
     expect(paid).toMatchObject({ balance: account(u.id).balance, vip_time: account(u.id).vip_time });
     expect(paid.real_money).toBeGreaterThan(0);
-    for (const [token, intent] of [[other.token, o.intent_id], [u.token, ''], [u.token, 'int_nope']]) {
+    for (const [token, intent] of [
+      [other.token, o.intent_id],
+      [u.token, ''],
+      [u.token, 'int_nope'],
+    ]) {
       expect((await result(token, intent)).code).toBe(0);
     }
     expect((await result('', o.intent_id)).code).toBe(-1);
   });
 
-  it('tells the form\'s script where to go instead of redirecting, and sends a rejected form back whole', async () => {
+  it("tells the form's script where to go instead of redirecting, and sends a rejected form back whole", async () => {
     const u = user();
     const o = await order(u.token, { id: 1 });
     const byScript = (fields: Record<string, string>) =>
-      svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-checkout-step': 'script' } });
+      svc.app.inject({
+        method: 'POST',
+        url: '/provider/checkout',
+        payload: form(fields),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-checkout-step': 'script' },
+      });
     const bad = await byScript(checkoutFields(o, { cvc: '' }));
     expect(bad.statusCode).toBe(422);
     expect(bad.json().html).toContain('Please enter the CVC');
@@ -186,7 +206,7 @@ describe('hosted checkout', () => {
     expect(r.body).not.toContain('<script>alert');
   });
 
-  it('refuses a wrong or missing client secret and another user\'s intent cannot be paid with a guessed secret', async () => {
+  it("refuses a wrong or missing client secret and another user's intent cannot be paid with a guessed secret", async () => {
     const u = user({ balance: 0 });
     const o = await order(u.token, { id: 3 });
     for (const secret of ['', 'nope', o.client_secret.slice(0, -1) + (o.client_secret.endsWith('0') ? '1' : '0')]) {
@@ -238,7 +258,12 @@ describe('hosted checkout', () => {
     const o = await order(u.token, { id: 1 });
     await submit(checkoutFields(o, { card_number: 'x' }));
     await submit(checkoutFields(o));
-    await svc.app.inject({ method: 'POST', url: '/provider/checkout', payload: 'intent_id=' + o.intent_id + '&client_secret=' + o.client_secret + '&%%%', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await svc.app.inject({
+      method: 'POST',
+      url: '/provider/checkout',
+      payload: 'intent_id=' + o.intent_id + '&client_secret=' + o.client_secret + '&%%%',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     const written = spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' '))).join('\n');
     expect(written).not.toContain(o.client_secret);
   });
@@ -260,7 +285,9 @@ describe('Orderlist', () => {
   it('lists coins spent on episodes with the drama title, and keeps each user to their own records', async () => {
     const u = user();
     const other = user();
-    svc.db.prepare('INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(u.id, 2007, 2, 7, 25, now());
+    svc.db
+      .prepare('INSERT INTO purchases (user_id, section_id, course_id, episodes_num, coin, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(u.id, 2007, 2, 7, 25, now());
     const mine = (await api('GET', '/user.order/lists', { token: u.token, type: 3, page: 1 })).data.list;
     expect(mine.total).toBe(1);
     expect(mine.data[0]).toMatchObject({ episodes_num: 7, coin: 25, title_en: expect.any(String) });

@@ -151,7 +151,11 @@ describe('course_list', () => {
       (r) => r.section_id,
     );
   const feed = async (fields: FormFields, headers: Record<string, string> = {}) =>
-    (await callApi(svc, 'POST', '/course.lists/index', { page: 1, ...fields }, headers)).data.list.data as { section_id: number; course_id: number; video_link: string }[];
+    (await callApi(svc, 'POST', '/course.lists/index', { page: 1, ...fields }, headers)).data.list.data as {
+      section_id: number;
+      course_id: number;
+      video_link: string;
+    }[];
 
   it('hands each viewer the episodes not yet handed to them, though page stays 1, and starts again at the end', async () => {
     const all = order();
@@ -210,9 +214,7 @@ describe('video_log and history', () => {
     expect((await post('/user.log/video_log', { token: u.token, id: 99999, length: '1.000' })).code).toBe(0);
     await detail(3, u.token); // opening a course puts it into the history at episode 1
     await detail(2, u.token); // reopening keeps the place
-    expect(svc.db.prepare('SELECT section_id, length_ms FROM watch_log WHERE user_id = ?').all(u.id)).toEqual([
-      { section_id: 2007, length_ms: 2500.125 },
-    ]);
+    expect(svc.db.prepare('SELECT section_id, length_ms FROM watch_log WHERE user_id = ?').all(u.id)).toEqual([{ section_id: 2007, length_ms: 2500.125 }]);
     const h = (await get('/course.History/list', { token: u.token, page: 1, list_rows: 10 })).data.list;
     expect(h.total).toBe(2);
     expect(h.data.map((e: { course: { course_id: number }; episodes: number }) => [e.course.course_id, e.episodes])).toEqual([
@@ -258,9 +260,15 @@ describe('resume at the second', () => {
 describe('captions', () => {
   it('are listed with the episodes that have them, signed like the stream, and served only with that signature', async () => {
     const u = user();
-    const list = (await detail(1, u.token)).data.list as { section_id: number; video_link: string; captions?: { lang: string; label: string; url: string }[] }[];
+    const list = (await detail(1, u.token)).data.list as {
+      section_id: number;
+      video_link: string;
+      captions?: { lang: string; label: string; url: string }[];
+    }[];
     const first = list[0]!;
-    expect(first.captions).toEqual([{ lang: 'en', label: 'English', url: expect.stringMatching(/^http:\/\/[^/]+\/media\/hls\/c1\/e1\/captions\.en\.vtt\?st=/) }]);
+    expect(first.captions).toEqual([
+      { lang: 'en', label: 'English', url: expect.stringMatching(/^http:\/\/[^/]+\/media\/hls\/c1\/e1\/captions\.en\.vtt\?st=/) },
+    ]);
     // a locked episode carries neither its stream nor its captions
     expect(list.find((s) => s.section_id === 1004)).not.toHaveProperty('captions');
     // a drama without captions has no field at all
@@ -304,7 +312,9 @@ describe('library lists', () => {
     for (const id of [1004, 1006, 3006]) await post('/user.Purchase/purchase', { token: u.token, section_id: id });
     const r = (await post('/user.Purchase/list', { token: u.token, page: 1, list_rows: 10 })).data.list;
     expect(r.total).toBe(2);
-    expect(r.data.map((e: { course: { course_id: number; sectionNum: number }; episodes: number }) => [e.course.course_id, e.episodes, e.course.sectionNum])).toEqual([
+    expect(
+      r.data.map((e: { course: { course_id: number; sectionNum: number }; episodes: number }) => [e.course.course_id, e.episodes, e.course.sectionNum]),
+    ).toEqual([
       [3, 1, 50],
       [1, 2, 30],
     ]);
@@ -341,7 +351,11 @@ describe('search', () => {
 
   it('finds what a plain scan finds, most watched first, also after a drama is renamed or watched more', async () => {
     const scan = (k: string) =>
-      (svc.db.prepare('SELECT course_id FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ? ORDER BY views DESC, course_id').all(...Array(3).fill(`%${k}%`)) as { course_id: number }[]).map((r) => r.course_id);
+      (
+        svc.db
+          .prepare('SELECT course_id FROM courses WHERE title_en LIKE ? OR description_en LIKE ? OR label_en LIKE ? ORDER BY views DESC, course_id')
+          .all(...Array(3).fill(`%${k}%`)) as { course_id: number }[]
+      ).map((r) => r.course_id);
     const found = async (k: string) => ((await post('/course.search/keyword', { keyword: k })).data.list as { course_id: number }[]).map((c) => c.course_id);
     const words = ['the', 'Love', 'ROMANCE', 'he', 'e'];
     for (const k of words) expect(await found(k)).toEqual(scan(k).slice(0, 50));

@@ -13,7 +13,10 @@ const MAX_WATCH_MS = 24 * 3600 * 1000;
 const MAX_POSITION_S = 24 * 3600;
 
 export default function register(api: ApiRouter, { readers }: { readers: ReadPool }): void {
-  const read = <N extends AnswerName>(name: N) => (ctx: Ctx) => readers.answer(name, ctx, api.streams.ttlFor(ctx.userId));
+  const read =
+    <N extends AnswerName>(name: N) =>
+    (ctx: Ctx) =>
+      readers.answer(name, ctx, api.streams.ttlFor(ctx.userId));
   api.get('/course.lists/detail', read('courseDetail'));
   api.post('/course.lists/index', read('feed'));
   api.post('/course.lists/intro', read('popular'));
@@ -59,5 +62,4 @@ export default function register(api: ApiRouter, { readers }: { readers: ReadPoo
   });
 
   api.post('/course.search/index', ({ db }) => ok({ list: searchKeywords(db) }));
-
 }

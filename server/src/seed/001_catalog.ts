@@ -43,9 +43,7 @@ export default function seed(db: DB): void {
   const course = db.prepare(
     'INSERT INTO courses (course_id, title_en, description_en, label_en, video_image, status, total_episodes, price, views) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const section = db.prepare(
-    'INSERT INTO sections (section_id, course_id, episodes_num, title, kind, video_path, poster_path) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const section = db.prepare('INSERT INTO sections (section_id, course_id, episodes_num, title, kind, video_path, poster_path) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (const c of loadCatalog()) {
     // The longest drama is still being released: it will have more episodes than it has now.
     const releasing = c.episodes > 100;

@@ -20,7 +20,13 @@ export const formOf = (fields: FormFields) => new URLSearchParams(Object.entries
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
 /** An API path (under /index.php/api): GET sends the fields as its query, POST as its form body. */
-export async function callApi(svc: Service, method: 'GET' | 'POST', url: string, fields: FormFields = {}, headers: Record<string, string> = {}): Promise<ApiReply> {
+export async function callApi(
+  svc: Service,
+  method: 'GET' | 'POST',
+  url: string,
+  fields: FormFields = {},
+  headers: Record<string, string> = {},
+): Promise<ApiReply> {
   const res = await svc.app.inject(
     method === 'GET'
       ? { method, url: `/index.php/api${url}?${formOf(fields)}`, headers }

@@ -11,8 +11,23 @@ const { firstBannerPicture } = await import('./homeTypes');
 describe('first banner picture', () => {
   it.each([
     ['a banner first', [{ type: 'banner', data: [{ imgUrl: '/b1.jpg' }, { imgUrl: '/b2.jpg' }] }], '/b1.jpg'],
-    ['hidden blocks before the banner', [{ type: 'banner', data: null }, { type: 'video', data: null }, { type: 'banner', data: [{ imgUrl: '/b3.jpg' }] }], '/b3.jpg'],
-    ['a title first', [{ type: 'title', params: {} }, { type: 'banner', data: [{ imgUrl: '/b1.jpg' }] }], ''],
+    [
+      'hidden blocks before the banner',
+      [
+        { type: 'banner', data: null },
+        { type: 'video', data: null },
+        { type: 'banner', data: [{ imgUrl: '/b3.jpg' }] },
+      ],
+      '/b3.jpg',
+    ],
+    [
+      'a title first',
+      [
+        { type: 'title', params: {} },
+        { type: 'banner', data: [{ imgUrl: '/b1.jpg' }] },
+      ],
+      '',
+    ],
     ['a course grid first', [{ type: 'course', data: [] }], ''],
     ['an empty banner', [{ type: 'banner', data: [] }], ''],
     ['no items', undefined, ''],

@@ -18,7 +18,13 @@ afterEach(() => {
 describe('order record pages', () => {
   it.each([
     ['coins spent', Record, 3, { title_en: 'Moonlit Vow', create_time: '2026-12-01 10:00:00', coin: 25, episodes_num: 7 }, ['Moonlit Vow', '-25', 'EP·7']],
-    ['a paid coin order', Recharge, 1, { pay_price: '2.99', pay_status: { value: 20 }, create_time: 't', real_money: 330, order_no: 'N1' }, ['$2.99', 'Finish', '+330', 'N1']],
+    [
+      'a paid coin order',
+      Recharge,
+      1,
+      { pay_price: '2.99', pay_status: { value: 20 }, create_time: 't', real_money: 330, order_no: 'N1' },
+      ['$2.99', 'Finish', '+330', 'N1'],
+    ],
     ['an unpaid coin order', Recharge, 1, { pay_price: '2.99', pay_status: { value: 10 }, create_time: 't', real_money: 330, order_no: 'N2' }, ['Unpaid']],
     ['a paid VIP order', VipRecord, 2, { pay_price: '9.99', pay_status: 20, create_time: 't', day: 30, order_no: 'N3' }, ['$9.99', 'Finish', '+30 Days', 'N3']],
     ['an unpaid VIP order', VipRecord, 2, { pay_price: '9.99', pay_status: 10, create_time: 't', day: 30, order_no: 'N4' }, ['Unpaid']],

@@ -45,7 +45,13 @@ async function searchFor(w: ReturnType<typeof mountPage>['w'], keyword: string) 
 beforeEach(() => {
   vi.clearAllMocks();
   api.search_intro.mockResolvedValue({ list: { data: [drama(1), drama(2, '')] } });
-  api.search_res.mockResolvedValue({ list: [{ keyword: 'Revenge', is_hot: 1 }, { keyword: 'Dragon', is_hot: 0 }, { keyword: 'Palace', is_hot: true }] });
+  api.search_res.mockResolvedValue({
+    list: [
+      { keyword: 'Revenge', is_hot: 1 },
+      { keyword: 'Dragon', is_hot: 0 },
+      { keyword: 'Palace', is_hot: true },
+    ],
+  });
 });
 
 describe('search page', () => {

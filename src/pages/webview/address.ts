@@ -41,10 +41,14 @@ export function webAddress(query: Record<string, string>, token: string): WebAdd
   if (query.intent_id) {
     const src =
       CHECKOUT_PAGE +
-      '?intent_id=' + query.intent_id +
-      '&client_secret=' + (query.client_secret ?? '') +
-      '&back=' + (query.back ?? '') +
-      '&env=' + (query.env ?? '');
+      '?intent_id=' +
+      query.intent_id +
+      '&client_secret=' +
+      (query.client_secret ?? '') +
+      '&back=' +
+      (query.back ?? '') +
+      '&env=' +
+      (query.env ?? '');
     return { src, foreign: false, payment: true };
   }
   if (!('url' in query)) return { src: '', foreign: true, payment: false };

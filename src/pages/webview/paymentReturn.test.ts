@@ -5,7 +5,15 @@ import { outcomeMessage, outcomeOf, pagesBackTo, returnTo } from './paymentRetur
 
 const Page = defineComponent({ render: () => null });
 const load = () => Promise.resolve({ default: Page });
-nav.register(['pages/home/index', 'profile/wallet/index', 'profile/topUp/topUp', 'pages/webview/index', 'videoPlay/shortsDetails'].map((path, i) => ({ path, title: '', ownBar: true, load, tabIndex: i === 0 ? 0 : undefined })));
+nav.register(
+  ['pages/home/index', 'profile/wallet/index', 'profile/topUp/topUp', 'pages/webview/index', 'videoPlay/shortsDetails'].map((path, i) => ({
+    path,
+    title: '',
+    ownBar: true,
+    load,
+    tabIndex: i === 0 ? 0 : undefined,
+  })),
+);
 
 describe('payment outcome', () => {
   const vipEnd = Math.floor(new Date(2027, 0, 12, 12).getTime() / 1000);

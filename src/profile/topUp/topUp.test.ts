@@ -42,7 +42,7 @@ describe('top-up page', () => {
     expect(w.find('[data-testid=topup-balance]').text()).toBe('105');
   });
 
-  it('shows the balance cut to whole coins and each plan\'s figures', async () => {
+  it("shows the balance cut to whole coins and each plan's figures", async () => {
     const w = await openPage({ balance: '12.9' });
     expect(w.find('[data-testid=topup-balance]').text()).toBe('12');
     const tiles = w.findAll('.topup-tile');
@@ -76,8 +76,16 @@ describe('top-up page', () => {
 
 describe('checkout hand-off', () => {
   it.each([
-    ['card channel', { pay_channel: 'ariwallex', intent_id: 'i', client_secret: 's', env: 'e' }, '/pages/webview/index?intent_id=i&client_secret=s&back=2&env=e'],
-    ['another channel with a payment page', { pay_channel: 'other', pay_url: 'https://pay.test/x?a=1' }, '/pages/webview/index?channel=other&url=https://pay.test/x?a=1'],
+    [
+      'card channel',
+      { pay_channel: 'ariwallex', intent_id: 'i', client_secret: 's', env: 'e' },
+      '/pages/webview/index?intent_id=i&client_secret=s&back=2&env=e',
+    ],
+    [
+      'another channel with a payment page',
+      { pay_channel: 'other', pay_url: 'https://pay.test/x?a=1' },
+      '/pages/webview/index?channel=other&url=https://pay.test/x?a=1',
+    ],
   ])('%s: marks the payment and opens the web page', (_n, reply, url) => {
     checkoutHandOff(reply, 2);
     expect(nav.navigateTo).toHaveBeenCalledWith({ url });

@@ -37,7 +37,7 @@ describe('wallet', () => {
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/profile/topUp/topUp?balance=120.5' });
   });
 
-  it('prefers the store and shows a VIP member\'s end date, which does nothing on a tap', async () => {
+  it("prefers the store and shows a VIP member's end date, which does nothing on a tap", async () => {
     const end = nowSec() + 40 * 86400;
     setStorageSync('userInfo', { balance: 1 });
     useUserInfoStore().userInfo = { balance: 300, vip_time: end };
@@ -53,6 +53,10 @@ describe('wallet', () => {
     setStorageSync('userInfo', { balance: 0 });
     const w = openWallet();
     for (const b of w.findAll('.wallet-record')) await b.trigger('click');
-    expect(nav.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual(['/pages/orders/record', '/pages/orders/Recharge', '/pages/orders/Vip_Record']);
+    expect(nav.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual([
+      '/pages/orders/record',
+      '/pages/orders/Recharge',
+      '/pages/orders/Vip_Record',
+    ]);
   });
 });

@@ -64,7 +64,12 @@ describe('parseText', () => {
     const out = parseText(body);
     const i = out.findIndex((s) => s.type === 'link');
     expect(out[i]?.value).toBe(link);
-    expect(out.slice(i + 1).map((s) => s.value).join('')).toBe(after);
+    expect(
+      out
+        .slice(i + 1)
+        .map((s) => s.value)
+        .join(''),
+    ).toBe(after);
     expect(out.map((s) => s.value).join('')).toBe(body);
   });
 
@@ -121,7 +126,13 @@ describe('mention map', () => {
       { account: 'ait_all', name: 'all' },
     ];
     expect(buildAitMap('@Ann hi @Ann @all', pairs)).toEqual({
-      u1: { text: '@Ann', segments: [{ start: 0, end: 4, broken: false }, { start: 8, end: 12, broken: false }] },
+      u1: {
+        text: '@Ann',
+        segments: [
+          { start: 0, end: 4, broken: false },
+          { start: 8, end: 12, broken: false },
+        ],
+      },
       ait_all: { text: '@all', segments: [{ start: 13, end: 17, broken: false }] },
     });
     expect(buildAitMap('@Aa@Aa', [{ account: 'x', name: 'Aa' }])!.x.segments.map((s) => s.start)).toEqual([0, 3]);
@@ -132,7 +143,10 @@ describe('mention map', () => {
     let list = addMention([], { account: 'a', name: 'A' });
     list = addMention(list, { account: 'b', name: 'B' });
     list = addMention(list, { account: 'a', name: 'A2' });
-    expect(list).toEqual([{ account: 'b', name: 'B' }, { account: 'a', name: 'A2' }]);
+    expect(list).toEqual([
+      { account: 'b', name: 'B' },
+      { account: 'a', name: 'A2' },
+    ]);
   });
 });
 

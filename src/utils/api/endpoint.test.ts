@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 describe('the endpoint wrappers', () => {
-  it.each(Object.entries(endpoints))('%s goes to the contract\'s address with its method', async (name, e) => {
+  it.each(Object.entries(endpoints))("%s goes to the contract's address with its method", async (name, e) => {
     const wrapper = (http as unknown as Record<string, (f: object) => Promise<unknown>>)[name];
     expect(typeof wrapper).toBe('function');
     await wrapper({ marker: 1 });

@@ -9,13 +9,17 @@
     var button = form.querySelector('button[type=submit]');
     if (button) button.disabled = true;
     fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)), headers: { 'x-checkout-step': 'script' } })
-      .then(function (res) { return res.json(); })
+      .then(function (res) {
+        return res.json();
+      })
       .then(function (step) {
         if (step.redirect) return location.replace(step.redirect);
         var main = new DOMParser().parseFromString(step.html || '', 'text/html').querySelector('main');
         if (!main) throw new Error('no form');
         document.querySelector('main').replaceWith(main);
       })
-      .catch(function () { form.submit(); });
+      .catch(function () {
+        form.submit();
+      });
   });
 })();

@@ -251,7 +251,7 @@ describe('the page', () => {
   });
 });
 
-describe('the chat\'s address', () => {
+describe("the chat's address", () => {
   it.each([
     ['p2p-tk_ava', '/Info/message/Chat/index?sessionId=p2p-tk_ava'],
     ['team-100003', '/Info/message/Chat/index?sessionId=team-100003'],
@@ -261,7 +261,9 @@ describe('the chat\'s address', () => {
     expect(sessionIdOfQuery({ sessionId: address.split('sessionId=')[1] })).toBe(id);
   });
 
-  it.each([[{}], [{ sessionId: '' }], [{ sessionId: '%E0%A4%A' }], [{ sessionId: 'nope' }]])('%j names no conversation', (q) => expect(sessionIdOfQuery(q)).toBe(''));
+  it.each([[{}], [{ sessionId: '' }], [{ sessionId: '%E0%A4%A' }], [{ sessionId: 'nope' }]])('%j names no conversation', (q) =>
+    expect(sessionIdOfQuery(q)).toBe(''),
+  );
 
   it('opens the conversation it names, selecting it in the kit, and titles it', async () => {
     const k = fakeKit({ selected: '', teams: { t9: { teamId: 't9', name: 'Fans', memberNum: 3 } } });
@@ -395,7 +397,12 @@ describe('message input', () => {
   it('restores a recalled text with its reply and its mention of everyone', async () => {
     const k = fakeKit();
     const quoted = msg({ body: 'first' });
-    const notice = msg({ type: 'custom', from: 'me', ext: JSON.stringify({ yxAitMsg: { ait_all: { text: '@all', segments: [] } } }), attach: { type: 'reCallMsg', canEdit: true, oldBody: '@all look' } });
+    const notice = msg({
+      type: 'custom',
+      from: 'me',
+      ext: JSON.stringify({ yxAitMsg: { ait_all: { text: '@all', segments: [] } } }),
+      attach: { type: 'reCallMsg', canEdit: true, oldBody: '@all look' },
+    });
     const w = input('team', { [notice.idClient]: quoted });
     $emit('onReEditMsg', notice);
     await nextTick();
@@ -479,7 +486,8 @@ describe('mention popup', () => {
     const w = mount(MentionMemberList, { props: { teamId: 't1' } });
     await flushPromises();
     const rows = w.findAll('.mention-row');
-    const label = (r: (typeof rows)[number]) => [r.attributes('data-account') ?? 'all', r.find('.mention-role').exists() ? r.find('.mention-role').text() : ''].join(' ').trim();
+    const label = (r: (typeof rows)[number]) =>
+      [r.attributes('data-account') ?? 'all', r.find('.mention-role').exists() ? r.find('.mention-role').text() : ''].join(' ').trim();
     expect(rows.map(label)).toEqual(['all', 'o Group Owner', 'm1 Group Manager', 'm2 Group Manager', 'n1', 'n2']);
     const seen: unknown[] = [];
     const fn = (p: unknown) => seen.push(p);
@@ -497,7 +505,8 @@ describe('mention popup', () => {
 describe('for the keyboard and screen readers', () => {
   const area = () => mount(MessageArea, { props: { scene: 'p2p', to: 'peer', sessionId: 'p2p-peer' }, attachTo: document.body });
   const focused = () => document.activeElement as HTMLElement | null;
-  const key = (el: Element | null, k: string, shift = false) => el!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }));
+  const key = (el: Element | null, k: string, shift = false) =>
+    el!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey: shift, bubbles: true, cancelable: true }));
 
   it('gives the list one Tab stop that the arrow keys move, and opens a menu with the focus inside', async () => {
     const k = fakeKit();
@@ -516,7 +525,11 @@ describe('for the keyboard and screen readers', () => {
     await flushPromises();
     expect(focused()?.textContent).toContain('one');
 
-    for (const [k2, shift] of [['Enter', false], ['ContextMenu', false], ['F10', true]] as const) {
+    for (const [k2, shift] of [
+      ['Enter', false],
+      ['ContextMenu', false],
+      ['F10', true],
+    ] as const) {
       const row = focused();
       key(row, k2, shift);
       await flushPromises();

@@ -60,7 +60,9 @@ function readings(msgs: () => Record<string, ChatMsg[]>): Pick<ChatKit, 'session
   };
 }
 
-export function fakeKit(opts: { me?: string; selected?: string; teams?: Record<string, TeamRecord>; members?: Record<string, TeamMember[]>; friends?: string[] } = {}) {
+export function fakeKit(
+  opts: { me?: string; selected?: string; teams?: Record<string, TeamRecord>; members?: Record<string, TeamMember[]>; friends?: string[] } = {},
+) {
   const calls: [string, ...unknown[]][] = [];
   const listeners = new Map<KitEvent, Set<(p: never) => void>>();
   const state = reactive({

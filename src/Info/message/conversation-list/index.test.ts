@@ -21,7 +21,11 @@ const session = (id: string, pinned = false): IMSession => ({
 });
 
 function fakeStore(answers: Partial<Record<'selectSession' | 'deleteSession' | 'stickTopSession' | 'unstickTopSession', () => Promise<void>>>) {
-  const state = reactive({ myAccount: 'me', connectState: 'connected', sessions: { 'p2p-ann': session('p2p-ann', true), 'p2p-bob': session('p2p-bob') } as Record<string, IMSession> });
+  const state = reactive({
+    myAccount: 'me',
+    connectState: 'connected',
+    sessions: { 'p2p-ann': session('p2p-ann', true), 'p2p-bob': session('p2p-bob') } as Record<string, IMSession>,
+  });
   const store = {
     state,
     sessionList: computed(() => Object.values(state.sessions)),
@@ -60,10 +64,25 @@ describe('conversation list', () => {
   });
 
   it.each([
-    ['a failed selection', 'selectSession', (w: ReturnType<typeof mount>) => w.get('[data-session="p2p-bob"] .row').trigger('click'), 'Failed to select conversation'],
-    ['a failed delete', 'deleteSession', (w: ReturnType<typeof mount>) => w.get('[data-session="p2p-bob"] .action.delete').trigger('click'), 'Delete Conversation Failed'],
+    [
+      'a failed selection',
+      'selectSession',
+      (w: ReturnType<typeof mount>) => w.get('[data-session="p2p-bob"] .row').trigger('click'),
+      'Failed to select conversation',
+    ],
+    [
+      'a failed delete',
+      'deleteSession',
+      (w: ReturnType<typeof mount>) => w.get('[data-session="p2p-bob"] .action.delete').trigger('click'),
+      'Delete Conversation Failed',
+    ],
     ['a failed pin', 'stickTopSession', (w: ReturnType<typeof mount>) => w.get('[data-session="p2p-bob"] .action.pin').trigger('click'), 'Pin Message Failed'],
-    ['a failed unpin', 'unstickTopSession', (w: ReturnType<typeof mount>) => w.get('[data-session="p2p-ann"] .action.pin').trigger('click'), 'Unpin Chat Failed'],
+    [
+      'a failed unpin',
+      'unstickTopSession',
+      (w: ReturnType<typeof mount>) => w.get('[data-session="p2p-ann"] .action.pin').trigger('click'),
+      'Unpin Chat Failed',
+    ],
   ] as const)('shows the error toast for %s', async (_n, op, act, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fakeStore({ [op]: fail });

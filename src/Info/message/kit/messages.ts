@@ -92,7 +92,15 @@ export class Messages {
   sendImage(p: SendImageParams): Promise<IMMessage> {
     const extText = p.ext && (p.ext.yxReplyMsg || p.ext.yxAitMsg) ? JSON.stringify(p.ext) : undefined;
     const params = this.hooked({ scene: p.scene, to: p.to, body: p.body ?? '', ext: extText, pushInfo: p.pushInfo }, 'image');
-    const msg = this.outgoing({ scene: p.scene, to: p.to, type: 'image', body: params.body, ext: params.ext, pushInfo: params.pushInfo, attach: { url: p.previewUrl ?? '' } });
+    const msg = this.outgoing({
+      scene: p.scene,
+      to: p.to,
+      type: 'image',
+      body: params.body,
+      ext: params.ext,
+      pushInfo: params.pushInfo,
+      attach: { url: p.previewUrl ?? '' },
+    });
     this.blobs.set(msg.idClient, { file: p.file, previewUrl: p.previewUrl });
     return this.deliver(msg, p.onUploadProgress);
   }

@@ -13,7 +13,19 @@ function setup() {
 }
 
 const msg = (idClient: string, over: Partial<IMMessage> = {}): IMMessage =>
-  ({ idClient, sessionId: 'p2p-bob', scene: 'p2p', from: 'me', to: 'bob', type: 'text', body: idClient, status: 'sent', time: 1, flow: 'out', ...over }) as IMMessage;
+  ({
+    idClient,
+    sessionId: 'p2p-bob',
+    scene: 'p2p',
+    from: 'me',
+    to: 'bob',
+    type: 'text',
+    body: idClient,
+    status: 'sent',
+    time: 1,
+    flow: 'out',
+    ...over,
+  }) as IMMessage;
 
 describe('kept messages', () => {
   it('keeps an own message in flight and its recall mark through echoes; only new or forced records move the conversation', () => {

@@ -14,7 +14,13 @@ describe('kit records', () => {
   it('orders pinned first, then the latest activity (last message, else update time)', () => {
     const s = (id: string, o: { pin?: boolean; last?: number; upd?: number }) =>
       ({ id, updateTime: o.upd ?? 0, lastMsg: o.last ? ({ time: o.last } as IMMessage) : undefined, stickTopInfo: { isStickOnTop: !!o.pin } }) as IMSession;
-    const list = [s('old', { last: 10 }), s('pinOld', { pin: true, last: 1 }), s('new', { last: 30 }), s('updOnly', { upd: 20 }), s('pinNew', { pin: true, last: 5 })];
+    const list = [
+      s('old', { last: 10 }),
+      s('pinOld', { pin: true, last: 1 }),
+      s('new', { last: 30 }),
+      s('updOnly', { upd: 20 }),
+      s('pinNew', { pin: true, last: 5 }),
+    ];
     expect(list.sort(byActivity).map((x) => x.id)).toEqual(['pinNew', 'pinOld', 'new', 'updOnly', 'old']);
   });
 

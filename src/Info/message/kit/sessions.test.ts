@@ -30,7 +30,11 @@ describe('conversations', () => {
 
   it('a reload keeps what changed here meanwhile, the seen unread messages, and the open one at 0', async () => {
     const now = Date.now();
-    const { ctx, sessions } = setup(() => [session('p2p-ann', { unread: 2, updateTime: now - 10 }), session('p2p-bob', { unread: 3 }), session('p2p-cat', { updateTime: now - 5 })]);
+    const { ctx, sessions } = setup(() => [
+      session('p2p-ann', { unread: 2, updateTime: now - 10 }),
+      session('p2p-bob', { unread: 3 }),
+      session('p2p-cat', { updateTime: now - 5 }),
+    ]);
     ctx.state.sessions['p2p-ann'] = session('p2p-ann', { unread: 1, unreadMsgs: [msg('x'), msg('y'), msg('z')] });
     ctx.state.sessions['p2p-cat'] = session('p2p-cat', { updateTime: now + 1000, unread: 7 });
     ctx.state.selectedSession = 'p2p-bob';

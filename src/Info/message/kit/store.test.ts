@@ -105,7 +105,18 @@ describe('IM store', () => {
       },
     });
     store = createStore(conn, {} as never);
-    const m = { idClient: 'a', idServer: 'Sa', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 1, flow: 'in' } as IMMessage;
+    const m = {
+      idClient: 'a',
+      idServer: 'Sa',
+      sessionId: 'p2p-bob',
+      scene: 'p2p',
+      from: 'bob',
+      to: 'me',
+      type: 'text',
+      status: 'sent',
+      time: 1,
+      flow: 'in',
+    } as IMMessage;
     push('msg', m);
     expect(store.getMsgs('p2p-bob')).toHaveLength(1);
     await expect(store.deleteMsgs([m])).rejects.toMatchObject({ message: 'No answer' });
@@ -116,7 +127,8 @@ describe('IM store', () => {
     const { conn, push, calls } = fakeConnection({ setCurrentSession: () => null });
     store = createStore(conn, {} as never);
     await settle();
-    const s = (unread: number) => ({ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: 1, unread, unreadMsgs: [], isMute: false, stickTopInfo: { isStickOnTop: false } }) as IMSession;
+    const s = (unread: number) =>
+      ({ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: 1, unread, unreadMsgs: [], isMute: false, stickTopInfo: { isStickOnTop: false } }) as IMSession;
     push('session', s(2));
     await store.selectSession('p2p-bob');
     expect(calls.at(-1)).toEqual({ op: 'setCurrentSession', args: { sessionId: 'p2p-bob' } });
@@ -132,8 +144,29 @@ describe('IM store', () => {
     const { conn, push } = fakeConnection({ setCurrentSession: () => null });
     store = createStore(conn, {} as never);
     await settle();
-    const head = (unread: number) => ({ id: 'p2p-bob', scene: 'p2p', to: 'bob', updateTime: 1, unread, mentioned: unread > 0, isMute: false, stickTopInfo: { isStickOnTop: false } });
-    const msg = (id: string): IMMessage => ({ idClient: id, idServer: `S${id}`, sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', body: id, status: 'sent', time: 10, flow: 'in' });
+    const head = (unread: number) => ({
+      id: 'p2p-bob',
+      scene: 'p2p',
+      to: 'bob',
+      updateTime: 1,
+      unread,
+      mentioned: unread > 0,
+      isMute: false,
+      stickTopInfo: { isStickOnTop: false },
+    });
+    const msg = (id: string): IMMessage => ({
+      idClient: id,
+      idServer: `S${id}`,
+      sessionId: 'p2p-bob',
+      scene: 'p2p',
+      from: 'bob',
+      to: 'me',
+      type: 'text',
+      body: id,
+      status: 'sent',
+      time: 10,
+      flow: 'in',
+    });
     await store.selectSession('p2p-bob');
     // the service may count a message in before it has heard of the selection
     push('sessionHead', head(1));
@@ -199,7 +232,9 @@ describe('IM store', () => {
   });
 
   it('falls back to the name from the message, then the account; looks users up once, together', async () => {
-    const { conn, calls, push } = fakeConnection({ getUsers: (a) => (a.accounts as string[]).filter((x) => x === 'ann').map((account) => ({ account, nick: 'Ann', avatar: 'a.png' })) });
+    const { conn, calls, push } = fakeConnection({
+      getUsers: (a) => (a.accounts as string[]).filter((x) => x === 'ann').map((account) => ({ account, nick: 'Ann', avatar: 'a.png' })),
+    });
     store = createStore(conn, {} as never);
     await settle();
     await vi.advanceTimersByTimeAsync(0);
@@ -213,14 +248,31 @@ describe('IM store', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.filter((c) => c.op === 'getUsers')).toHaveLength(1);
 
-    push('relations', { friends: [{ account: 'ann', alias: '' }, { account: 'eve', alias: '' }], blacklist: ['eve'] });
+    push('relations', {
+      friends: [
+        { account: 'ann', alias: '' },
+        { account: 'eve', alias: '' },
+      ],
+      blacklist: ['eve'],
+    });
     expect(store.friendsWithoutBlacklist.value).toEqual(['ann']);
   });
 
   it('lists a conversation oldest first, one record per idClient', async () => {
     const { conn, push } = fakeConnection({});
     store = createStore(conn, {} as never);
-    const m = (idClient: string, time: number) => ({ idClient, idServer: 'S' + idClient, sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time, flow: 'in' });
+    const m = (idClient: string, time: number) => ({
+      idClient,
+      idServer: 'S' + idClient,
+      sessionId: 'p2p-bob',
+      scene: 'p2p',
+      from: 'bob',
+      to: 'me',
+      type: 'text',
+      status: 'sent',
+      time,
+      flow: 'in',
+    });
     push('msg', m('b', 20));
     push('msg', m('a', 10));
     push('msg', m('b', 20));
@@ -231,8 +283,23 @@ describe('IM store', () => {
     const { conn, push } = fakeConnection({ sendMsg: echo });
     store = createStore(conn, {} as never);
     setInstances(conn, store);
-    const list = computed(() => chatKit().sessionMsgs('p2p-bob').map((m) => `${m.idClient}:${m.status}:${m.attach?.type ?? ''}:${m.attach?.canRecall ?? ''}`));
-    push('msg', { idClient: 'b', idServer: 'Sb', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 900, flow: 'in' });
+    const list = computed(() =>
+      chatKit()
+        .sessionMsgs('p2p-bob')
+        .map((m) => `${m.idClient}:${m.status}:${m.attach?.type ?? ''}:${m.attach?.canRecall ?? ''}`),
+    );
+    push('msg', {
+      idClient: 'b',
+      idServer: 'Sb',
+      sessionId: 'p2p-bob',
+      scene: 'p2p',
+      from: 'bob',
+      to: 'me',
+      type: 'text',
+      status: 'sent',
+      time: 900,
+      flow: 'in',
+    });
     expect(list.value).toEqual(['b:sent::']);
     const sending = store.sendTextMsg({ scene: 'p2p', to: 'bob', body: 'hi' });
     const id = list.value[1].split(':')[0];
@@ -241,7 +308,18 @@ describe('IM store', () => {
     expect(list.value[1]).toBe(`${id}:sent::true`);
     vi.advanceTimersByTime(RECALL_WINDOW);
     expect(list.value[1]).toBe(`${id}:sent::false`);
-    push('msg', { idClient: 'a', idServer: 'Sa', sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time: 100, flow: 'in' });
+    push('msg', {
+      idClient: 'a',
+      idServer: 'Sa',
+      sessionId: 'p2p-bob',
+      scene: 'p2p',
+      from: 'bob',
+      to: 'me',
+      type: 'text',
+      status: 'sent',
+      time: 100,
+      flow: 'in',
+    });
     expect(list.value.map((x) => x.split(':')[0])).toEqual(['a', 'b', id]);
     await store.deleteMsgs([{ idClient: 'a', sessionId: 'p2p-bob' } as IMMessage]);
     expect(list.value.map((x) => x.split(':')[0])).toEqual(['b', id]);
@@ -253,7 +331,18 @@ describe('IM store', () => {
     store = createStore(conn, {} as never);
     setInstances(conn, store);
     const kit = chatKit();
-    const m = (idClient: string, time: number) => ({ idClient, idServer: 'S' + idClient, sessionId: 'p2p-bob', scene: 'p2p', from: 'bob', to: 'me', type: 'text', status: 'sent', time, flow: 'in' });
+    const m = (idClient: string, time: number) => ({
+      idClient,
+      idServer: 'S' + idClient,
+      sessionId: 'p2p-bob',
+      scene: 'p2p',
+      from: 'bob',
+      to: 'me',
+      type: 'text',
+      status: 'sent',
+      time,
+      flow: 'in',
+    });
     const ids = () => kit.sessionMsgs('p2p-bob').map((x) => x.idClient);
     let v = kit.msgsVersion('p2p-bob');
     /** Where the list changed since the last step, and it as it is now. */

@@ -40,7 +40,11 @@ export class IMStore {
     this.messages = new Messages(this.ctx, this.book, beforeSend);
     this.people = new People(this.ctx);
     // Records are replaced, never changed in place, so the plain records sort (and compare) cheaply.
-    this.sessionList = computed(() => Object.values(this.state.sessions).map((s) => toRaw(s)).sort(byActivity));
+    this.sessionList = computed(() =>
+      Object.values(this.state.sessions)
+        .map((s) => toRaw(s))
+        .sort(byActivity),
+    );
     this.friendsWithoutBlacklist = this.people.friendsWithoutBlacklist;
     this.unwatch = conn.onState((s) => {
       this.state.connectState = s;

@@ -18,7 +18,8 @@ function random(seed: number) {
   };
 }
 
-const quoting = (m: ChatMsg, idServer?: string) => JSON.stringify({ yxReplyMsg: { idClient: m.idClient, scene: 'p2p', from: 'peer', to: 'me', idServer, time: m.time } });
+const quoting = (m: ChatMsg, idServer?: string) =>
+  JSON.stringify({ yxReplyMsg: { idClient: m.idClient, scene: 'p2p', from: 'peer', to: 'me', idServer, time: m.time } });
 
 function kitList() {
   const order = new MsgOrder();
@@ -37,7 +38,20 @@ function kitList() {
 }
 
 describe('following a conversation', () => {
-  const ops = ['arrive', 'arrive late', 'older page', 'status', 'in place', 'delete', 'recall', 'recall notice', 'notification', 'reply', 'reply to the unknown', 'the unknown comes'] as const;
+  const ops = [
+    'arrive',
+    'arrive late',
+    'older page',
+    'status',
+    'in place',
+    'delete',
+    'recall',
+    'recall notice',
+    'notification',
+    'reply',
+    'reply to the unknown',
+    'the unknown comes',
+  ] as const;
 
   it.each([1, 2, 3, 4, 5, 6])('holds what a full reading gives after a random run of changes (seed %i)', async (seed) => {
     const pick = random(seed);
@@ -46,7 +60,8 @@ describe('following a conversation', () => {
     const conv = createConversation(filter);
     const { rows, update: updateRows } = createRows();
     const found = (idServer: string) => idServer.startsWith('S-there');
-    const service = async (refs: { idServer: string }[]) => refs.filter((r) => found(r.idServer)).map((r) => msg({ idClient: 'old-' + r.idServer, idServer: r.idServer, body: 'looked up' }));
+    const service = async (refs: { idServer: string }[]) =>
+      refs.filter((r) => found(r.idServer)).map((r) => msg({ idClient: 'old-' + r.idServer, idServer: r.idServer, body: 'looked up' }));
     const fetch = vi.fn(service);
     const replies = createReplyMap(fetch);
     const now = 1_800_000_000_000;
@@ -76,7 +91,11 @@ describe('following a conversation', () => {
         } else if (op === 'recall notice') kit.order.put(undefined, msg({ type: 'custom', attach: { type: 'beReCallMsg' }, time: (early += 1000) - 2e11 }));
         else if (op === 'notification') kit.order.put(undefined, msg({ type: 'notification', time: kit.next(10) }));
         else if (op === 'reply') kit.order.put(undefined, msg({ time: kit.next(1000), ext: quoting(any(), 'S-x') }));
-        else if (op === 'reply to the unknown') kit.order.put(undefined, msg({ time: kit.next(1000), ext: quoting(msg({ idClient: 'gone' + pick(4) }), (pick(2) ? 'S-there' : 'S-lost') + pick(4)) }));
+        else if (op === 'reply to the unknown')
+          kit.order.put(
+            undefined,
+            msg({ time: kit.next(1000), ext: quoting(msg({ idClient: 'gone' + pick(4) }), (pick(2) ? 'S-there' : 'S-lost') + pick(4)) }),
+          );
         else {
           // A quoted message shows up after its replies.
           const idClient = 'gone' + pick(4);

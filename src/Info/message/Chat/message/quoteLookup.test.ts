@@ -13,7 +13,10 @@ describe('quote lookups', () => {
     first.ask(ref('S1'), ['a']);
     first.ask(ref('S1'), ['a2']);
     first.ask(ref('S2'), ['b']);
-    await first.send(() => {}, (idClient) => idClient !== 'b');
+    await first.send(
+      () => {},
+      (idClient) => idClient !== 'b',
+    );
     expect(fetch.mock.calls[0][0].map((r) => r.idServer)).toEqual(['S1', 'S2']);
     expect(lookup.pending()).toBe(true);
 
@@ -21,13 +24,25 @@ describe('quote lookups', () => {
     const arrived: string[][] = [];
     const second = lookup.round();
     second.ask(ref('S3'), ['c']);
-    await second.send((waiting) => arrived.push([...waiting]), () => true);
+    await second.send(
+      (waiting) => arrived.push([...waiting]),
+      () => true,
+    );
     // S2 was no longer quoted, so it is not asked again
     expect(fetch.mock.calls[1][0].map((r) => r.idServer)).toEqual(['S1', 'S3']);
     expect(arrived).toEqual([['a', 'a2']]);
-    expect([lookup.found('S1')?.idClient, lookup.found('S3'), lookup.known('S3'), lookup.known('S2'), lookup.pending()]).toEqual(['cS1', null, true, false, false]);
+    expect([lookup.found('S1')?.idClient, lookup.found('S3'), lookup.known('S3'), lookup.known('S2'), lookup.pending()]).toEqual([
+      'cS1',
+      null,
+      true,
+      false,
+      false,
+    ]);
     // nothing asked, nothing sent
-    await lookup.round().send(() => {}, () => true);
+    await lookup.round().send(
+      () => {},
+      () => true,
+    );
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

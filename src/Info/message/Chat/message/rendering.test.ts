@@ -7,7 +7,8 @@ import { placeTooltip } from './tooltipPlace';
 import { feedbackState, closeModal } from '@/platform';
 import type { ChatMsg } from '../chatKit';
 
-const item = (m: ChatMsg, replyMsg?: ChatMsg) => mount(MessageItem, { props: { scene: m.scene, to: m.to, msg: m, index: 0, replyMsg }, attachTo: document.body });
+const item = (m: ChatMsg, replyMsg?: ChatMsg) =>
+  mount(MessageItem, { props: { scene: m.scene, to: m.to, msg: m, index: 0, replyMsg }, attachTo: document.body });
 
 beforeEach(() => {
   fakeKit();
@@ -89,13 +90,25 @@ describe('message item by kind', () => {
   it('shows the quote of a reply, or the not-found text', () => {
     const quoted = msg({ body: 'the original [Cool] words', from: 'ann' });
     expect(item(msg(), quoted).find('[data-testid=reply-quote]').text()).toContain('|Name(ann):');
-    expect(item(msg(), { ...quoted, idClient: 'noFind' }).find('[data-testid=reply-quote]').text()).toBe('This message has been recalled or deleted');
-    expect(item(msg({ body: 'no reply' })).find('[data-testid=reply-quote]').exists()).toBe(false);
+    expect(
+      item(msg(), { ...quoted, idClient: 'noFind' })
+        .find('[data-testid=reply-quote]')
+        .text(),
+    ).toBe('This message has been recalled or deleted');
+    expect(
+      item(msg({ body: 'no reply' }))
+        .find('[data-testid=reply-quote]')
+        .exists(),
+    ).toBe(false);
   });
 
   it('marks own sending and failed messages; a tap on the mark resends a copy', async () => {
     const k = fakeKit();
-    expect(item(msg({ from: 'me', status: 'sending' })).find('[data-testid=msg-sending]').exists()).toBe(true);
+    expect(
+      item(msg({ from: 'me', status: 'sending' }))
+        .find('[data-testid=msg-sending]')
+        .exists(),
+    ).toBe(true);
     const failed = msg({ from: 'me', to: 'stranger', status: 'sendFailed' });
     const w = item(failed);
     expect(w.text()).toContain('The relationship between both parties has been terminated, please reapply for contact Friend Verification');
@@ -198,7 +211,10 @@ describe('action menu', () => {
     const k = fakeKit();
     const { $on, $off } = await import('@/platform');
     const seen: string[] = [];
-    const fns = { replyMsg: () => seen.push('replyMsg'), aitTeamMember: (p: { account: string; appellation: string }) => seen.push('ait:' + p.account + ':' + p.appellation) };
+    const fns = {
+      replyMsg: () => seen.push('replyMsg'),
+      aitTeamMember: (p: { account: string; appellation: string }) => seen.push('ait:' + p.account + ':' + p.appellation),
+    };
     Object.entries(fns).forEach(([n, f]) => $on(n, f));
     const theirs = item(msg({ scene: 'team', to: 't1', from: 'ann' }));
     (await openMenu(theirs)).at(-1)!.click();
