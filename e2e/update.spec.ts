@@ -132,6 +132,7 @@ test('a repeat launch without the service opens the app shell and says Home is o
   await failed
     .getByRole('button', { name: 'Retry' })
     .click({ timeout: 2000 })
+    // gone already: Home reloaded by itself, which the next line checks
     .catch(() => {});
   await expect(failed).toHaveCount(0);
   await expect(page.locator('.cover img').first()).toBeVisible();

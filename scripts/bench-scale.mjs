@@ -413,6 +413,7 @@ try {
     server.kill('SIGTERM');
     await exited;
     const stopMs = performance.now() - t;
+    // the load's connections end with the service: their errors are the stop, measured above
     await stopping.catch(() => {});
     console.log(`  SIGTERM while ${CONNECTIONS} connections load "${heaviest.name}": exited after ${stopMs.toFixed(0)} ms\n`);
     check(`a stop under load ends within ${LIMITS.stopMs} ms`, stopMs < LIMITS.stopMs, `${stopMs.toFixed(0)} ms`);

@@ -143,6 +143,7 @@ const t = performance.now();
 const loaded = await measure(SECONDS);
 const floodSeconds = (performance.now() - t) / 1000;
 flooding = false;
+// the flood's socket is refused and closed as it goes: that is what the probe provokes
 await floodDone.catch(() => {});
 
 const figures = {

@@ -49,6 +49,7 @@ function start(dir: string, port: number, env: Record<string, string> = {}) {
     child.stdout.on('data', () => out.includes('Tallisk is running') && resolve());
     void exited.then(() => reject(new Error('stopped: ' + err)));
   });
+  // a test that expects the start to be refused awaits `exited` instead; this one is then moot
   running.catch(() => {});
   return { child, exited, running, output: () => ({ out, err }) };
 }

@@ -7,6 +7,7 @@ export function createOpQueue(after: () => void) {
   /** Runs `op` once every earlier one has settled; `after` runs when it settles too. */
   function serial<T>(op: () => Promise<T>): Promise<T> {
     const run = chain.then(op, op).finally(after);
+    // the caller hears of a failure through `run`; the queue goes on after it
     chain = run.catch(() => {});
     return run;
   }

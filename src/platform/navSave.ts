@@ -34,6 +34,7 @@ export async function restoreStack(urls: string[], { state, ops, history, idle, 
       await idle();
       // A page that opened this one itself as it showed (sign-in over the Profile tab).
       if (state.stack[i + 1] && pageUrl(state.stack[i + 1]) === u) continue;
+      // a saved page that no longer opens (an unknown route, its code not to be had) is left out
       await ops.navigateTo('/' + u).catch(() => {});
     }
   } finally {

@@ -34,6 +34,7 @@ export class People {
   /** The cached record, fetched in the background when it is not there yet. */
   getUser(account: string): IMUser | undefined {
     const u = this.state.users[account];
+    // until the record comes the account is shown; the next read asks again
     if (!u && account) this.fetchUser(account).catch(() => {});
     return u;
   }
