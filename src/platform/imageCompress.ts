@@ -16,6 +16,7 @@ export async function compressImage(file: File): Promise<File> {
   try {
     bitmap = await createImageBitmap(file);
   } catch {
+    // a picture this browser cannot decode goes as it is: the service decodes and re-encodes every upload
     return file;
   }
   try {

@@ -24,6 +24,7 @@ function lonePictures(im: ImService, account: string): string[] {
     try {
       url = String((JSON.parse(r.attach) as { url?: unknown }).url ?? '');
     } catch {
+      // an attachment record that is not JSON names no file to remove
       continue;
     }
     const name = path.basename(url);
