@@ -14,6 +14,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { root } from './ensure.mjs';
+import { imAccount } from './im-client.mjs';
 import { createConnection } from '../src/Info/message/kit/connection.ts';
 
 const port = process.env.LOAD_PORT || '4183';
@@ -74,17 +75,7 @@ const rssMb = () => {
 const post = async (url, body) =>
   (await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
 
-async function account() {
-  const u = await (await fetch(base + '/__test/user', { method: 'POST' })).json();
-  const d = await (
-    await fetch(base + '/index.php/api/user.index/detail', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'token=' + u.token,
-    })
-  ).json();
-  return { account: d.data.userInfo.im_id, token: d.data.userInfo.im_token };
-}
+const account = () => imAccount(base);
 
 fs.rmSync(dataDir, { recursive: true, force: true });
 await start();

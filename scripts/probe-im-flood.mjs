@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { root } from './ensure.mjs';
+import { imAccount } from './im-client.mjs';
 
 const port = process.env.PROBE_PORT || '4184';
 const SECONDS = Number(process.env.PROBE_SECONDS) || 10;
@@ -32,17 +33,7 @@ await new Promise((resolve, reject) => {
   server.on('exit', (code) => reject(new Error('service exited ' + code)));
 });
 
-async function account() {
-  const u = await (await fetch(base + '/__test/user', { method: 'POST' })).json();
-  const d = await (
-    await fetch(base + '/index.php/api/user.index/detail', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'token=' + u.token,
-    })
-  ).json();
-  return { account: d.data.userInfo.im_id, token: d.data.userInfo.im_token };
-}
+const account = () => imAccount(base);
 
 /** A logged-in raw socket with its answers by id. */
 async function login(a) {
