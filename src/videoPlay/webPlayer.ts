@@ -73,23 +73,36 @@ function letGo(h: Held): void {
   Object.assign(h, { video: null, hls: null, kit: null, stopRenewal: null, onEnded: null });
 }
 
+/** What a player's closures keep of its options: never the host (nor, with it, its slide). */
+interface Media {
+  src: string;
+  renew?: Renew;
+  hasCaptions: boolean;
+}
+
 /** The kit first, then the media: the stream player's, or the browser's own. */
-function attach(held: Held, video: HTMLVideoElement, Kit: typeof PlyrType, h: HlsType | null, o: WebPlayerOptions, ready: () => void): void {
-  held.kit = mountKit(Kit, video, !!o.captions?.length, ready);
+function attach(held: Held, video: HTMLVideoElement, Kit: typeof PlyrType, h: HlsType | null, m: Media, ready: () => void): void {
+  held.kit = mountKit(Kit, video, m.hasCaptions, ready);
   if (h) h.attachMedia(video);
   else if (engine() === 'native') {
-    if (o.renew) held.stopRenewal = renewNative(video, createStreamRenewal(o.src, o.renew));
-    video.src = o.src;
+    if (m.renew) held.stopRenewal = renewNative(video, createStreamRenewal(m.src, m.renew));
+    video.src = m.src;
   }
 }
 
 export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
-  const src = o.src;
-  const held: Held = { video: createWebVideo(o), hls: null, kit: null, stopRenewal: null, onEnded: o.onEnded };
-  o.host.appendChild(held.video!);
-  held.video!.addEventListener('ended', () => held.video && held.onEnded?.(held.video.currentTime));
+  const video = createWebVideo(o);
+  o.host.appendChild(video);
+  const held: Held = { video, hls: null, kit: null, stopRenewal: null, onEnded: o.onEnded };
+  // A released player stays on its record for the page's life, and closures keep what their
+  // function's scope holds: the options (their host, the slide it was in, the kit's controls
+  // put back in it) must not be in that scope.
+  return runPlayer(held, { src: o.src, renew: o.renew, hasCaptions: !!o.captions?.length }, o.autoplay);
+}
 
-  let wantPlay = o.autoplay;
+function runPlayer(held: Held, m: Media, autoplay: boolean): WebPlayer {
+  held.video!.addEventListener('ended', () => held.video && held.onEnded?.(held.video.currentTime));
+  let wantPlay = autoplay;
   let released = false;
   let ready = false;
   let last = 0;
@@ -107,9 +120,9 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
 
   // The playlist and first segment are on their way while the kit loads and builds its controls.
   const stream = streamFor(
-    src,
+    m.src,
     () => !wantPlay,
-    o.renew,
+    m.renew,
     () => released || !held.video,
   ).then((h) => (held.hls = h));
 
@@ -117,7 +130,7 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
     ([Kit, h]) => {
       const video = held.video;
       if (released || !video) return;
-      attach(held, video, Kit, h, o, () => {
+      attach(held, video, Kit, h, m, () => {
         ready = true;
         start();
       });
