@@ -7,7 +7,7 @@ import { log } from '@/platform';
 import { engine, loadHls } from './hlsEngine';
 import { createStreamRenewal, renewNative, type Renew } from './streamRenewal';
 import { loadKit, mountKit } from './webKit';
-import { capBuffer, streamFor } from './webStream';
+import { capBuffer, firstFrameShown, startLoading, stopStream, streamFor } from './webStream';
 import { bufferedSeconds, createWebVideo, type WebVideoOptions } from './webVideo';
 
 export { startStream } from './webStream';
@@ -60,7 +60,7 @@ function letGo(h: Held): void {
   const video = h.video;
   if (!video) return;
   video.pause();
-  h.hls?.destroy();
+  if (h.hls) stopStream(h.hls);
   h.stopRenewal?.();
   try {
     h.kit?.destroy();
@@ -102,6 +102,7 @@ export function createWebPlayer(o: WebPlayerOptions): WebPlayer {
 
 function runPlayer(held: Held, m: Media, autoplay: boolean): WebPlayer {
   held.video!.addEventListener('ended', () => held.video && held.onEnded?.(held.video.currentTime));
+  held.video!.addEventListener('playing', firstFrameShown, { once: true });
   let wantPlay = autoplay;
   let released = false;
   let ready = false;
@@ -164,8 +165,10 @@ function runPlayer(held: Held, m: Media, autoplay: boolean): WebPlayer {
     play() {
       if (released) return;
       wantPlay = true;
-      if (held.hls) capBuffer(held.hls, false);
-      else if (held.video) held.video.preload = 'auto';
+      if (held.hls) {
+        capBuffer(held.hls, false);
+        startLoading(held.hls);
+      } else if (held.video) held.video.preload = 'auto';
       start();
     },
     pause() {

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 
 vi.mock('./hlsEngine', () => import('./fakeHls'));
 
-import type { fakeHls as FakeState } from './fakeHls';
+import type { FakeHls, fakeHls as FakeState } from './fakeHls';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 
 // The started stream and the count of players are the module's own: a fresh copy per test
@@ -20,6 +20,8 @@ const load = async () => {
   return s;
 };
 const never = () => false;
+const calls = (h: unknown) => (h as FakeHls).calls;
+const starts = (h: unknown) => calls(h).filter((c) => c === 'startLoad').length;
 
 describe('web streams', () => {
   it('the stream started ahead goes to the first player of its address, and is the only one made', async () => {
@@ -60,5 +62,33 @@ describe('web streams', () => {
     const later = s.streamFor('/d.m3u8', never, undefined, () => gone);
     gone = true;
     expect(await later).toBeNull();
+  });
+});
+
+describe('prepared streams before the first frame', () => {
+  it('fetch no segment until an episode shows its first frame, or until they are to play', async () => {
+    const s = await load();
+    const a = (await s.streamFor('/a.m3u8', () => true, undefined, never))!;
+    // Prepared when its stream was opened, asked to play by the time it came.
+    let asked = 0;
+    const b = (await s.streamFor('/b.m3u8', () => asked++ === 0, undefined, never))!;
+    expect(a.config.autoStartLoad).toBe(false);
+    expect([starts(a), starts(b)]).toEqual([0, 1]);
+    s.firstFrameShown();
+    await flushPromises();
+    s.startLoading(a);
+    expect([starts(a), starts(b)]).toEqual([1, 1]);
+    // After the first frame a prepared stream starts at once, as the stream player does by itself.
+    const c = (await s.streamFor('/c.m3u8', () => true, undefined, never))!;
+    expect(c.config.autoStartLoad).toBe(true);
+  });
+
+  it('a stream let go before the first frame never starts', async () => {
+    const s = await load();
+    const a = (await s.streamFor('/a.m3u8', () => true, undefined, never))!;
+    s.stopStream(a);
+    s.firstFrameShown();
+    await flushPromises();
+    expect(calls(a)).toEqual(['loadSource /a.m3u8', 'destroy']);
   });
 });

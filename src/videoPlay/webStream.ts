@@ -9,6 +9,42 @@ import { createStreamRenewal, type Renew } from './streamRenewal';
 
 const WHERE = 'videoPlay/webStream.ts';
 
+// Until the episode opened shows its first frame, a prepared neighbour's stream loads its
+// playlist only: its first segment would share the line with the one awaited on screen.
+const FIRST_FRAME_WAIT_MS = 3000;
+let frameShown = false;
+let gate: Promise<void> | null = null;
+let openGate: (() => void) | null = null;
+const waiting = new WeakSet<HlsType>();
+
+/** An episode showed its first frame: prepared streams may fetch now. */
+export function firstFrameShown(): void {
+  frameShown = true;
+  openGate?.();
+}
+
+function afterFirstFrame(): Promise<void> {
+  if (frameShown) return Promise.resolve();
+  gate ??= new Promise<void>((resolve) => {
+    openGate = resolve;
+    // A first frame that never comes (a stream that fails) holds nothing back for long.
+    setTimeout(firstFrameShown, FIRST_FRAME_WAIT_MS);
+  });
+  return gate;
+}
+
+/** A stream held back until the first frame fetches now (it is to play). */
+export function startLoading(h: HlsType): void {
+  if (!waiting.delete(h)) return;
+  h.startLoad();
+}
+
+/** Lets a stream go; one held back never starts. */
+export function stopStream(h: HlsType): void {
+  waiting.delete(h);
+  h.destroy();
+}
+
 /** A prepared episode holds a few seconds only, until it plays. */
 export function capBuffer(h: HlsType, prepare: boolean): void {
   const seconds = prepare ? PREPARE_CAP_SECONDS : null;
@@ -23,7 +59,7 @@ export function capBuffer(h: HlsType, prepare: boolean): void {
  */
 function openStream(Hls: typeof HlsType, src: string, prepare: boolean, renew: Renew | undefined, firstSegment = false): HlsType {
   const base: Partial<HlsConfig> = { ...HLS_CONFIG, debug: false };
-  if (prepare) Object.assign(base, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS });
+  if (prepare) Object.assign(base, { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS, autoStartLoad: frameShown });
   // Without a video yet the stream player waits for one, unless told to fetch the first segment.
   if (firstSegment) base.startFragPrefetch = true;
   const h = new Hls(renew ? createStreamRenewal(src, renew).config(base, Hls.DefaultConfig) : base);
@@ -36,6 +72,10 @@ function openStream(Hls: typeof HlsType, src: string, prepare: boolean, renew: R
     else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) h.startLoad();
   });
   h.loadSource(src);
+  if (base.autoStartLoad === false) {
+    waiting.add(h);
+    void afterFirstFrame().then(() => startLoading(h));
+  }
   return h;
 }
 
@@ -86,6 +126,8 @@ export function streamFor(src: string, prepare: () => boolean, renew: Renew | un
       return null;
     }
     if (h && prepare()) capBuffer(h, true);
+    // Asked to play while its stream was on its way.
+    else if (h) startLoading(h);
     return h;
   });
 }
