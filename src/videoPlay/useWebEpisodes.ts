@@ -1,31 +1,13 @@
 // The browser edition's pages drive one web video player per episode themselves: created
 // for the episode being played and its neighbours, kept on the record, let go of (no
 // buffered media) when the record leaves the window of three.
-import { onBeforeUnmount, watch, type Ref } from 'vue';
-import type { Section } from '@/utils/types';
+import { onBeforeUnmount, watch } from 'vue';
 import type { PlayState } from './episodeApp';
 import { warmWebPlayer } from './webPlayer';
-import { createWebEpisodePlayers, live, type WebSection } from './webEpisodePlayers';
+import { createWebEpisodePlayers, live, type WebEpisodesOptions, type WebSection } from './webEpisodePlayers';
 import { createWebWatch } from './webWatch';
 
-export type { WebSection } from './webEpisodePlayers';
-
-export interface WebEpisodesOptions {
-  root: Ref<HTMLElement | null>;
-  dataList: Ref<WebSection[]>;
-  k: Ref<number | null>;
-  hostPrefix: string;
-  boxHeight: () => number;
-  language?: string;
-  /** After an episode ended and its watching was reported. */
-  ended: () => void;
-  /** Seconds to start an episode at (where the viewer left it), asked when its player is made. */
-  startAt?: (rec: Section) => number;
-  /** Where watching is kept on the device (not by the feed, whose episodes are of many dramas). */
-  keepPositions?: boolean;
-  /** What a screen reader calls an episode's video. */
-  name?: (rec: WebSection) => string;
-}
+export type { WebEpisodesOptions, WebSection } from './webEpisodePlayers';
 
 /** Delay of the next episode's player after a fetch, and after a change of `k`. */
 export const AFTER_FETCH_MS = 300;

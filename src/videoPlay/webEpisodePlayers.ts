@@ -1,13 +1,29 @@
 // The web video players of a page's records: made in the record's host once the view is
 // updated, kept on the record, and let go of (no buffered media) when asked.
-import { markRaw, nextTick } from 'vue';
+import { markRaw, nextTick, type Ref } from 'vue';
 import type { Section } from '@/utils/types';
 import { freshStream } from './useVideoPage';
 import { createWebPlayer, type WebPlayer } from './webPlayer';
-import type { WebEpisodesOptions } from './useWebEpisodes';
 
 export interface WebSection extends Section {
   player?: WebPlayer;
+}
+
+export interface WebEpisodesOptions {
+  root: Ref<HTMLElement | null>;
+  dataList: Ref<WebSection[]>;
+  k: Ref<number | null>;
+  hostPrefix: string;
+  boxHeight: () => number;
+  language?: string;
+  /** After an episode ended and its watching was reported. */
+  ended: () => void;
+  /** Seconds to start an episode at (where the viewer left it), asked when its player is made. */
+  startAt?: (rec: Section) => number;
+  /** Where watching is kept on the device (not by the feed, whose episodes are of many dramas). */
+  keepPositions?: boolean;
+  /** What a screen reader calls an episode's video. */
+  name?: (rec: WebSection) => string;
 }
 
 /** A record with a player that still holds its media. */
