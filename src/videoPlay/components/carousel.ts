@@ -2,10 +2,15 @@
 import type { Section } from '@/utils/types';
 import type { Frame } from '../useVideoPage';
 
-export interface CarouselProps {
+/** The episodes, the one being played and the one the carousel shows. */
+export interface CarouselPlace {
   list: Section[];
   k: number | null;
   current: number;
+}
+
+/** How the carousel and its hosts are drawn. */
+export interface CarouselLook {
   frame: Frame;
   /** The host of an episode's video is found by this prefix and its `section_id`. */
   hostPrefix: string;
