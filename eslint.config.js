@@ -90,14 +90,7 @@ export default defineConfig(
   // on its own, is split into its window planning, element pool and stream lifecycle.
   {
     files: ['src/**/*.{ts,vue}', 'server/src/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/videoPlay/episodeApp.ts',
-      'src/videoPlay/episodeStream.ts',
-      'src/videoPlay/useLockRule.ts',
-      'src/videoPlay/useWebEpisodes.ts',
-      'src/videoPlay/webPlayer.ts',
-    ],
+    ignores: ['**/*.test.ts', 'src/videoPlay/episodeApp.ts', 'src/videoPlay/episodeStream.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
 

@@ -1,5 +1,5 @@
 // Benchmark of the browser edition: the web drama player's first frame against a bare
-// stream-player page, the web shorts feed's players and heap after many changes of the
+// stream-player page, the web shorts feed's players, heap and DOM after many changes of the
 // episode, and a repeat launch of Home from the Service Worker against the same launch with
 // the worker blocked. Every episode plays the realistic stream of the player benchmark
 // (bench-streams.mjs). Throttled network (100 ms round trip, 8 Mbit/s), one run, every
@@ -18,7 +18,7 @@ const base = `http://127.0.0.1:${port}`;
 const OPENS = Number(process.env.BENCH_OPENS) || 10;
 const CHANGES = 60;
 const LAUNCHES = 5;
-const LIMITS = { openRatio: 1.3, tapOver: 300, outsideSeconds: 0, heapMB: 2, players: 3, repeatRatio: 0.8 };
+const LIMITS = { openRatio: 1.3, tapOver: 300, outsideSeconds: 0, heapMB: 2, players: 3, repeatRatio: 0.8, domNodes: 300 };
 const FEED = '.page-host[data-route="videoPlay/shortsH5"]';
 const PLAYER = '.page-host[data-route="videoPlay/shortsH5Details"]';
 
@@ -40,6 +40,17 @@ function probes() {
   };
   document.addEventListener('click', () => (b.t0 = performance.now()), true);
   b.frame = (find, t0, timeout) => window.__firstMovingFrame(find, t0, timeout);
+  /** The carousel's slides, and the nodes of one that carries no content (the feed's slides grow with it). */
+  b.slides = (sel) => {
+    const all = [...document.querySelectorAll(sel + ' .swiper-slide')];
+    const empty = all.find((el) => !el.querySelector('.host'));
+    let nodes = 0;
+    if (empty) {
+      const w = document.createTreeWalker(empty, NodeFilter.SHOW_ALL);
+      for (nodes = 1; w.nextNode();) nodes++;
+    }
+    return { count: all.length, emptyNodes: nodes };
+  };
   /** Live videos (with a source) and the seconds held by those outside the hosts on screen. */
   b.held = (onScreen) => {
     let live = 0;
@@ -67,12 +78,17 @@ html,body{margin:0;background:#000} video{width:390px;height:700px;object-fit:co
 </head><body><button id="go">go</button><div id="stage"></div></body></html>`;
 const REF_JS = `import Hls from '/__bench/hls.light.mjs';
 let cur = null;
+let opened = 0;
 const go = () => {
   if (cur) { cur.hls.destroy(); cur.v.remove(); }
   const v = document.createElement('video');
   v.muted = true; v.playsInline = true; v.autoplay = true;
   document.getElementById('stage').appendChild(v);
-  const hls = new Hls();
+  // Library defaults, but every stream request is one the HTTP cache cannot answer: opened by
+  // its address the page keeps its script cached (as the app keeps its code in the Service
+  // Worker), while its stream, like the app's, comes over the network each time.
+  const fresh = (xhr, url) => xhr.open('GET', url + (url.includes('?') ? '&' : '?') + 'fresh=' + (opened += 1) + '.' + Date.now());
+  const hls = new Hls(location.search.includes('cached') ? {} : { xhrSetup: fresh });
   hls.loadSource(window.__SRC);
   hls.attachMedia(v);
   v.play().catch(() => {});
@@ -176,6 +192,15 @@ try {
     const rt = await ref.evaluate(() => window.__bench.frame(() => document.querySelector('video'), 0, 15000));
     refAddressOpens.push(rt < 0 ? Infinity : rt);
   }
+  // Not compared: the same page with its stream from its HTTP cache, as it was measured before
+  // the stream requests were made fresh (a figure no page fetching its stream can reach).
+  const cachedOpens = [];
+  for (let r = 0; r < 4; r++) {
+    await ref.goto(`${base}/__bench/ref.html?play&cached&open=${r}`);
+    const rt = await ref.evaluate(() => window.__bench.frame(() => document.querySelector('video'), 0, 15000));
+    // the first open fills the cache
+    if (r) cachedOpens.push(rt < 0 ? Infinity : rt);
+  }
   await refCtx.close();
   await app.goto(base + '/#/videoPlay/shortsH5');
   await list.waitFor();
@@ -188,6 +213,7 @@ try {
   const onScreen = () => app.evaluate((sel) => [...document.querySelectorAll(sel)].map((e) => e.id), `${FEED} .web-host`);
   let heap10 = null;
   let held10 = null;
+  let slides10 = null;
   let maxLive = 0;
   for (let c = 1; c <= CHANGES; c++) {
     await app.evaluate(`${swiper}.slideNext()`);
@@ -197,10 +223,15 @@ try {
     if (c === 10) {
       heap10 = await heap(cdp);
       held10 = held;
+      slides10 = await app.evaluate((sel) => window.__bench.slides(sel), FEED);
     }
   }
   await sleep(1000);
   const heap60 = await heap(cdp);
+  const slides60 = await app.evaluate((sel) => window.__bench.slides(sel), FEED);
+  // The DOM holds the window of three and an empty slide per item (the feed grows as it is
+  // watched); anything more that grows with the changes is kept after its episode left.
+  const domAllowed = (slides60.count - slides10.count) * Math.max(slides10.emptyNodes, slides60.emptyNodes) + LIMITS.domNodes;
   const held60 = await app.evaluate((ids) => window.__bench.held(ids), await onScreen());
   const k60 = await app.evaluate(`${swiper}.activeIndex`);
   await appCtx.close();
@@ -262,10 +293,10 @@ try {
   const tapOver = median(opens) - median(refOpens);
   const launch = median(repeats) / median(bareRepeats);
   console.log(
-    `\nBrowser edition benchmark: network ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, HTTP cache off (on for the reference opened by its address); streams ${STREAM.seconds} s, ${STREAM.size}, ${STREAM.videoKbit + STREAM.audioKbit} kbit/s, ${STREAM.segment} s segments`,
+    `\nBrowser edition benchmark: network ${NETWORK.latency} ms RTT, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s, HTTP cache off (on for the script of the reference opened by its address); streams ${STREAM.seconds} s, ${STREAM.size}, ${STREAM.videoKbit + STREAM.audioKbit} kbit/s, ${STREAM.segment} s segments`,
   );
   console.log(
-    `  web drama player opened by its address → first frame of episode 1: median ${ms(median(addressOpens))} p90 ${ms(quantile(addressOpens, 0.9))} (n=${addressOpens.length}); bare hls.js page opened by its address median ${ms(median(refAddressOpens))}; ratio ${ratio.toFixed(2)}`,
+    `  web drama player opened by its address → first frame of episode 1: median ${ms(median(addressOpens))} p90 ${ms(quantile(addressOpens, 0.9))} (n=${addressOpens.length}); bare hls.js page opened by its address median ${ms(median(refAddressOpens))} (its stream from its HTTP cache: ${ms(median(cachedOpens))}, not compared); ratio ${ratio.toFixed(2)}`,
   );
   console.log(
     `  web drama player opened by a tap in the feed → first frame: median ${ms(median(opens))} p90 ${ms(quantile(opens, 0.9))}; a tap in the loaded bare page median ${ms(median(refOpens))}; ratio ${(median(opens) / median(refOpens)).toFixed(2)}, +${ms(tapOver)} (the course fetch is one round trip the bare page does not make)`,
@@ -274,7 +305,7 @@ try {
     `  web shorts feed after ${CHANGES} changes of k (at index ${k60}): live videos ${held60.live} (most at any time ${maxLive}); seconds buffered outside the window of three ${held60.outside.toFixed(2)} (after 10: ${held10.outside.toFixed(2)})`,
   );
   console.log(
-    `  heap after 10 changes ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}; after ${CHANGES}: ${heap60.mb.toFixed(2)} MB, nodes ${heap60.nodes}; growth ${(heap60.mb - heap10.mb).toFixed(2)} MB`,
+    `  heap after 10 changes ${heap10.mb.toFixed(2)} MB, nodes ${heap10.nodes}; after ${CHANGES}: ${heap60.mb.toFixed(2)} MB, nodes ${heap60.nodes}; growth ${(heap60.mb - heap10.mb).toFixed(2)} MB, ${heap60.nodes - heap10.nodes} nodes (slides ${slides10.count} → ${slides60.count}, ${slides60.emptyNodes} nodes each when empty)`,
   );
   console.log(
     `  Home, time to the first course picture: first launch median ${ms(median(firsts))}, repeat launch with the Service Worker median ${ms(median(repeats))}; without it (reference) first ${ms(median(bareFirsts))}, repeat ${ms(median(bareRepeats))} (n=${LAUNCHES}); ratio of the repeats ${launch.toFixed(2)}\n`,
@@ -284,6 +315,11 @@ try {
   v.check('nothing buffered outside the window of three', held60.outside <= LIMITS.outsideSeconds, `${held60.outside.toFixed(2)} s`);
   v.check('1 to 3 videos with media', maxLive >= 1 && maxLive <= LIMITS.players, String(maxLive));
   v.check(`heap after ${CHANGES} changes ≤ heap after 10 + 2 MB`, heap60.mb <= heap10.mb + LIMITS.heapMB, `+${(heap60.mb - heap10.mb).toFixed(2)} MB`);
+  v.check(
+    `DOM nodes after ${CHANGES} changes ≤ after 10 + the empty slides added + ${LIMITS.domNodes}`,
+    heap60.nodes - heap10.nodes <= domAllowed,
+    `+${heap60.nodes - heap10.nodes} nodes (allowed +${domAllowed})`,
+  );
   v.check(`repeat launch ≤ ${LIMITS.repeatRatio} × the same launch without the Service Worker`, launch <= LIMITS.repeatRatio, `ratio ${launch.toFixed(2)}`);
   v.print();
 } finally {

@@ -1,6 +1,6 @@
 // What the feed and the drama player share: the box size, watch-time reports, sharing and
 // the favourite toggle (the binding to the view layer is in useEpisodeApp.ts).
-import { onBeforeUnmount, ref, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, type Ref } from 'vue';
 import { getSystemInfoSync, log, offWindowResize, onceOnline, onWindowResize, share, showToast } from '@/platform';
 import { Favorite, course_detail, course_list, shareErCode, video_log, type FeedReply } from '@/utils/http';
 import { STORAGE, stored } from '@/utils/storageKeys';
@@ -8,6 +8,13 @@ import { watchLength } from '@/utils/lock';
 import { isSignedIn } from '@/utils/navigation';
 import type { Section } from '@/utils/types';
 import type { BoxStyle } from './episodeApp';
+
+/** A carousel's size and the box of its videos. */
+export interface Frame {
+  width: number;
+  height: number;
+  box: BoxStyle;
+}
 
 /** The page's own box: the window, less the tab bar on a tab page. */
 export function useWindowBox(root: Ref<HTMLElement | null>) {
@@ -40,7 +47,8 @@ export function useWindowBox(root: Ref<HTMLElement | null>) {
     }
   }
   onBeforeUnmount(() => offWindowResize(onResize));
-  return { statusBarHeight, windowWidth, windowHeight, boxStyle, windowSize };
+  const frame = computed<Frame>(() => ({ width: windowWidth.value, height: windowHeight.value, box: boxStyle.value }));
+  return { statusBarHeight, windowWidth, windowHeight, boxStyle, frame, windowSize };
 }
 
 /** The episode's stream address as the service hands it out now: the course fetched again. */

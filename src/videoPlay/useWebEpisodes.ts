@@ -1,90 +1,27 @@
 // The browser edition's pages drive one web video player per episode themselves: created
 // for the episode being played and its neighbours, kept on the record, let go of (no
 // buffered media) when the record leaves the window of three.
-import { markRaw, nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
-import type { Section } from '@/utils/types';
-import { freshStream, reportWatch } from './useVideoPage';
-import { savePosition } from './positions';
+import { onBeforeUnmount, watch } from 'vue';
 import type { PlayState } from './episodeApp';
-import { createWebPlayer, warmWebPlayer, type WebPlayer } from './webPlayer';
+import { warmWebPlayer } from './webPlayer';
+import { createWebEpisodePlayers, live, type WebEpisodesOptions, type WebSection } from './webEpisodePlayers';
+import { createWebWatch } from './webWatch';
 
-export interface WebSection extends Section {
-  player?: WebPlayer;
-}
-
-export interface WebEpisodesOptions {
-  root: Ref<HTMLElement | null>;
-  dataList: Ref<WebSection[]>;
-  k: Ref<number | null>;
-  hostPrefix: string;
-  boxHeight: () => number;
-  language?: string;
-  /** After an episode ended and its watching was reported. */
-  ended: () => void;
-  /** Seconds to start an episode at (where the viewer left it), asked when its player is made. */
-  startAt?: (rec: Section) => number;
-  /** Where watching is kept on the device (not by the feed, whose episodes are of many dramas). */
-  keepPositions?: boolean;
-  /** What a screen reader calls an episode's video. */
-  name?: (rec: WebSection) => string;
-}
+export type { WebEpisodesOptions, WebSection } from './webEpisodePlayers';
 
 /** Delay of the next episode's player after a fetch, and after a change of `k`. */
 export const AFTER_FETCH_MS = 300;
 export const AFTER_MOVE_MS = 500;
 
 export function useWebEpisodes(o: WebEpisodesOptions) {
-  let InitialTime = 0;
-  let gone = false;
   warmWebPlayer();
-
-  const rec = (i: number | null | undefined) => (i === null || i === undefined ? undefined : o.dataList.value[i]);
-  const live = (r: WebSection | undefined) => !!r?.player && !r.player.released;
-
-  function hostOf(r: WebSection): HTMLElement | null {
-    return o.root.value?.querySelector<HTMLElement>(`[id="${o.hostPrefix}${Number(r.section_id)}"]`) ?? null;
-  }
-
-  /** Once the view is updated: a new player in the host of record i (replacing its old one). */
-  function createPlayer(i: number, autoplay: boolean, keepLive = false): void {
-    nextTick(() => {
-      const r = rec(i);
-      if (gone || !r || (keepLive && live(r))) return;
-      const host = hostOf(r);
-      if (!host || !r.video_link) return;
-      r.player?.release();
-      host.replaceChildren();
-      r.player = markRaw(
-        createWebPlayer({
-          host,
-          src: r.video_link,
-          poster: r.video_image,
-          captions: r.captions,
-          startAt: autoplay && o.startAt ? o.startAt(r) : 0,
-          autoplay,
-          height: o.boxHeight(),
-          language: o.language,
-          // Expired stream addresses are renewed as the phone player renews them.
-          renew: () => freshStream(r),
-          label: o.name?.(r),
-          onEnded: (position) => {
-            InitialTime = position;
-            get_video_log(o.k.value, InitialTime, true, true);
-            o.ended();
-          },
-        }),
-      );
-    });
-  }
-
-  /** Watch time of record t: the whole value at the end of a video, else what was played since `start`. */
-  function get_video_log(t: number | null, start: number, whole = false, ended = false): void {
-    const r = rec(t);
-    if (!r?.player || t === null) return;
-    const at = r.player.currentTime;
-    if (o.keepPositions) savePosition(o.dataList.value, r, at, ended);
-    reportWatch(o.dataList.value, whole ? start : at - start, t, ended ? { ended: true } : { position: at });
-  }
+  const watched = createWebWatch(() => o.dataList.value, o.keepPositions);
+  const players = createWebEpisodePlayers(o, (position) => {
+    watched.ended(o.k.value, position);
+    o.ended();
+  });
+  const { rec, createPlayer } = players;
+  const current = () => rec(o.k.value)?.player;
 
   /** After every fetch that brought a list. */
   function afterFetch(): void {
@@ -94,20 +31,22 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
     if (k + 1 < o.dataList.value.length) setTimeout(() => createPlayer(k + 1, false, true), AFTER_FETCH_MS);
   }
 
-  watch(o.k, (n, old) => {
-    if (n === null || old === null || old === undefined || n === old) return;
+  /** The window of three follows `k` from `old` to `n`. */
+  function move(n: number, old: number): void {
     const list = o.dataList.value;
-    if (rec(old)?.player) {
-      rec(old)!.player!.pause();
-      get_video_log(old, InitialTime);
+    const before = rec(old)?.player;
+    if (before) {
+      before.pause();
+      watched.report(old);
     }
     // On screen: the hosts of the old index and its neighbours, before the view updates.
     const onScreen = (i: number) => Math.abs(i - old) <= 1 && live(rec(i));
-    if (onScreen(n)) {
-      rec(n)!.player!.play();
-      InitialTime = rec(n)!.player!.currentTime;
+    const now = rec(n)?.player;
+    if (onScreen(n) && now) {
+      now.play();
+      watched.from(now.currentTime);
     } else {
-      InitialTime = 0;
+      watched.from(0);
       createPlayer(n, true);
     }
     if (n - 1 >= 0 && !onScreen(n - 1)) createPlayer(n - 1, false);
@@ -117,71 +56,75 @@ export function useWebEpisodes(o: WebEpisodesOptions) {
     list.forEach((r, i) => {
       if (Math.abs(i - n) > 1 && live(r)) r.player!.release();
     });
-  });
-
-  /** Play control: "play", "pause", anything else toggles. */
-  function tapVideoHover(action: string): void {
-    const p = rec(o.k.value)?.player;
-    if (!p) return;
-    if (action === 'play') p.play();
-    else if (action === 'pause') p.pause();
-    else if (p.paused) p.play();
-    else p.pause();
   }
+
+  watch(o.k, (n, old) => {
+    if (n === null || old === null || old === undefined || n === old) return;
+    move(n, old);
+  });
 
   /** Each time the page is shown: the current episode goes on, or gets a player. */
   function resume(): void {
     const r = rec(o.k.value);
     if (!r) return;
-    if (r.player) InitialTime = r.player.currentTime;
-    if (live(r) && r.player!.video?.isConnected) {
-      InitialTime = r.player!.currentTime;
-      r.player!.play();
+    const p = r.player;
+    if (p && live(r) && p.video?.isConnected) {
+      watched.from(p.currentTime);
+      p.play();
     } else {
-      InitialTime = 0;
+      watched.from(0);
       createPlayer(o.k.value!, true);
     }
   }
 
-  /** Plays the current episode from where it is; watching counts from here. */
-  function playCurrent(): void {
-    const p = rec(o.k.value)?.player;
-    if (!p) return;
-    InitialTime = p.currentTime;
-    p.play();
-  }
-
-  function pauseCurrent(): void {
-    rec(o.k.value)?.player?.pause();
-  }
-
-  function seekCurrent(seconds: number): void {
-    rec(o.k.value)?.player?.seekTo(seconds);
-  }
-
-  function playState(): PlayState | null {
-    const p = rec(o.k.value)?.player;
-    const v = p?.video;
-    if (!p || !v) return null;
-    return { time: p.currentTime, duration: p.duration, paused: p.paused, rate: v.playbackRate };
-  }
-
   /** Reports what was watched of the current episode and pauses it. */
   function leave(): void {
-    const k = o.k.value;
-    if (rec(k)?.player) get_video_log(k, InitialTime);
-    pauseCurrent();
+    if (current()) watched.report(o.k.value);
+    current()?.pause();
   }
 
-  /** A replaced list: players of records that are gone let go of their media. */
-  function dropPlayers(records: WebSection[]): void {
-    for (const r of records) if (live(r) && !o.dataList.value.includes(r)) r.player!.release();
-  }
+  onBeforeUnmount(players.releaseAll);
 
-  onBeforeUnmount(() => {
-    gone = true;
-    for (const r of o.dataList.value) r.player?.release();
-  });
+  return {
+    createPlayer,
+    afterFetch,
+    get_video_log: watched.get_video_log,
+    resume,
+    leave,
+    dropPlayers: players.dropPlayers,
+    ...webControls(current, watched.from),
+  };
+}
 
-  return { createPlayer, afterFetch, tapVideoHover, get_video_log, resume, playCurrent, pauseCurrent, seekCurrent, playState, leave, dropPlayers };
+/** The current episode's play controls; playing from here is where watching counts from. */
+function webControls(current: () => WebSection['player'], from: (seconds: number) => void) {
+  return {
+    /** Play control: "play", "pause", anything else toggles. */
+    tapVideoHover(action: string): void {
+      const p = current();
+      if (!p) return;
+      if (action === 'play') p.play();
+      else if (action === 'pause') p.pause();
+      else if (p.paused) p.play();
+      else p.pause();
+    },
+    playCurrent(): void {
+      const p = current();
+      if (!p) return;
+      from(p.currentTime);
+      p.play();
+    },
+    pauseCurrent(): void {
+      current()?.pause();
+    },
+    seekCurrent(seconds: number): void {
+      current()?.seekTo(seconds);
+    },
+    playState(): PlayState | null {
+      const p = current();
+      const v = p?.video;
+      if (!p || !v) return null;
+      return { time: p.currentTime, duration: p.duration, paused: p.paused, rate: v.playbackRate };
+    },
+  };
 }
