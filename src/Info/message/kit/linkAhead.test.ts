@@ -103,6 +103,18 @@ describe('the link sent ahead', () => {
     ]);
   });
 
+  it('refused at login, it asks nothing, and the connection that takes it hears the refusal', async () => {
+    ahead();
+    await tick();
+    const s = sockets[0];
+    s.open();
+    s.onmessage?.({ data: JSON.stringify({ id: s.sent[0].id, ok: false, error: { code: 'auth', message: 'refused' } }) });
+    expect(s.sent.map((f) => f.op)).toEqual(['login']);
+    const c = kit();
+    await expect(c.connect()).rejects.toMatchObject({ code: 'auth' });
+    expect(sockets).toHaveLength(1);
+  });
+
   it('is taken over with its answers and what was pushed meanwhile: no second login, no call asked twice', async () => {
     ahead();
     await tick();
