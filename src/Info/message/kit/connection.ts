@@ -12,6 +12,8 @@ import { SDK_VERSION } from './sdkVersion';
 import { answersFor, discoverLink, linkAddress, takeLinkAhead, type LinkAhead, type LoginArgs } from './linkAhead';
 
 const DEFAULT_TIMEOUT = 10000;
+/** An answer sent ahead stands for the same call this long after the link was taken over. */
+const AHEAD_KEPT_MS = 10000;
 const PING_EVERY = 20000;
 const BACKOFF_FIRST = 400;
 const BACKOFF_MAX = 8000;
@@ -64,7 +66,7 @@ export class IMConnection {
   /** the link opened ahead is looked for on the first open only */
   private triedAhead = false;
   /** calls sent ahead on that link whose answers wait for the same call to be made here */
-  private answersAhead: { op: string; args: Record<string, unknown>; answer: Promise<unknown> }[] = [];
+  private answersAhead: { op: string; args: Record<string, unknown>; sentAt: number; until: number; answer: Promise<unknown> }[] = [];
   private readonly env: Required<Omit<ConnectionEnv, 'deviceId'>> & { deviceId: string };
 
   constructor(options: InitOptions, platform: string, env: ConnectionEnv = {}) {
@@ -145,7 +147,7 @@ export class IMConnection {
   /** One call to the service; waits for the link while it is down, until the time-out. */
   request<T = unknown>(op: string, args: Record<string, unknown> = {}, timeout = this.options.timeout ?? DEFAULT_TIMEOUT): Promise<T> {
     if (this.closed) return Promise.reject(new IMError('closed', 'The connection was closed'));
-    const early = this.answersAhead.findIndex((a) => answersFor(a, op, args));
+    const early = this.aheadFor(op, args);
     if (early >= 0) return this.answersAhead.splice(early, 1)[0].answer as Promise<T>;
     const id = ++this.seq;
     return new Promise<T>((resolve, reject) => {
@@ -165,6 +167,22 @@ export class IMConnection {
       this.pending.set(id, p);
       if (this.state === 'connected') this.write(p);
     });
+  }
+
+  /**
+   * When the same call went out ahead, not yet taken: what its answer may lack is what changed
+   * after this time. Undefined when the call is still to be made.
+   */
+  sentAheadAt(op: string, args: Record<string, unknown> = {}): number | undefined {
+    const i = this.aheadFor(op, args);
+    return i < 0 ? undefined : this.answersAhead[i].sentAt;
+  }
+
+  private aheadFor(op: string, args: Record<string, unknown>): number {
+    if (!this.answersAhead.length) return -1;
+    const now = Date.now();
+    this.answersAhead = this.answersAhead.filter((a) => a.until > now);
+    return this.answersAhead.findIndex((a) => answersFor(a, op, args));
   }
 
   private write(p: Pending): void {
@@ -247,7 +265,7 @@ export class IMConnection {
       });
       // An answer nobody asks for again is simply not used.
       answer.catch(() => {});
-      this.answersAhead.push({ op: c.op, args: c.args, answer });
+      this.answersAhead.push({ op: c.op, args: c.args, sentAt: c.sentAt, until: Date.now() + AHEAD_KEPT_MS, answer });
     }
     // Its own open handler sends the login when the socket is still opening.
     socket.onmessage = (ev) => this.receive(String(ev.data));
@@ -348,6 +366,8 @@ export class IMConnection {
   private dropped(socket: SocketLike, code: number): void {
     if (socket !== this.socket) return;
     this.socket = null;
+    // After a new login the calls are made afresh.
+    this.answersAhead = [];
     this.stopPing();
     for (const p of this.pending.values()) {
       if (p.frame === '') {

@@ -5,6 +5,7 @@ import type { SocketLike } from '@/platform/socket';
 import { createConnection, type IMConnection } from './connection';
 import { answersFor, openLinkAhead, takeLinkAhead, type LoginArgs } from './linkAhead';
 import { SDK_VERSION } from './sdkVersion';
+import { createStore } from './store';
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -136,6 +137,39 @@ describe('the link sent ahead', () => {
     c.request('getRelations').catch(() => {});
     c.request('getSessions').catch(() => {});
     expect(s.sent.map((f) => f.op)).toEqual(['login', 'getSessions', 'getRelations', 'getSessions']);
+  });
+
+  it('a conversation pushed after its list was asked ahead keeps what the push told', async () => {
+    vi.setSystemTime(1000);
+    ahead();
+    await tick();
+    const s = sockets[0];
+    s.open();
+    s.answer('login', LOGGED_IN);
+    s.answer('getSessions', [SESSION]);
+    s.push('msg', MSG);
+    // the app's code comes in much later
+    vi.setSystemTime(5000);
+    const c = kit();
+    const store = createStore(c, {} as never);
+    await c.connect();
+    await tick();
+    expect(store.sessionList.value.map((x) => [x.id, x.lastMsg?.idClient])).toEqual([['p2p-peer', 'c1']]);
+    store.destroy();
+  });
+
+  it('an answer sent ahead stands for the same call for a while, not for one made long after', async () => {
+    ahead();
+    await tick();
+    const s = sockets[0];
+    s.open();
+    s.answer('login', LOGGED_IN);
+    s.answer('getSessions', [SESSION]);
+    const c = kit();
+    await c.connect();
+    await vi.advanceTimersByTimeAsync(10000);
+    c.request('getSessions').catch(() => {});
+    expect(s.sent.map((f) => f.op)).toEqual(['login', 'getSessions', 'getSessions']);
   });
 
   it('taken while still opening: its login is answered to the connection, which asks its own calls', async () => {

@@ -21,6 +21,8 @@ export interface CallAhead {
   id: number;
   op: string;
   args: Record<string, unknown>;
+  /** when it was sent (what changed after this is not in its answer) */
+  sentAt: number;
 }
 
 export interface LinkAhead {
@@ -101,7 +103,7 @@ export function openLinkAhead(o: LinkAheadOptions): void {
         if (calls.length || !loginAnswered(text, link.loginId)) return;
         o.calls.forEach((c, i) => {
           const call = { id: link.loginId + 1 + i, op: c.op, args: c.args() };
-          calls.push(call);
+          calls.push({ ...call, sentAt: Date.now() });
           s.send(JSON.stringify(call));
         });
       };
