@@ -148,6 +148,73 @@ for (const [name, address, route, shown] of [
   });
 }
 
+for (const [name, address, shown, ahead] of [
+  ['the Info tab', '/#/Info/message/index', '.page-host[data-route="Info/message/index"] .conversation-list .preview', ['getSessions']],
+  ['a chat', '/#/Info/message/Chat/index?sessionId=p2p-tallisk_support', '.chat-page .msg-text', ['setCurrentSession', 'history']],
+] as const) {
+  const firstCall = ahead[ahead.length - 1];
+  test(`${name} by its address: its IM link and first call go out before the main script has run, and the app takes them over`, async ({ page, request }) => {
+    const errors = watchConsole(page);
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/main-*.js', async (r) => {
+      await released;
+      await r.continue();
+    });
+    const sent: string[] = [];
+    let sockets = 0;
+    page.on('websocket', (ws) => {
+      sockets++;
+      ws.on('framesent', (f) => sent.push(String(JSON.parse(String(f.payload)).op)));
+    });
+    await seedImUser(page, await createImUser(request));
+    await page.goto(address, { waitUntil: 'commit' });
+    // logged in and asked while the app's code is held back
+    await expect.poll(() => sent).toEqual(['login', ...ahead]);
+    release();
+    await expect(page.locator(shown).first()).toBeVisible();
+    // one socket, one login, and the first call not asked again
+    expect(sockets).toBe(1);
+    expect(sent.filter((op) => op === 'login')).toHaveLength(1);
+    expect(sent.filter((op) => op === firstCall)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a chat by its address: its messages the first screen, the pictures and the launch reports after them', async ({ page, request }) => {
+  const errors = watchConsole(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __drawn: number };
+    w.__drawn = 0;
+    const mo = new MutationObserver(() => {
+      if (w.__drawn || !document.querySelector('.chat-page .msg-text')) return;
+      mo.disconnect();
+      requestAnimationFrame(() => (w.__drawn = performance.now()));
+    });
+    addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
+  });
+  await seedImUser(page, await createImUser(request));
+  await page.goto('/#/Info/message/Chat/index?sessionId=p2p-tallisk_support');
+  await expect(chat(page).locator('.msg-text').first()).toBeVisible();
+  await expect.poll(() => calls(page, '/version.app/checkUpdate')).toBe(1);
+  await expect.poll(() => calls(page, '/static/im/icon-biaoqing')).toBe(1);
+  const seen = await page.evaluate(() => ({
+    drawn: (window as unknown as { __drawn: number }).__drawn,
+    starts: ['/user.useropen/logLogin', '/version.app/checkUpdate', '/media/im/', '/static/im/'].map((p) => [
+      p,
+      Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes(p))
+          .map((e) => e.startTime),
+      ),
+    ]),
+  }));
+  expect(seen.drawn).toBeGreaterThan(0);
+  for (const [p, t] of seen.starts) expect(t, `${p} fetched at ${t} ms, the messages drawn at ${seen.drawn} ms`).toBeGreaterThanOrEqual(seen.drawn as number);
+  expect(errors).toEqual([]);
+});
+
 test('the Info tab by its address: its rows the first screen, their pictures and the launch reports after them', async ({ page, request }) => {
   const errors = watchConsole(page);
   const INFO = '.page-host[data-route="Info/message/index"]';

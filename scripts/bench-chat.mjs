@@ -8,8 +8,9 @@
 //     same way), and how long a new message takes from its arrival on the socket to its row
 //     and to the next frame;
 //   - opening that conversation against opening one of a single message and against a bare
-//     page asking for its first page over the wire (tap to first row), and a cold open by
-//     its address in a fresh profile against the bare page doing socket, login and page;
+//     page tapped to select the conversation and ask for its first page over the wire (tap to
+//     first row), and a cold open by its address in a fresh profile against the bare page
+//     doing socket, login, selection and page;
 //   - a message typed in one browser until it shows in another's list.
 // Prints the figures and fails when a limit is passed.
 //
@@ -125,14 +126,16 @@ async function openInfo(u) {
 }
 
 /**
- * The bare chat page: a socket of the wire, the login, one page of history drawn as plain
- * rows. `window.openChat()` asks for the page and resolves with the time until the rows are
- * drawn; with ?cold it does all of it at once and notes `window.__row` (since navigation).
+ * The bare chat page: a socket of the wire, the login, and an open as the app's: the selection
+ * of the conversation (which the app waits for before it opens the chat), then one page of
+ * history drawn as plain rows. A tap on its row opens it and notes `window.__open` (tap to
+ * rows, as the app is timed: the browser hands a tap's answers on later than a script's);
+ * with ?cold it does all of it at once and notes `window.__row` (since navigation).
  */
 // Served by the service (a page the test browser fulfils itself may not open a socket to this
 // machine), its script a file of its own as the service's policy wants.
 const BARE_HTML =
-  '<!doctype html><html><head><meta name="viewport" content="width=device-width"><script src="/__bench/chat.js"></script></head><body><div id="list" style="height:100vh;overflow-y:auto"></div></body></html>';
+  '<!doctype html><html><head><meta name="viewport" content="width=device-width"><script src="/__bench/chat.js"></script></head><body><button id="open" type="button">Noah</button><div id="list" style="height:100vh;overflow-y:auto"></div></body></html>';
 const bareChat = (wsUrl, login, peer, limit) => `const ws = new WebSocket(${JSON.stringify(wsUrl)});
 let id = 0;
 const waiting = new Map();
@@ -144,6 +147,8 @@ window.openChat = async () => {
   const t0 = performance.now();
   const ok = await loggedIn;
   if (!ok.ok) throw new Error('bare page login refused: ' + JSON.stringify(ok.error));
+  const sel = await call('setCurrentSession', { sessionId: ${JSON.stringify('p2p-' + peer)} });
+  if (!sel.ok) throw new Error('bare page selection: ' + JSON.stringify(sel.error));
   const r = await call('history', { scene: 'p2p', to: ${JSON.stringify(peer)}, endTime: Date.now(), limit: ${limit} });
   if (!r.ok) throw new Error('bare page history: ' + JSON.stringify(r.error));
   const list = document.getElementById('list');
@@ -152,6 +157,12 @@ window.openChat = async () => {
   return performance.now() - t0;
 };
 window.closeChat = () => (document.getElementById('list').innerHTML = '');
+addEventListener('DOMContentLoaded', () =>
+  document.getElementById('open').addEventListener('click', (e) => {
+    window.__open = { tap: e.timeStamp, row: 0 };
+    window.openChat().then(() => (window.__open.row = performance.now()));
+  }),
+);
 ws.onclose = (e) => { for (const w of waiting.values()) w({ ok: false, error: 'socket closed ' + e.code }); waiting.clear(); };
 if (location.search.includes('cold')) addEventListener('DOMContentLoaded', () => window.openChat().then(() => (window.__row = performance.now())));
 `;
@@ -346,7 +357,9 @@ try {
     openBig.push(await timeOpen(page, 'Noah'));
     await bare.evaluate(() => window.closeChat());
     await sleep(300);
-    openBare.push(await bare.evaluate(() => window.openChat()));
+    await bare.click('#open');
+    await bare.waitForFunction(() => window.__open?.row > 0);
+    openBare.push(await bare.evaluate(() => window.__open.row - window.__open.tap));
     say('open', i, openSmall.at(-1), openBig.at(-1), openBare.at(-1));
   }
   await page.context().close();
@@ -423,10 +436,10 @@ try {
     `new message with ${rows} rows: socket to row median ${ms(median(rowT))}, p90 ${ms(quantile(rowT, 0.9))}, max ${ms(Math.max(...rowT))}; to next frame median ${ms(median(frameT))}, max ${ms(Math.max(...frameT))}`,
   );
   console.log(
-    `open (tap to first row): ${TOTAL} messages median ${ms(median(openBig))} [${openBig.map((v) => v.toFixed(0)).join(', ')}]; one message median ${ms(median(openSmall))} [${openSmall.map((v) => v.toFixed(0)).join(', ')}]; bare page's page of ${PAGE} median ${ms(median(openBare))}; ratio ${(median(openBig) / median(openBare)).toFixed(2)}`,
+    `open (tap to first row): ${TOTAL} messages median ${ms(median(openBig))} [${openBig.map((v) => v.toFixed(0)).join(', ')}]; one message median ${ms(median(openSmall))} [${openSmall.map((v) => v.toFixed(0)).join(', ')}]; bare page's tap to its selection and page of ${PAGE} median ${ms(median(openBare))}; ratio ${(median(openBig) / median(openBare)).toFixed(2)}`,
   );
   console.log(
-    `cold open by address (navigation to first row, fresh profile): median ${ms(median(coldApp))} [${coldApp.map((v) => v.toFixed(0)).join(', ')}]; bare page (socket, login, one page) median ${ms(median(coldBare))}; ratio ${(median(coldApp) / median(coldBare)).toFixed(2)}`,
+    `cold open by address (navigation to first row, fresh profile): median ${ms(median(coldApp))} [${coldApp.map((v) => v.toFixed(0)).join(', ')}]; bare page (socket, login, selection, one page) median ${ms(median(coldBare))}; ratio ${(median(coldApp) / median(coldBare)).toFixed(2)}`,
   );
   console.log(
     `browser to browser (Enter to row in the other's list): median ${ms(median(latency))}, p90 ${ms(quantile(latency, 0.9))}, max ${ms(Math.max(...latency))}; plain request floor median ${ms(median(floor))}`,

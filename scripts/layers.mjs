@@ -35,7 +35,7 @@ export const layers = [
   { area: 'src/config', allow: ['src/productName'] },
   { area: 'src/productName', allow: [] },
   { area: 'src/launchPlan', allow: ['src/platform/', 'src/utils/'] },
-  { area: 'src/boot', allow: ['src/platform/', 'src/config', 'src/launchPlan', 'src/firstPictures'] },
+  { area: 'src/boot', allow: ['src/platform/', 'src/config', 'src/launchPlan', 'src/firstPictures', 'src/Info/message/linkAhead'] },
   { area: 'src/routes', allow: ['src/platform/', 'src/config', 'src/launchPlan'] },
   { area: 'src/launch', allow: ['src/platform/', 'src/utils/', 'src/config', 'src/routes'] },
   // The application object, and what the entries gather from the pages, put everything together.

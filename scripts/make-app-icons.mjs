@@ -1,5 +1,7 @@
-// The installable edition's own icons from the logo: a maskable icon (full bleed, the mark
-// inside the safe circle) and the home-screen icon of iPhones, which round it themselves.
+// The installable edition's own icons from the logo: the icons as they stand (rounded, the
+// browser fetches one with the page's manifest, so it is kept small), a maskable icon (full
+// bleed, the mark inside the safe circle) and the home-screen icon of iPhones, which round it
+// themselves.
 //   node scripts/make-app-icons.mjs
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,11 +15,13 @@ const fullBleed = logo
   .replace(/(<\/defs>[\s\S]*?<rect[^>]*\/>\s*<rect[^>]*\/>)([\s\S]*)(<\/svg>)/, '$1<g transform="translate(12 12) scale(0.8)">$2</g>$3');
 
 const out = [
-  ['public/static/icons/app-maskable-512.png', 512],
-  ['public/static/icons/apple-touch-icon.png', 180],
+  ['public/static/icons/app-192.png', 192, logo],
+  ['public/static/icons/app-512.png', 512, logo],
+  ['public/static/icons/app-maskable-512.png', 512, fullBleed],
+  ['public/static/icons/apple-touch-icon.png', 180, fullBleed],
 ];
-for (const [file, size] of out) {
-  await sharp(Buffer.from(fullBleed), { density: (72 * size) / 120 })
+for (const [file, size, svg] of out) {
+  await sharp(Buffer.from(svg), { density: (72 * size) / 120 })
     .resize(size, size)
     .png({ compressionLevel: 9, palette: true })
     .toFile(path.join(root, file));

@@ -1,5 +1,5 @@
 // Every local storage key the app uses, with the type of what it holds.
-import { asBoolean, asId, asRecord, asText, keyedStorage, readStorage, setStorageSync } from '@/platform';
+import { asBoolean, asId, asRecord, asText, keyedStorage, readStorage, setStorageSync } from '@/platform/storage';
 import type { UserInfoRecord } from './types';
 
 export interface RefreshFlags {

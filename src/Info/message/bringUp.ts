@@ -7,6 +7,7 @@ import { STORAGE, stored } from '@/utils/storageKeys';
 import type { UserInfoRecord } from '@/utils/types';
 import { createConnection, createStore, im, setInstances, type IMConnection, type StoreOptions } from './kit';
 import { beforeSend } from './pushInfo';
+import { imDeviceId } from './deviceId';
 
 const STORE_OPTIONS: StoreOptions = {
   addFriendNeedVerify: false,
@@ -16,15 +17,6 @@ const STORE_OPTIONS: StoreOptions = {
   teamInviteMode: 'all',
   teamUpdateExtMode: 'all',
 };
-
-function deviceId(): string {
-  let id = stored.get(STORAGE.im_device_id);
-  if (!id) {
-    id = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2);
-    stored.set(STORAGE.im_device_id, id);
-  }
-  return id;
-}
 
 const sameLogin = (conn: IMConnection | null, account: string, token: string) =>
   !!conn && !conn.isClosed && conn.options.account === account && conn.options.token === token;
@@ -47,7 +39,7 @@ export function bringUpIM(user: UserInfoRecord, isMiniProgram = false): void {
       isFixedDeviceId: true,
     },
     imSettings.platform,
-    { deviceId: deviceId() },
+    { deviceId: imDeviceId() },
   );
   const store = createStore(conn, STORE_OPTIONS, beforeSend);
   setInstances(conn, store);

@@ -145,6 +145,4 @@ const appKit: ChatKit = {
 export const deepCopy = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 
 export const MSG_ID_FLAG = 'message-item-';
-// Pages of a hundred (the most the service gives at once), fetched ahead of the reader: the
-// start of a conversation of thousands is a few seconds of scrolling away, not minutes.
-export const HISTORY_LIMIT = 100;
+export { HISTORY_LIMIT } from './historyPage';

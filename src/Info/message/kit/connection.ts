@@ -3,15 +3,17 @@
 // Calls still unanswered when the link drops are sent again after the next login; the
 // service answers a repeated send with the message it already stored, so nothing is lost
 // or stored twice.
-import { request } from '@/platform/request';
 import { log } from '@/platform/log';
 import { connectSocket, SOCKET_OPEN, type SocketFactory, type SocketLike } from '@/platform/socket';
 import { IM_CLOSE } from '@contract/im';
 import { IMError, type ConnectState, type InitOptions, type KitEventName, type KitEvents } from './types';
 import { badResult, readFrame } from './wire';
+import { SDK_VERSION } from './sdkVersion';
+import { answersFor, discoverLink, linkAddress, takeLinkAhead, type LinkAhead, type LoginArgs } from './linkAhead';
 
-export const SDK_VERSION = '1.2.0';
 const DEFAULT_TIMEOUT = 10000;
+/** An answer sent ahead stands for the same call this long after the link was taken over. */
+const AHEAD_KEPT_MS = 10000;
 const PING_EVERY = 20000;
 const BACKOFF_FIRST = 400;
 const BACKOFF_MAX = 8000;
@@ -24,6 +26,8 @@ export interface ConnectionEnv {
   /** asks one address-discovery endpoint for link servers */
   discover?: (url: string) => Promise<string[]>;
   deviceId?: string;
+  /** the link the boot script opened for this login, if any (taken on the first open) */
+  takeAhead?: (login: LoginArgs) => LinkAhead | null;
 }
 
 interface Pending {
@@ -37,12 +41,6 @@ interface Pending {
 }
 
 type Handler<K extends string> = K extends KitEventName ? (data: KitEvents[K]) => void : (data: never) => void;
-
-async function discoverByRequest(url: string): Promise<string[]> {
-  const res = await request<{ link?: unknown }>({ url, timeout: 5000 });
-  const link = res.statusCode === 200 ? res.data?.link : undefined;
-  return Array.isArray(link) ? link.filter((l): l is string => typeof l === 'string' && /^wss?:\/\//.test(l)) : [];
-}
 
 export class IMConnection {
   readonly options: Readonly<InitOptions>;
@@ -65,6 +63,10 @@ export class IMConnection {
   /** newest server sequence seen: the service replays what came after it on login */
   private lastSeq = 0;
   private firstLogin: { resolve: () => void; reject: (e: IMError) => void } | null = null;
+  /** the link opened ahead is looked for on the first open only */
+  private triedAhead = false;
+  /** calls sent ahead on that link whose answers wait for the same call to be made here */
+  private answersAhead: { op: string; args: Record<string, unknown>; sentAt: number; until: number; answer: Promise<unknown> }[] = [];
   private readonly env: Required<Omit<ConnectionEnv, 'deviceId'>> & { deviceId: string };
 
   constructor(options: InitOptions, platform: string, env: ConnectionEnv = {}) {
@@ -72,8 +74,9 @@ export class IMConnection {
     this.platform = platform;
     this.env = {
       socketFactory: env.socketFactory ?? connectSocket,
-      discover: env.discover ?? discoverByRequest,
+      discover: env.discover ?? discoverLink,
       deviceId: env.deviceId ?? Math.random().toString(36).slice(2),
+      takeAhead: env.takeAhead ?? takeLinkAhead,
     };
   }
 
@@ -144,6 +147,8 @@ export class IMConnection {
   /** One call to the service; waits for the link while it is down, until the time-out. */
   request<T = unknown>(op: string, args: Record<string, unknown> = {}, timeout = this.options.timeout ?? DEFAULT_TIMEOUT): Promise<T> {
     if (this.closed) return Promise.reject(new IMError('closed', 'The connection was closed'));
+    const early = this.aheadFor(op, args);
+    if (early >= 0) return this.answersAhead.splice(early, 1)[0].answer as Promise<T>;
     const id = ++this.seq;
     return new Promise<T>((resolve, reject) => {
       const p: Pending = {
@@ -162,6 +167,22 @@ export class IMConnection {
       this.pending.set(id, p);
       if (this.state === 'connected') this.write(p);
     });
+  }
+
+  /**
+   * When the same call went out ahead, not yet taken: what its answer may lack is what changed
+   * after this time. Undefined when the call is still to be made.
+   */
+  sentAheadAt(op: string, args: Record<string, unknown> = {}): number | undefined {
+    const i = this.aheadFor(op, args);
+    return i < 0 ? undefined : this.answersAhead[i].sentAt;
+  }
+
+  private aheadFor(op: string, args: Record<string, unknown>): number {
+    if (!this.answersAhead.length) return -1;
+    const now = Date.now();
+    this.answersAhead = this.answersAhead.filter((a) => a.until > now);
+    return this.answersAhead.findIndex((a) => answersFor(a, op, args));
   }
 
   private write(p: Pending): void {
@@ -190,22 +211,15 @@ export class IMConnection {
     for (const fn of [...this.stateWatchers]) fn(s);
   }
 
-  private async linkAddress(): Promise<string> {
-    for (const url of this.options.lbsUrls) {
-      try {
-        const links = await this.env.discover(url);
-        if (links[0]) return links[0];
-      } catch {
-        /* next endpoint, then the fixed link server */
-      }
-    }
-    return this.options.linkUrl;
-  }
-
   private async open(): Promise<void> {
     this.retryTimer = undefined;
     this.setState('connecting');
-    const address = await this.linkAddress();
+    if (!this.triedAhead) {
+      this.triedAhead = true;
+      const link = this.env.takeAhead(this.loginArgs());
+      if (link && (await this.adopt(link))) return;
+    }
+    const address = await linkAddress(this.options.lbsUrls, this.options.linkUrl, this.env.discover);
     if (this.closed) return;
     let socket: SocketLike;
     try {
@@ -221,26 +235,63 @@ export class IMConnection {
     socket.onclose = (ev) => this.dropped(socket, ev.code);
   }
 
+  /**
+   * Takes over the socket opened ahead: its login and calls become this connection's own, and
+   * what came meanwhile is read as if it had just come. False when the link is of no use.
+   */
+  private async adopt(link: LinkAhead): Promise<boolean> {
+    const socket = await link.socket;
+    if (this.closed) {
+      socket?.close(1000, 'bye');
+      return true;
+    }
+    if (!socket || link.closed || socket.readyState > SOCKET_OPEN) return false;
+    this.socket = socket;
+    this.expectLogin(socket, link.loginId);
+    for (const c of link.calls) {
+      const answer = new Promise<unknown>((resolve, reject) => {
+        this.pending.set(c.id, {
+          id: c.id,
+          op: c.op,
+          frame: JSON.stringify(c),
+          sent: true,
+          resolve,
+          reject,
+          timer: setTimeout(() => {
+            this.pending.delete(c.id);
+            reject(new IMError('timeout', `No answer to ${c.op}`));
+          }, this.options.timeout ?? DEFAULT_TIMEOUT),
+        });
+      });
+      // An answer nobody asks for again is simply not used.
+      answer.catch(() => {});
+      this.answersAhead.push({ op: c.op, args: c.args, sentAt: c.sentAt, until: Date.now() + AHEAD_KEPT_MS, answer });
+    }
+    // Its own open handler sends the login when the socket is still opening.
+    socket.onmessage = (ev) => this.receive(String(ev.data));
+    socket.onerror = () => {};
+    socket.onclose = (ev) => this.dropped(socket, ev.code);
+    for (const text of link.received.splice(0)) this.receive(text);
+    return true;
+  }
+
+  private loginArgs(): LoginArgs {
+    const o = this.options;
+    return { appkey: o.appkey, account: o.account, token: o.token, deviceId: this.env.deviceId, sdkVersion: SDK_VERSION, platform: this.platform };
+  }
+
   private login(socket: SocketLike): void {
     const id = ++this.seq;
-    const o = this.options;
-    const frame = {
-      id,
-      op: 'login',
-      args: {
-        appkey: o.appkey,
-        account: o.account,
-        token: o.token,
-        deviceId: this.env.deviceId,
-        sdkVersion: SDK_VERSION,
-        platform: this.platform,
-        since: this.everLoggedIn ? this.lastSeq : undefined,
-      },
-    };
+    const frame = { id, op: 'login', args: { ...this.loginArgs(), since: this.everLoggedIn ? this.lastSeq : undefined } };
+    this.expectLogin(socket, id);
+    socket.send(JSON.stringify(frame));
+  }
+
+  private expectLogin(socket: SocketLike, id: number): void {
     const timer = setTimeout(() => {
       this.pending.delete(id);
       socket.close(4000, 'login timeout');
-    }, o.timeout ?? DEFAULT_TIMEOUT);
+    }, this.options.timeout ?? DEFAULT_TIMEOUT);
     this.pending.set(id, {
       id,
       op: 'login',
@@ -252,7 +303,6 @@ export class IMConnection {
       // logins, a busy service) is tried again after the usual wait.
       reject: (e) => (e.code === 'auth' ? this.refused(e) : socket.close(4000, 'login refused for now')),
     });
-    socket.send(JSON.stringify(frame));
   }
 
   private loggedIn(data: { seq?: number; uploadUrl?: string; serverTime?: number }): void {
@@ -316,6 +366,8 @@ export class IMConnection {
   private dropped(socket: SocketLike, code: number): void {
     if (socket !== this.socket) return;
     this.socket = null;
+    // After a new login the calls are made afresh.
+    this.answersAhead = [];
     this.stopPing();
     for (const p of this.pending.values()) {
       if (p.frame === '') {

@@ -5,7 +5,8 @@ import type { IMConnection } from './connection';
 import type { IMStore } from './store';
 
 export * from './types';
-export { createConnection, IMConnection, SDK_VERSION } from './connection';
+export { createConnection, IMConnection } from './connection';
+export { SDK_VERSION } from './sdkVersion';
 export type { ConnectionEnv } from './connection';
 export { createStore, IMStore, RECALL_WINDOW } from './store';
 export type { HistoryQuery, ServerIdQuery, StoreState } from './store';

@@ -6,7 +6,12 @@ import { emptyState, StoreCtx } from './storeState';
 import type { IMMessage, IMSession } from './types';
 
 function setup(request: (op: string) => unknown = () => []) {
-  const conn = { state: 'connected', account: 'me', request: vi.fn(async (op: string) => request(op)) } as unknown as IMConnection;
+  const conn = {
+    state: 'connected',
+    account: 'me',
+    request: vi.fn(async (op: string) => request(op)),
+    sentAheadAt: () => undefined,
+  } as unknown as IMConnection;
   const ctx = new StoreCtx(reactive(emptyState(conn)), conn);
   return { ctx, sessions: new Sessions(ctx) };
 }

@@ -16,7 +16,8 @@ export class Sessions {
 
   /** The service's list; what changed here while the answer travelled stays. */
   async reload(): Promise<void> {
-    const asked = Date.now();
+    // Asked ahead, before the kit had loaded, what changed since then stays too.
+    const asked = this.ctx.conn.sentAheadAt('getSessions') ?? Date.now();
     const list = await this.ctx.conn.request<IMSession[]>('getSessions');
     const next: Record<string, IMSession> = {};
     for (const [id, s] of Object.entries(this.state.sessions)) if (s.updateTime >= asked) next[id] = s;

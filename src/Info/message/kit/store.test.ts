@@ -21,6 +21,7 @@ function fakeConnection(answers: Record<string, Answer>) {
     on: (e: string, fn: (d: unknown) => void) => handlers.set(e, fn),
     off: () => {},
     noteSeq: () => {},
+    sentAheadAt: () => undefined,
     request: vi.fn(async (op: string, args: Record<string, unknown> = {}) => {
       calls.push({ op, args });
       const a = answers[op];
