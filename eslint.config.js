@@ -86,18 +86,10 @@ export default defineConfig(
   },
 
   // Engines stay in pieces a reader takes in at once. Tests are exempt (a describe groups its
-  // cases). The episode view's engines are left as they are until the player, being reworked
-  // on its own, is split into its window planning, element pool and stream lifecycle.
+  // cases). The lock rule and the web players wait for their own split.
   {
     files: ['src/**/*.{ts,vue}', 'server/src/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      'src/videoPlay/episodeApp.ts',
-      'src/videoPlay/episodeStream.ts',
-      'src/videoPlay/useLockRule.ts',
-      'src/videoPlay/useWebEpisodes.ts',
-      'src/videoPlay/webPlayer.ts',
-    ],
+    ignores: ['**/*.test.ts', 'src/videoPlay/useLockRule.ts', 'src/videoPlay/useWebEpisodes.ts', 'src/videoPlay/webPlayer.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
 
