@@ -144,6 +144,7 @@ function createView(opts: EpisodeAppOptions): View {
     recovery,
     onEnded: (p) => ended(v, p),
     onTime: (p) => timeUpdate(v, p),
+    onPlayOn: (p) => start(v, p),
     onReload: (p) => reloaded(v, p),
     onSpeed: (s) => (v.speed = s),
   });

@@ -26,6 +26,7 @@ function setUp() {
       recovery: createStreamRecovery(),
       onEnded: () => {},
       onTime: (p) => timeUpdate(c, p),
+      onPlayOn: () => {},
       onReload: (p) => reloaded(c, p),
       onSpeed: () => {},
     }),

@@ -31,6 +31,7 @@ function setUp(ids: number[], o: Partial<PoolOptions> = {}) {
     recovery: createStreamRecovery(),
     onEnded: () => {},
     onTime: () => {},
+    onPlayOn: () => {},
     onReload: () => {},
     onSpeed: () => {},
     ...o,

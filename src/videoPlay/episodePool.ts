@@ -9,6 +9,7 @@ import type { PlannedSlot } from './episodeWindow';
 import { captionsOn, onPlaybackPrefs, playbackRate } from './playbackPrefs';
 import type { Preparation } from './prepareNext';
 import type { SoundPolicy } from './soundPolicy';
+import { stallHold, type StallHold } from './stallHold';
 import type { StreamRecovery } from './streamRecovery';
 import { watchTime, type WatchTime } from './watchTime';
 
@@ -22,6 +23,8 @@ export interface Player {
   video: HTMLVideoElement;
   stream: EpisodeStream;
   watch: WatchTime;
+  /** Ran dry while it played: gathering a few seconds before it plays on. */
+  hold: StallHold;
   /** Set once it is prepared as the next episode. */
   prep: Preparation | null;
   wantPlay: boolean;
@@ -46,6 +49,8 @@ export interface PoolOptions {
   startAt?: (rec: Section) => number;
   onEnded(p: Player): void;
   onTime(p: Player): void;
+  /** It ran dry while it played and has gathered enough to play on. */
+  onPlayOn(p: Player): void;
   /** Loaded again where it was, now that the network is back. */
   onReload(p: Player): void;
   /** Seconds of stream per second that the line brought for a segment. */
@@ -92,6 +97,7 @@ export function createEpisodePool(o: PoolOptions): EpisodePool {
     p.prep?.cancel();
     p.off();
     p.watch.off();
+    p.hold.off();
     p.captions?.off();
     p.captions = null;
     p.stream.drop();
@@ -164,6 +170,11 @@ function createPlayer(slot: PlannedSlot, box: BoxStyle, o: PoolOptions, fatal: (
     video.removeEventListener('ended', onEnded);
     video.removeEventListener('timeupdate', onTime);
   };
+  const hold = stallHold(
+    video,
+    () => p.wantPlay,
+    () => o.onPlayOn(p),
+  );
   const p: Player = {
     key: slot.key,
     index: slot.index,
@@ -171,6 +182,7 @@ function createPlayer(slot: PlannedSlot, box: BoxStyle, o: PoolOptions, fatal: (
     video,
     stream,
     watch: watchTime(video),
+    hold,
     prep: null,
     wantPlay: false,
     captions,
