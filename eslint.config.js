@@ -86,11 +86,10 @@ export default defineConfig(
   },
 
   // Engines stay in pieces a reader takes in at once. Tests are exempt (a describe groups its
-  // cases). The episode view's engines are left as they are until the player, being reworked
-  // on its own, is split into its window planning, element pool and stream lifecycle.
+  // cases).
   {
     files: ['src/**/*.{ts,vue}', 'server/src/**/*.ts'],
-    ignores: ['**/*.test.ts', 'src/videoPlay/episodeApp.ts', 'src/videoPlay/episodeStream.ts'],
+    ignores: ['**/*.test.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 80, skipBlankLines: true, skipComments: true }] },
   },
 

@@ -16,10 +16,11 @@ import { startHomeEarly } from './pages/home/homeEarly';
 import { startShortsEarly } from './videoPlay/shortsEarly';
 import { startCourseEarly } from './videoPlay/shortsH5Early';
 import { startDetailsEarly } from './videoPlay/detailsEarly';
+import { withStreamPlayer } from './videoPlay/playerCode';
 
 // An installed resource package names its own version.
 configureSystem({ appVersion: settings.appVersion, appWgtVersion: runningPackageVersion() || settings.appWgtVersion, channel: settings.channel });
-nav.register(appRoutes());
+nav.register(withStreamPlayer(appRoutes()));
 startPageCodeNotice();
 
 // A reload rebuilds the tab's page stack. Opening the app at "#/route?query" opens that

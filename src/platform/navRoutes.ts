@@ -24,7 +24,7 @@ export function createRouteTable(codeFailed?: CodeFailed) {
     let mod: Awaited<ReturnType<NonNullable<RouteDef['load']>>>;
     for (;;) {
       try {
-        mod = await def.load();
+        mod = await def.load(options);
         break;
       } catch (e) {
         // The operation waits (the ones after it too) until the code came or the user gave up.

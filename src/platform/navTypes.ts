@@ -9,8 +9,11 @@ export interface RouteDef {
   ownBar: boolean;
   /** No title view at all (full-screen pages). */
   noTitleView?: boolean;
-  /** Present only when the page exists in this build. */
-  load?: () => Promise<{ default: Component } | Component>;
+  /**
+   * Present only when the page exists in this build. Given the query the page opens with, so
+   * that what the page will ask for can go out beside its code.
+   */
+  load?: (query?: Query) => Promise<{ default: Component } | Component>;
 }
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'scroll';

@@ -122,6 +122,30 @@ describe('episode view layer', () => {
     expect(s.video(4)!.paused).toBe(false);
   });
 
+  it('the carousel arriving starts the prepared episode at once; the page confirms it, or its window stands', async () => {
+    const s = setUp(5);
+    s.app.updateK(1);
+    await s.settle();
+    s.app.startEarly(2);
+    await Promise.resolve();
+    expect(s.video(2)!.paused).toBe(false);
+    expect(s.video(1)!.paused).toBe(true);
+    s.app.updateK(2);
+    await s.settle();
+    expect(s.video(2)!.paused).toBe(false);
+
+    // a move the page does not take in: the one in view plays on
+    s.app.startEarly(3);
+    await Promise.resolve();
+    expect(s.video(3)!.paused).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.video(3)!.paused).toBe(true);
+    expect(s.video(2)!.paused).toBe(false);
+    // only a prepared neighbour starts early
+    s.app.startEarly(0);
+    expect(s.video(0)).toBeNull();
+  });
+
   it('an episode that ended hands over to the page with its watch time', async () => {
     const s = setUp();
     s.app.updateK(0);

@@ -1,14 +1,13 @@
-// One episode's stream on its <video>: the stream player (or the browser's own HLS), how far
-// ahead it may buffer, the renewal of an expired address, and recovery: the player mends
-// fatal errors a few times, and a stream that cannot go on is dropped and loaded again
-// where it was once the network is back.
+// One episode's stream on its <video>: the stream player (hlsStream, or the browser's own
+// HLS), how far ahead it may buffer, the renewal of an expired address, and recovery: a
+// stream that cannot go on is dropped and loaded again where it was once the network is back.
 import type HlsType from 'hls.js';
 import type { HlsConfig } from 'hls.js';
-import { isOnline, log } from '@/platform';
 import { HLS_CONFIG, PREPARE_CAP_SECONDS } from './hlsSettings';
 import { engine, loadHls } from './hlsEngine';
 import { HEAD_START_SECONDS } from './loadOrder';
 import type { StreamRecovery } from './streamRecovery';
+import { startHls } from './hlsStream';
 import { createStreamRenewal, renewNative } from './streamRenewal';
 
 /**
@@ -17,10 +16,7 @@ import { createStreamRenewal, renewNative } from './streamRenewal';
  */
 export type BufferLimit = 'prepare' | 'head' | 'full';
 
-/** Fatal errors the stream player is let mend in a row; the next one drops the stream. */
-export const MAX_RECOVERIES = 2;
-/** Without a playlist there is nothing to go on loading from: it is asked for again after this. */
-export const MANIFEST_RETRY_MS = 1000;
+export { MANIFEST_RETRY_MS, MAX_RECOVERIES } from './hlsStream';
 
 const BUFFER: Record<BufferLimit, { maxBufferLength: number; maxMaxBufferLength: number }> = {
   prepare: { maxBufferLength: PREPARE_CAP_SECONDS, maxMaxBufferLength: PREPARE_CAP_SECONDS },
@@ -63,12 +59,11 @@ export interface EpisodeStream {
 }
 
 export function createEpisodeStream(o: StreamOptions): EpisodeStream {
-  const { video, src } = o;
+  const { video } = o;
   let hls: HlsType | null = null;
   let ready: Promise<void> = Promise.resolve();
   let limit: BufferLimit = 'full';
   let stopped = false;
-  let recovered = 0;
   let gone = false;
   let stopRenewal: (() => void) | null = null;
 
@@ -78,59 +73,22 @@ export function createEpisodeStream(o: StreamOptions): EpisodeStream {
   };
   video.addEventListener('error', onError);
 
-  function nativeSource(): void {
+  function nativeSource(from: number): void {
     stopRenewal?.();
-    stopRenewal = o.renew ? renewNative(video, createStreamRenewal(src, o.renew)) : null;
-    video.src = src;
+    stopRenewal = loadNative(video, o, limit, from);
   }
 
   function load(to: Exclude<BufferLimit, 'full'>, from = 0): void {
     limit = to;
     const use = engine();
-    if (use === 'native') {
-      video.preload = to === 'prepare' ? 'metadata' : 'auto';
-      nativeSource();
-      if (from > 0) video.addEventListener('loadedmetadata', () => (video.currentTime = from), { once: true });
-      return;
+    if (use === 'native') nativeSource(from);
+    else if (use === 'hls') {
+      ready = loadHls().then((Hls) => {
+        if (gone) return;
+        if (Hls) hls = startHls(Hls, { ...o, config: hlsConfig(Hls, o, { limit, stopped, from }), current: (h) => hls === h, stall });
+        else if (engine() === 'native') nativeSource(from);
+      });
     }
-    if (use === 'none') return;
-    ready = loadHls().then((Hls) => {
-      if (gone) return;
-      if (!Hls) {
-        if (engine() === 'native') {
-          video.preload = limit === 'prepare' ? 'metadata' : 'auto';
-          nativeSource();
-        }
-        return;
-      }
-      attach(Hls, from);
-    });
-  }
-
-  function attach(Hls: typeof HlsType, from: number): void {
-    const base: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !stopped };
-    const config: Partial<HlsConfig> = o.renew ? createStreamRenewal(src, o.renew).config(base, Hls.DefaultConfig) : base;
-    if (limit !== 'full') Object.assign(config, BUFFER[limit]);
-    if (from > 0) config.startPosition = from;
-    const h = new Hls(config);
-    hls = h;
-    h.on(Hls.Events.ERROR, (_e, data) => {
-      if (!data.fatal) return;
-      log('error', 'videoPlay/episodeStream.ts:hls', data.type, data.details);
-      if (data.type === Hls.ErrorTypes.NETWORK_ERROR && !isOnline()) return stall();
-      if (recovered++ >= MAX_RECOVERIES) return stall();
-      if (data.type === Hls.ErrorTypes.MEDIA_ERROR) h.recoverMediaError();
-      else if (data.type === Hls.ErrorTypes.NETWORK_ERROR && /^manifest/i.test(String(data.details))) {
-        setTimeout(() => hls === h && h.loadSource(src), MANIFEST_RETRY_MS);
-      } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) h.startLoad();
-      else o.onFatal();
-    });
-    h.on(Hls.Events.FRAG_LOADED, (_e, data) => {
-      const t = data.frag.stats.loading;
-      if (t.end > t.start) o.onSpeed((data.frag.duration * 1000) / (t.end - t.start));
-    });
-    h.loadSource(src);
-    h.attachMedia(video);
   }
 
   function unload(): void {
@@ -146,7 +104,6 @@ export function createEpisodeStream(o: StreamOptions): EpisodeStream {
     unload();
     o.recovery.failed(o.key, () => {
       if (gone) return;
-      recovered = 0;
       load(limit === 'prepare' ? 'prepare' : 'head', at);
       o.onReload();
     });
@@ -186,4 +143,22 @@ export function createEpisodeStream(o: StreamOptions): EpisodeStream {
       o.recovery.forget(o.key);
     },
   };
+}
+
+/** The stream player's settings: its buffer limit, where it starts, whether it fetches at once, how it renews. */
+function hlsConfig(Hls: typeof HlsType, o: StreamOptions, at: { limit: BufferLimit; stopped: boolean; from: number }): Partial<HlsConfig> {
+  const base: Partial<HlsConfig> = { ...HLS_CONFIG, autoStartLoad: !at.stopped };
+  const c: Partial<HlsConfig> = o.renew ? createStreamRenewal(o.src, o.renew).config(base, Hls.DefaultConfig) : base;
+  if (at.limit !== 'full') Object.assign(c, BUFFER[at.limit]);
+  if (at.from > 0) c.startPosition = at.from;
+  return c;
+}
+
+/** The browser's own HLS: the address on the element, renewed in place where the page can; stops the renewal. */
+function loadNative(video: HTMLVideoElement, o: StreamOptions, limit: BufferLimit, from: number): (() => void) | null {
+  const stop = o.renew ? renewNative(video, createStreamRenewal(o.src, o.renew)) : null;
+  video.preload = limit === 'prepare' ? 'metadata' : 'auto';
+  video.src = o.src;
+  if (from > 0) video.addEventListener('loadedmetadata', () => (video.currentTime = from), { once: true });
+  return stop;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planWindow, stepWindow, type LiveSlot, type WindowOp, type WindowRecord } from './episodeWindow';
+import { planWindow, splitStep, stepWindow, type LiveSlot, type WindowOp, type WindowRecord } from './episodeWindow';
 
 interface Rec extends WindowRecord {
   is_see: number;
@@ -140,5 +140,56 @@ describe('freshly signed addresses', () => {
     const signed = (st: string) => list(3).map((r) => ({ ...r, video_link: `${r.video_link}?st=${st}` }));
     const first = stepWindow([], planWindow(signed('old'), 1, free), true);
     expect(stepWindow(first.live, planWindow(signed('new'), 1, free), true).ops).toEqual([]);
+  });
+});
+
+describe('splitStep: the episode swiped to starts before the rest of its step', () => {
+  const steps = (records: Rec[], ks: number[]) => {
+    let live: LiveSlot[] = [];
+    return ks.map((k) => {
+      const r = stepWindow(live, planWindow(records, k, free), true);
+      live = r.live;
+      const { now, later } = splitStep(r.ops);
+      return [now.map(short), later.map(short)];
+    });
+  };
+
+  it.each([
+    // the first list: nothing stops, the next one is prepared after the start
+    [
+      'first list',
+      [0],
+      [
+        ['create 0', 'load 0', 'play 0'],
+        ['create 1', 'prepare 1'],
+      ],
+    ],
+    // a swipe: the far episode goes and the new neighbour is prepared later
+    [
+      'swipe forward',
+      [1, 2],
+      [
+        ['stop 1 rewind', 'raise 2', 'play 2'],
+        ['destroy 0', 'create 3', 'prepare 3'],
+      ],
+    ],
+    // a jump: the new current one is made and started first
+    [
+      'jump',
+      [0, 50],
+      [
+        ['stop 0 rewind', 'create 50', 'load 50', 'play 50'],
+        ['destroy 0', 'destroy 1', 'create 51', 'prepare 51', 'create 49'],
+      ],
+    ],
+  ] as const)('%s', (_label, ks, last) => {
+    expect(steps(list(100), [...ks]).at(-1)).toEqual(last);
+  });
+
+  it('a step that starts nothing is done at once', () => {
+    const live = stepWindow([], planWindow(list(3), 1, free), true).live;
+    const ops = stepWindow(live, planWindow(list(3), 1, free), false).ops;
+    expect(splitStep(ops)).toEqual({ now: ops, later: [] });
+    expect(splitStep(stepWindow(live, [], true).ops).later).toEqual([]);
   });
 });

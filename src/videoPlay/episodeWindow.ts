@@ -122,3 +122,15 @@ export function stepWindow(live: readonly LiveSlot[], plan: readonly PlannedSlot
   }
   return { ops, live: next };
 }
+
+/**
+ * A step that starts an episode, in two: its start (and the stops) now, the rest (letting the
+ * far episode go, preparing the new neighbour) a task later, so that they do not hold up its
+ * first frame. A step that starts nothing is done at once.
+ */
+export function splitStep(ops: readonly WindowOp[]): { now: WindowOp[]; later: WindowOp[] } {
+  const playing = new Set(ops.flatMap((o) => (o.op === 'play' ? [o.key] : [])));
+  if (!playing.size) return { now: [...ops], later: [] };
+  const now = ops.filter((o) => o.op === 'stop' || playing.has(o.op === 'create' ? o.slot.key : o.key));
+  return { now, later: ops.filter((o) => !now.includes(o)) };
+}

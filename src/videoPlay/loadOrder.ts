@@ -6,6 +6,8 @@
 export const HEAD_START_SECONDS = 4;
 /** A line that brings this many seconds of stream per second needs no head start. */
 export const PLENTIFUL_SPEED = 3;
+/** A line that brings less stream than plays never builds a head start: waiting for one is lost time. */
+export const SHORT_SPEED = 1;
 /** The longest the next episode waits for that head start. */
 export const HEAD_START_WAIT_MS = 5000;
 /** The longest the current episode stays at its head start while the next one prepares. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, READY_AHEAD_SECONDS } from './loadOrder';
+import { HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, READY_AHEAD_SECONDS, SHORT_SPEED } from './loadOrder';
 import { prepareNext, type PrepareOptions } from './prepareNext';
 
 /** The current episode's video, holding `ahead` seconds from its position. */
@@ -67,14 +67,20 @@ describe('preparing the next episode', () => {
   it.each([
     ['no current episode with a stream of its own', { ahead: null }],
     ['a plentiful line', { speed: PLENTIFUL_SPEED }],
+    // the head start would never come: the current one's first segment is enough
+    ['a line slower than the stream, once the current episode has its first segment', { speed: SHORT_SPEED - 0.6, ahead: current(1) }],
     ['a current episode that has its head start already', { ahead: current(READY_AHEAD_SECONDS) }],
   ])('loads at once with %s', (_label, o) => {
     const s = setUp(o);
     expect(s.steps).toEqual(['load']);
   });
 
-  it('waits on a line just short of plentiful', () => {
-    const s = setUp({ speed: PLENTIFUL_SPEED - 0.1 });
+  it.each([
+    ['just short of plentiful', PLENTIFUL_SPEED - 0.1, 1],
+    ['as fast as the stream', SHORT_SPEED, 1],
+    ['slower than the stream, before the current episode has its first segment', SHORT_SPEED - 0.6, 0],
+  ])('waits on a line %s', (_label, speed, ahead = 1) => {
+    const s = setUp({ speed, ahead: current(ahead) });
     vi.advanceTimersByTime(HEAD_START_WAIT_MS - 1);
     expect(s.steps).toEqual([]);
   });

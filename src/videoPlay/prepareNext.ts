@@ -1,7 +1,8 @@
 // Preparing the next episode. It fetches its playlist at once, but its first segment waits
 // until the current one has the segment after its first frame (on a fast line it need not
-// wait); the current one then stays at that head start until the next has its first segment.
-import { HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, hasHeadStart, whenReady } from './loadOrder';
+// wait, and on a line slower than the stream that head start never comes); the current one
+// then stays at that head start until the next has its first segment.
+import { HEAD_START_WAIT_MS, PLENTIFUL_SPEED, PREPARE_HOLD_MS, SHORT_SPEED, bufferedAhead, hasHeadStart, whenReady } from './loadOrder';
 
 type Buffered = Pick<HTMLMediaElement, 'currentTime' | 'duration' | 'buffered'>;
 
@@ -27,6 +28,14 @@ export interface Preparation {
   raise(): void;
   /** It has left the window: nothing more happens. */
   cancel(): void;
+}
+
+/**
+ * The current episode has its head start; on a line slower than the stream, where that never
+ * comes, its first segment is enough (0: the line is not measured yet).
+ */
+function headStartDone(ahead: Buffered, speed: number): boolean {
+  return hasHeadStart(ahead) || (speed > 0 && speed < SHORT_SPEED && bufferedAhead(ahead) > 0);
 }
 
 /** `ahead`: the current episode's video when it plays a stream of its own: its head start comes first. */
@@ -62,7 +71,7 @@ export function prepareNext(ahead: Buffered | null, o: PrepareOptions): Preparat
   pending = go;
   if (!ahead) go();
   else {
-    const wait = whenReady(() => o.lineSpeed() >= PLENTIFUL_SPEED || (!!ahead && hasHeadStart(ahead)), HEAD_START_WAIT_MS, go);
+    const wait = whenReady(() => o.lineSpeed() >= PLENTIFUL_SPEED || (!!ahead && headStartDone(ahead, o.lineSpeed())), HEAD_START_WAIT_MS, go);
     // With the head start there already, go has run and waits for the first data instead.
     if (pending === go) cancelWait = wait;
   }
