@@ -16,6 +16,7 @@ import { startHomeEarly } from './pages/home/homeEarly';
 import { startShortsEarly } from './videoPlay/shortsEarly';
 import { startCourseEarly } from './videoPlay/shortsH5Early';
 import { POSTER_FIRST_MS, startDetailsEarly } from './videoPlay/detailsEarly';
+import { warmHls } from './videoPlay/hlsEngine';
 
 // An installed resource package names its own version.
 configureSystem({ appVersion: settings.appVersion, appWgtVersion: runningPackageVersion() || settings.appWgtVersion, channel: settings.channel });
@@ -51,13 +52,15 @@ onLaunch({ restored: saved.length > 0 });
 startServiceWorker();
 
 /**
- * The drama player's code, and the stream player it brings, are asked for once the poster
- * painted ahead is on screen (a short wait at most): sharing the line with them, the small
- * picture would come last. The page builds its carousel only after that picture anyway.
+ * The drama player's code and the stream player are asked for once the poster painted ahead
+ * is on screen (a short wait at most): sharing the line with them, the small picture would
+ * come last. The page builds its carousel only after that picture anyway.
  */
 function holdCodeForPoster(url: string): void {
   const def = nav.routeDef(url);
   const load = def?.load;
   if (!def || !load) return;
-  nav.register([{ ...def, load: () => new Promise<void>((shown) => whenFirstPictureShown(shown, POSTER_FIRST_MS)).then(load) }]);
+  const poster = () => new Promise<void>((shown) => whenFirstPictureShown(shown, POSTER_FIRST_MS));
+  // the stream player at the same time as the page's code, not once the page has set up
+  nav.register([{ ...def, load: () => poster().then(() => (warmHls(), load())) }]);
 }
