@@ -65,13 +65,6 @@ test('Home: the layout asked for once; the first banner before the carousel code
     '/user.useropen/logLogin',
     '/version.app/checkUpdate',
   ]);
-  // the banner was asked for before the app drew its shell, whose icons would go ahead of it
-  const starts = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => ({ name: new URL(e.name).pathname, start: Math.round(e.startTime) })),
-  );
-  const banner = starts.find((e) => e.name.startsWith('/media/banners/'))!.start;
-  for (const icon of starts.filter((e) => e.name.startsWith('/static/tabbar/')))
-    expect(icon.start, `${icon.name} asked for before the banner`).toBeGreaterThanOrEqual(banner);
   // the carousel took over the banner where it stood, and the banner is the largest paint
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: Array<{ tag: string }> }).__lcp);

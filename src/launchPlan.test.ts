@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstCallRead, launchPlan, sendFirstAhead, ENTRY_ROUTE, type FirstContent } from './launchPlan';
+import { launchPlan, sendFirstAhead, ENTRY_ROUTE, type FirstContent } from './launchPlan';
 import { firstPictures } from './firstPictures';
 import { dropSentAhead } from '@/utils/serviceRequest';
 import { startHomeEarly, takeHomeEarly } from '@/pages/home/homeEarly';
@@ -116,28 +116,6 @@ describe('calls sent ahead by the boot script', () => {
     expect(sent).toHaveLength(1);
     dropFirstPicture();
     expect(document.getElementById('first-picture')).toBeNull();
-  });
-
-  it("the app's first render waits until the reply is read and its picture asked for, at most as long as it says", async () => {
-    sendFirstAhead({ kind: 'home' }, firstPictures);
-    await firstCallRead(60_000).then(() => expect(preloaded()).toEqual(['/media/banners/b1.jpg']));
-    sendFirstAhead({ kind: 'player', id: '8' }, firstPictures);
-    await firstCallRead(60_000).then(() => expect(document.getElementById('first-picture')).not.toBeNull());
-    dropFirstPicture();
-
-    vi.useFakeTimers();
-    try {
-      vi.stubGlobal('fetch', () => new Promise(() => {}));
-      sendFirstAhead({ kind: 'shorts' }, firstPictures);
-      const read = vi.fn();
-      void firstCallRead(300).then(read);
-      await vi.advanceTimersByTimeAsync(299);
-      expect(read).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(read).toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('a call the app does not take at launch is not taken later', async () => {

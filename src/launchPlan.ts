@@ -61,18 +61,6 @@ function firstCall(c: FirstContent, pictures: FirstPictures): [string, Method, F
   return [COURSE_DETAIL, 'GET', { course_id: c.id }, () => ''];
 }
 
-let firstCallHandled: Promise<unknown> = Promise.resolve();
-
-/**
- * Resolves once the reply of the call sent ahead has been read and its picture asked for (at
- * once when none was sent), or after `atMostMs`. The app's first render waits for it: run
- * first, it would hold that reply back behind its own work and put the shell's pictures on the
- * line ahead of the one the screen is judged by.
- */
-export function firstCallRead(atMostMs: number): Promise<void> {
-  return Promise.race([firstCallHandled.then(() => {}), new Promise<void>((r) => setTimeout(r, atMostMs))]);
-}
-
 /**
  * Sends the first content's call ahead and announces its first picture once the reply names
  * it. The drama player's poster is painted at once: the video that shows it needs the page's
@@ -83,7 +71,7 @@ export function sendFirstAhead(c: FirstContent | null, pictures: FirstPictures):
   const [path, method, fields, pictureOf] = firstCall(c, pictures);
   const painted = c.kind === 'player';
   if (painted) expectFirstPicture();
-  firstCallHandled = sendAhead(serviceCall(path, method, fields)).then(
+  sendAhead(serviceCall(path, method, fields)).then(
     (reply) => {
       const picture = pictureOf((reply.data as { data?: unknown } | undefined)?.data as never);
       if (painted) paintFirstPicture(picture);

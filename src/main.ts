@@ -9,7 +9,7 @@ import { isSignedIn } from './utils/navigation';
 import { dropSentAhead } from './utils/serviceRequest';
 import { nav, startBrowserNavigation } from './platform/nav';
 import { appRoutes, ENTRY_ROUTE, LOGIN_ROUTE } from './routes';
-import { firstCallRead, launchPlan } from './launchPlan';
+import { launchPlan } from './launchPlan';
 import { settings } from './config';
 import { onLaunch } from './launch';
 import { startHomeEarly } from './pages/home/homeEarly';
@@ -37,25 +37,19 @@ else if (early?.kind === 'player') {
 }
 dropSentAhead();
 
-/** How long the app's first render waits at most for the first call's reply to be read. */
-const FIRST_CALL_WAIT_MS = 300;
-void firstCallRead(FIRST_CALL_WAIT_MS).then(start);
+const app = createApp(App);
+app.use(createPinia());
+app.mount('#app');
+startBrowserNavigation();
 
-function start(): void {
-  const app = createApp(App);
-  app.use(createPinia());
-  app.mount('#app');
-  startBrowserNavigation();
-
-  if (saved.length) {
-    nav.restore(saved).catch(() => nav.reLaunch(isSignedIn() ? ENTRY_ROUTE : LOGIN_ROUTE).catch(() => {}));
-  } else if (isSignedIn()) {
-    // reLaunch keeps the query, also for a tab page (e.g. the Profile tab's invitation_id).
-    nav.reLaunch(first).catch(() => nav.reLaunch(ENTRY_ROUTE).catch(() => {}));
-  }
-  onLaunch({ restored: saved.length > 0 });
-  startServiceWorker();
+if (saved.length) {
+  nav.restore(saved).catch(() => nav.reLaunch(isSignedIn() ? ENTRY_ROUTE : LOGIN_ROUTE).catch(() => {}));
+} else if (isSignedIn()) {
+  // reLaunch keeps the query, also for a tab page (e.g. the Profile tab's invitation_id).
+  nav.reLaunch(first).catch(() => nav.reLaunch(ENTRY_ROUTE).catch(() => {}));
 }
+onLaunch({ restored: saved.length > 0 });
+startServiceWorker();
 
 /**
  * The drama player's code and the stream player are asked for once the poster painted ahead
