@@ -116,6 +116,15 @@ test("the drama player by its address: its poster painted before the page's code
   expect(errors).toEqual([]);
 });
 
+test("the drama player by its address: its code, the carousel's and the stream player asked for once its poster is on screen", async ({ page, request }) => {
+  const errors = watchConsole(page);
+  await watchPaint(page, '.page-host[data-route="videoPlay/shortsDetails"]');
+  await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsDetails?id=2');
+  await expectPlaying(page, 2001);
+  await fetchedAfterFirstScreen(page, ['/assets/shortsDetails-', '/assets/swiper-core', '/assets/hls.light']);
+  expect(errors).toEqual([]);
+});
+
 test('the drama player by its address, when its code cannot be had: the picture gives way to what the app says', async ({ page, request }) => {
   await page.route('**/assets/shortsDetails-*.js', (route) => route.abort('internetdisconnected'));
   await openSignedIn(page, await createUser(request), '/#/videoPlay/shortsDetails?id=2');

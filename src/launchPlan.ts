@@ -3,7 +3,7 @@
 // while the main script is still loading, and main.ts decides with the same rule.
 import { addressRoute, savedStack } from '@/platform/launchState';
 import { preloadImage, preloadPageCode } from '@/platform/preload';
-import { paintFirstPicture } from '@/platform/firstPicture';
+import { expectFirstPicture, paintFirstPicture } from '@/platform/firstPicture';
 import { parseUrl } from '@/platform/query';
 import type { Fields } from '@/platform/request';
 import { sendAhead, serviceCall, type Method } from '@/utils/serviceRequest';
@@ -69,13 +69,15 @@ function firstCall(c: FirstContent, pictures: FirstPictures): [string, Method, F
 export function sendFirstAhead(c: FirstContent | null, pictures: FirstPictures): void {
   if (!c) return;
   const [path, method, fields, pictureOf] = firstCall(c, pictures);
+  const painted = c.kind === 'player';
+  if (painted) expectFirstPicture();
   sendAhead(serviceCall(path, method, fields)).then(
     (reply) => {
       const picture = pictureOf((reply.data as { data?: unknown } | undefined)?.data as never);
-      if (c.kind === 'player') paintFirstPicture(picture);
+      if (painted) paintFirstPicture(picture);
       else preloadImage(picture);
     },
-    () => {},
+    () => painted && paintFirstPicture(''),
   );
 }
 

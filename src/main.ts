@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/global.css';
-import { configureSystem, runningPackageVersion, startPageCodeNotice, startServiceWorker } from './platform';
+import { configureSystem, runningPackageVersion, startPageCodeNotice, startServiceWorker, whenFirstPictureShown } from './platform';
 import { isSignedIn } from './utils/navigation';
 import { dropSentAhead } from './utils/serviceRequest';
 import { nav, startBrowserNavigation } from './platform/nav';
@@ -15,7 +15,8 @@ import { onLaunch } from './launch';
 import { startHomeEarly } from './pages/home/homeEarly';
 import { startShortsEarly } from './videoPlay/shortsEarly';
 import { startCourseEarly } from './videoPlay/shortsH5Early';
-import { startDetailsEarly } from './videoPlay/detailsEarly';
+import { POSTER_FIRST_MS, startDetailsEarly } from './videoPlay/detailsEarly';
+import { warmHls } from './videoPlay/hlsEngine';
 import { withStreamPlayer } from './videoPlay/playerCode';
 
 // An installed resource package names its own version.
@@ -31,7 +32,10 @@ const { saved, first, early } = launchPlan((route) => !!nav.routeDef(route)?.loa
 if (early?.kind === 'home') startHomeEarly();
 else if (early?.kind === 'shorts') startShortsEarly();
 else if (early?.kind === 'course') startCourseEarly(early.id);
-else if (early?.kind === 'player') startDetailsEarly(early.id);
+else if (early?.kind === 'player') {
+  startDetailsEarly(early.id);
+  holdCodeForPoster(first);
+}
 dropSentAhead();
 
 const app = createApp(App);
@@ -47,3 +51,17 @@ if (saved.length) {
 }
 onLaunch({ restored: saved.length > 0 });
 startServiceWorker();
+
+/**
+ * The drama player's code and the stream player are asked for once the poster painted ahead
+ * is on screen (a short wait at most): sharing the line with them, the small picture would
+ * come last. The page builds its carousel only after that picture anyway.
+ */
+function holdCodeForPoster(url: string): void {
+  const def = nav.routeDef(url);
+  const load = def?.load;
+  if (!def || !load) return;
+  const poster = () => new Promise<void>((shown) => whenFirstPictureShown(shown, POSTER_FIRST_MS));
+  // the stream player at the same time as the page's code, not once the page has set up
+  nav.register([{ ...def, load: (query) => poster().then(() => (warmHls(), load(query))) }]);
+}

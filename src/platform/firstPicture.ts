@@ -1,7 +1,7 @@
 // A picture painted over the page before the app's code is in: the first screen of a page
 // whose own content (a video, say) needs code that is still loading. The page lets it go
 // once its own content shows the same picture.
-import { FIRST_SCREEN_MARK, afterPaint } from './firstScreen';
+import { FIRST_SCREEN_MARK, afterPresented } from './firstScreen';
 
 const ID = 'first-picture';
 /** Given up after this long if no page takes over (its code could not be had, say): what the app says then must show. */
@@ -9,9 +9,19 @@ const GIVE_UP_MS = 6_000;
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 let waiting: Array<() => void> = [];
+/** Its address is on its way (the reply that names it has not come yet). */
+let expected = false;
 
+/** A picture will be painted ahead once its address is known: who waits for it waits for that too. */
+export function expectFirstPicture(): void {
+  if (typeof document !== 'undefined' && !document.getElementById(ID)) expected = true;
+}
+
+/** Paints `url` over the page; no address means none is coming. */
 export function paintFirstPicture(url: string): void {
-  if (typeof document === 'undefined' || !url || document.getElementById(ID)) return;
+  if (typeof document === 'undefined' || document.getElementById(ID)) return;
+  if (!url) return dropFirstPicture();
+  expected = false;
   const img = document.createElement('img');
   img.id = ID;
   img.alt = '';
@@ -26,9 +36,12 @@ export function paintFirstPicture(url: string): void {
   img.addEventListener('error', dropFirstPicture);
   document.body.appendChild(img);
   timer = setTimeout(dropFirstPicture, GIVE_UP_MS);
+  // Those that waited for its address now wait for it to be drawn.
+  if (waiting.length) whenDrawn(img, () => waiting.slice().forEach((fn) => fn()));
 }
 
 export function dropFirstPicture(): void {
+  expected = false;
   if (timer) clearTimeout(timer);
   timer = null;
   if (typeof document !== 'undefined') document.getElementById(ID)?.remove();
@@ -42,13 +55,13 @@ export function firstPictureUp(): boolean {
 
 /**
  * Runs `fn` once the picture painted ahead is on screen (or gone, or never was, or after
- * `atMostMs`). A page that
- * shows the same picture itself waits for this: drawn first, its own copy would be the larger
- * paint of the two, counted when its code had come rather than when the picture had.
+ * `atMostMs`); while its address is still on its way, once that picture is on screen. A page
+ * that shows the same picture itself waits for this: drawn first, its own copy would be the
+ * larger paint of the two, counted when its code had come rather than when the picture had.
  */
 export function whenFirstPictureShown(fn: () => void, atMostMs = Infinity): void {
   const img = typeof document === 'undefined' ? null : (document.getElementById(ID) as HTMLImageElement | null);
-  if (!img) return fn();
+  if (!img && !expected) return fn();
   let done = false;
   const late = Number.isFinite(atMostMs) ? setTimeout(() => once(), atMostMs) : undefined;
   const once = () => {
@@ -59,6 +72,10 @@ export function whenFirstPictureShown(fn: () => void, atMostMs = Infinity): void
     fn();
   };
   waiting.push(once);
-  // decode() settles once the picture can be drawn; the frame after it has drawn it.
-  (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(() => afterPaint(once), once);
+  if (img) whenDrawn(img, once);
+}
+
+function whenDrawn(img: HTMLImageElement, fn: () => void): void {
+  // decode() settles once the picture can be drawn; its element timing says when it was.
+  (typeof img.decode === 'function' ? img.decode() : Promise.resolve()).then(() => afterPresented(img, fn), fn);
 }

@@ -39,7 +39,7 @@ export function afterPaint(fn: () => void): void {
 }
 
 /** Runs `fn` once the element (marked FIRST_SCREEN_MARK) has been presented on screen. */
-function afterPresented(el: Element, fn: () => void): void {
+export function afterPresented(el: Element, fn: () => void): void {
   const types = typeof PerformanceObserver === 'function' ? (PerformanceObserver.supportedEntryTypes ?? []) : [];
   if (!types.includes('element')) return afterPaint(fn);
   let done = false;

@@ -3,6 +3,9 @@
 import { course_detail, type CourseDetailReply } from '@/utils/http';
 import { earlyRequest } from '@/utils/earlyRequest';
 
+/** How long the player's first screen waits at most for the poster painted ahead. */
+export const POSTER_FIRST_MS = 300;
+
 const course = earlyRequest<CourseDetailReply>(
   (course_id) => course_detail({ course_id }),
   () => '',

@@ -39,3 +39,8 @@ export function loadHls(): Promise<HlsClass | null> {
   );
   return hlsModule;
 }
+
+/** Asks for the stream player now when this browser will need it (beside a page's code, not after it). */
+export function warmHls(): void {
+  if (engine() === 'hls') void loadHls();
+}

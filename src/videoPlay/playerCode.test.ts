@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const pages = vi.hoisted(() => ({ n: 0 }));
-vi.mock('./hlsEngine', () => ({ engine: () => 'hls', loadHls: vi.fn(() => Promise.resolve(null)) }));
+vi.mock('./hlsEngine', () => ({ warmHls: vi.fn() }));
 vi.mock('./detailsEarly', () => ({ startDetailsEarly: vi.fn() }));
 vi.mock('@/platform', () => ({ getCurrentPages: () => Array.from({ length: pages.n }, () => ({ route: 'pages/home/index', options: {} })) }));
 
-import { loadHls } from './hlsEngine';
+import { warmHls } from './hlsEngine';
 import { startDetailsEarly } from './detailsEarly';
 import { withStreamPlayer } from './playerCode';
 
@@ -22,7 +22,7 @@ describe('the drama player opened: its course and stream player beside its code'
     const [route] = withStreamPlayer([{ path, title: '', ownBar: true, load }]);
     await route!.load!({ id: '7' });
     expect(load).toHaveBeenCalledWith({ id: '7' });
-    expect(vi.mocked(loadHls).mock.calls.length).toBe(asked);
+    expect(vi.mocked(warmHls).mock.calls.length).toBe(asked);
     expect(vi.mocked(startDetailsEarly).mock.calls).toEqual(asked ? [['7']] : []);
   });
 });

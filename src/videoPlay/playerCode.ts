@@ -4,7 +4,7 @@
 // asks for the course itself and the page's picture comes before the stream player.
 import { getCurrentPages, type RouteDef } from '@/platform';
 import { startDetailsEarly } from './detailsEarly';
-import { engine, loadHls } from './hlsEngine';
+import { warmHls } from './hlsEngine';
 
 const PLAYS_STREAMS = new Set(['videoPlay/shortsDetails']);
 
@@ -17,7 +17,7 @@ export function withStreamPlayer(routes: RouteDef[]): RouteDef[] {
       load: (query) => {
         if (getCurrentPages().length) {
           startDetailsEarly(query?.id ?? '');
-          if (engine() === 'hls') void loadHls();
+          warmHls();
         }
         return load(query);
       },
