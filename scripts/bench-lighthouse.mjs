@@ -146,8 +146,8 @@ try {
           'requests',
           JSON.stringify(
             a['network-requests']?.details?.items
-              ?.filter((i) => i.rendererStartTime < 5000)
-              .slice(0, 14)
+              ?.filter((i) => i.rendererStartTime < 5000 && !i.url.startsWith('data:'))
+              .slice(0, 60)
               .map((i) => [i.url.replace(base, '').slice(0, 60), Math.round(i.networkRequestTime), Math.round(i.networkEndTime), i.priority]),
           ),
         );
