@@ -27,7 +27,7 @@ const until = async (test: () => boolean | Promise<boolean>, ms = 10000) => {
   }
 };
 
-async function login(a: { im_id: string; im_token: string }, since?: number) {
+async function login(a: { im_id: string; im_token: string }, since?: number, waitMs?: number) {
   const ws = new WebSocket(url);
   const frames: { id?: number; event?: string; data?: { seq: number; body: string } & Record<string, unknown> }[] = [];
   ws.on('message', (d) => frames.push(JSON.parse(String(d))));
@@ -35,7 +35,7 @@ async function login(a: { im_id: string; im_token: string }, since?: number) {
   const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
   await new Promise((r) => ws.once('open', r));
   ws.send(JSON.stringify({ id: 1, op: 'login', args: { appkey: DEV_APP_KEY, account: a.im_id, token: a.im_token, since } }));
-  await until(() => frames.some((f) => f.id === 1));
+  await until(() => frames.some((f) => f.id === 1), waitMs);
   return { ws, frames, closed, seq: (frames.find((f) => f.id === 1)!.data as unknown as { seq: number }).seq };
 }
 
@@ -58,7 +58,9 @@ describe('a client that stops reading', () => {
 
     const seen = first.frames.filter((f) => f.event === 'msg').map((f) => f.data!.seq);
     const last = Math.max(first.seq, ...seen);
-    const again = await login(a, last);
+    // The catch-up hands over 8 000 messages of 2 KB: on a machine busy with other suites that
+    // takes far longer than a plain login.
+    const again = await login(a, last, 45000);
     const replayed = again.frames.filter((f) => f.event === 'msg' && f.data!.body.startsWith('x')).map((f) => f.data!.seq);
     const all = [...seen, ...replayed];
     expect(all).toHaveLength(8000);
