@@ -148,6 +148,7 @@ export function setKeepScreenOn(on: boolean): void {
     document.addEventListener('visibilitychange', acquireWakeLock);
   } else {
     document.removeEventListener('visibilitychange', acquireWakeLock);
+    // a lock the browser already let go of has nothing to release
     wakeLock?.release().catch(() => {});
     wakeLock = null;
   }

@@ -127,6 +127,7 @@ export function createDownload(url: string, timeout = DEFAULT_TIMEOUT): Download
     resolveDone = res;
     rejectDone = rej;
   });
+  // a download nobody waits for must not report an unhandled rejection; its callers read `done`
   done.catch(() => {});
   let idle: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;

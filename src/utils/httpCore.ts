@@ -125,6 +125,7 @@ export function http<T = unknown>(options: HttpOptions): Promise<T> {
       log('error', where, 'request failed', failure.errMsg);
       hideLoading();
       if (failure.code !== undefined && SESSION_GONE_CODES.includes(failure.code)) {
+        // the navigator tells the user when sign-in's code cannot be had
         reLaunch({ url: '/pages/login/login' }).catch(() => {});
         return never<T>();
       }

@@ -25,7 +25,7 @@ export function createAutoUnlock(o: AutoUnlockOptions): (i: number) => void {
 
   function updateBalance(balance: unknown, message?: string): void {
     store.takeRights({ balance });
-    if (message) showModal({ title: '提示', content: message, showCancel: false }).catch(() => {});
+    if (message) void showModal({ title: '提示', content: message, showCancel: false });
   }
 
   function took(i: number, balance: unknown): void {

@@ -68,7 +68,7 @@ export function useLockRule(o: LockRuleOptions) {
     } else if (d.kind === 'offer') offer(d.index, d.back);
     else if (d.kind === 'short') {
       back.returnTo();
-      showModal({ title: '提示', content: '余额不足，请充值', showCancel: false }).catch(() => {});
+      void showModal({ title: '提示', content: '余额不足，请充值', showCancel: false });
     } else autoUnlock(i);
   }
 

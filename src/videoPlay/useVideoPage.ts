@@ -79,7 +79,8 @@ export function shareEpisode(rec: Section | undefined): void {
   if (!rec) return;
   shareErCode().then(
     (d) => {
-      share({ text: rec.title ?? '', url: d?.data?.share_url ?? '' }).catch(() => {});
+      // share tells the user itself when the link could not be copied
+      void share({ text: rec.title ?? '', url: d?.data?.share_url ?? '' });
     },
     (e: unknown) => log('error', 'videoPlay/useVideoPage.ts:shareEpisode', e),
   );

@@ -115,6 +115,7 @@ function runPlayer(held: Held, m: Media, autoplay: boolean): WebPlayer {
       // Without a tap on the page the browser plays only without sound.
       if (e?.name !== 'NotAllowedError' || v.muted || !wantPlay) return;
       v.muted = true;
+      // refused even muted: the play control stays on Play, and a tap starts it
       v.play().catch(() => {});
     });
   };

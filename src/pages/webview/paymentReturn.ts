@@ -71,5 +71,5 @@ export function fetchOutcome(intent_id: string, refreshUser: () => Promise<void>
 }
 
 export function tellOutcome(outcome: Outcome, user: UserInfoRecord): void {
-  showModal({ ...outcomeMessage(outcome, user), showCancel: false, confirmText: 'OK' }).catch(() => {});
+  void showModal({ ...outcomeMessage(outcome, user), showCancel: false, confirmText: 'OK' });
 }

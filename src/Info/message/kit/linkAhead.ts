@@ -107,6 +107,7 @@ export function openLinkAhead(o: LinkAheadOptions): void {
           s.send(JSON.stringify(call));
         });
       };
+      // an error is followed by a close, which marks the link closed: the kit then opens its own
       s.onerror = () => {};
       s.onclose = () => (link.closed = true);
       return s;
